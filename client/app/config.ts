@@ -1,0 +1,77 @@
+/** Build settings: fixed when the client is built (VITE_* variables), never read at run time. */
+export type BuildKind = 'app' | 'weixin';
+export type LoginFlavour = 'app' | 'miniapp';
+
+export interface Placements {
+  weixin: string;
+  ios: string;
+  android: string;
+}
+
+export interface AppConfig {
+  displayName: string;
+  version: string;
+  buildCode: number;
+  entryRoute: string;
+  /** recruitment server's API base, ending in "/api/" */
+  apiBase: string;
+  /** file-storage base: an origin without trailing "/"; empty means this page's own origin */
+  imgUrl: string;
+  /** map web-service base and key (reverse geocoding, place search) */
+  mapServiceBase: string;
+  mapServiceKey: string;
+  /** the map picker's own key */
+  mapPickerKey: string;
+  /** map tiles for the map view; empty draws the marker on a plain background */
+  mapTileUrl: string;
+  requestTimeout: number;
+  xinghao: BuildKind;
+  loginFlavour: LoginFlavour;
+  feedAdPlacements: Placements;
+  rewardedVideoPlacements: Placements;
+  splashAdPlacement: string;
+  adAccount: string;
+  /** the house rewarded video's length in seconds */
+  rewardedVideoSeconds: number;
+  miniProgramId: string;
+  shareFallbackUrl: string;
+}
+
+const env = import.meta.env;
+const text = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
+
+export const defaultConfig: AppConfig = {
+  displayName: 'Velmora',
+  version: '1.0.18',
+  buildCode: 1018,
+  entryRoute: 'pages/login/Guidepage',
+  apiBase: '/api/',
+  imgUrl: '',
+  mapServiceBase: '/v3/',
+  mapServiceKey: '0f8e2d6c4b1a39577a6c2e1d9b4f3a21',
+  mapPickerKey: '5c9a1e3f7d2b4068a1f3c5e7d9b2a4c6',
+  mapTileUrl: '',
+  requestTimeout: 60000,
+  xinghao: 'app',
+  loginFlavour: 'app',
+  feedAdPlacements: { weixin: 'adunit-feed-weixin', ios: '1011000001', android: '1011000002' },
+  rewardedVideoPlacements: { weixin: 'adunit-video-weixin', ios: '1021000001', android: '1021000002' },
+  splashAdPlacement: '1031000001',
+  adAccount: 'velmora-ads',
+  rewardedVideoSeconds: 5,
+  miniProgramId: 'gh_velmora0001',
+  shareFallbackUrl: 'https://velmora.example/',
+};
+
+export const appConfig: AppConfig = {
+  ...defaultConfig,
+  apiBase: text(env.VITE_API_BASE, defaultConfig.apiBase),
+  imgUrl: text(env.VITE_IMG_URL, defaultConfig.imgUrl),
+  mapServiceBase: text(env.VITE_MAP_SERVICE_BASE, defaultConfig.mapServiceBase),
+  mapServiceKey: text(env.VITE_MAP_SERVICE_KEY, defaultConfig.mapServiceKey),
+  mapPickerKey: text(env.VITE_MAP_PICKER_KEY, defaultConfig.mapPickerKey),
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, defaultConfig.mapTileUrl),
+  loginFlavour: env.VITE_LOGIN_FLAVOUR === 'miniapp' ? 'miniapp' : defaultConfig.loginFlavour,
+  rewardedVideoSeconds: Number(env.VITE_REWARDED_VIDEO_SECONDS) > 0 ? Number(env.VITE_REWARDED_VIDEO_SECONDS) : defaultConfig.rewardedVideoSeconds,
+  shareFallbackUrl: text(env.VITE_SHARE_FALLBACK_URL, defaultConfig.shareFallbackUrl),
+};

@@ -1,0 +1,33 @@
+import { createApp } from 'vue';
+import { createWebRuntime } from '../runtime/web';
+import { createWebNavigation } from '../runtime/navigation/web';
+import AppShell from '../runtime/navigation/view/AppShell.vue';
+import { appConfig } from './config';
+import type { ScreenContext, ScreenModel } from './context';
+import { staticImage } from './images';
+import { pages, tabBar, windowDefaults } from './pages';
+import { screenLoader } from './screens';
+import { contextFactory, createServices } from './services';
+import type { PageHandle } from '../runtime/navigation';
+
+const runtime = createWebRuntime();
+let contextFor: (page: PageHandle) => ScreenContext = () => {
+  throw new Error('start-up not finished');
+};
+const { stack, start } = createWebNavigation<ScreenModel>({
+  entries: pages,
+  entryRoute: appConfig.entryRoute,
+  load: screenLoader((page) => contextFor(page), true),
+});
+const services = createServices(runtime, stack);
+contextFor = contextFactory(runtime, stack, services);
+
+createApp(AppShell, {
+  stack,
+  tabBar,
+  defaults: windowDefaults,
+  statusBarHeight: runtime.device.getSystemInfo().statusBarHeight,
+  imageUrl: staticImage,
+}).mount('#app');
+
+void start();

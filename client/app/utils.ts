@@ -1,0 +1,19 @@
+import type { Ui } from '../runtime/ui';
+
+export interface Utils {
+  /** file-storage base, prefixed to every picture path the server returns */
+  imgUrl: string;
+  isMobile(text: string): boolean;
+  /** a short text toast, 1000 ms */
+  showtt(text: string, icon?: 'none' | 'success' | 'error' | 'loading'): void;
+}
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+export function createUtils(ui: Ui, imgUrl: string): Utils {
+  return {
+    imgUrl,
+    isMobile: (text) => MOBILE.test(text),
+    showtt: (text, icon = 'none') => ui.showToast({ title: text, icon, duration: 1000 }),
+  };
+}

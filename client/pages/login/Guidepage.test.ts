@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness } from '../../testing/harness';
+import type Guidepage from './Guidepage';
+
+type Model = ReturnType<typeof Guidepage>;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function launch(storage: Record<string, unknown>, settings: () => unknown) {
+  const h = createHarness({ storage });
+  h.serve({ 'index/system': settings });
+  await h.nav.reLaunch('/pages/login/Guidepage');
+  return h;
+}
+
+const settings = () => ({ code: 1, msg: '', data: { kp_image: '/uploads/seed/launch.png' } });
+const routes = (h: ReturnType<typeof createHarness>) => h.nav.pages.map((page) => page.route);
+
+describe('launch guide', () => {
+  it.each([
+    { types: undefined, home: 'pages/something/something' },
+    { types: 2, home: 'pages/something/something' },
+    { types: '2', home: 'pages/something/something' },
+    { types: 1, home: 'pages/index/index' },
+    { types: '1', home: 'pages/index/index' },
+  ])('shows the launch picture and after 3 s opens the tab of role $types', async ({ types, home }) => {
+    const h = await launch(types === undefined ? {} : { types }, settings);
+    const guide = h.top<Model>();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(guide.state.images).toBe('/uploads/seed/launch.png');
+    expect(h.bodies('index/system')).toEqual([{}]);
+
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(routes(h)).toEqual(['pages/login/Guidepage']);
+    await vi.advanceTimersByTimeAsync(1);
+    await h.nav.settled();
+    expect(routes(h)).toEqual([home]);
+    expect(guide.state.timer).toBeNull();
+  });
+
+  it('跳过 leaves at once, before the picture has arrived, and no tick leaves again', async () => {
+    const h = await launch({}, () => new Promise(() => undefined));
+    h.top<Model>().skip();
+    await h.nav.settled();
+    expect(routes(h)).toEqual(['pages/something/something']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nav.moves.map((m) => m.move)).toEqual(['relaunch', 'tab']);
+  });
+
+  it.each([
+    { name: 'fails in transport', reply: () => Promise.reject(new Error('offline')) },
+    { name: 'is refused', reply: () => ({ code: 0, msg: '系统维护中' }) },
+    { name: 'is not an envelope', reply: () => '<html>oops</html>' },
+  ])('when the settings request $name, shows no picture and still leaves after 3 s', async ({ reply }) => {
+    const h = createHarness();
+    h.rt.http.handle(async () => ({ statusCode: 200, data: await reply() }));
+    await h.nav.reLaunch('/pages/login/Guidepage');
+    const guide = h.top<Model>();
+    await vi.advanceTimersByTimeAsync(3000);
+    await h.nav.settled();
+    expect(guide.state.images).toBe('');
+    expect(routes(h)).toEqual(['pages/something/something']);
+  });
+});

@@ -1,0 +1,54 @@
+import { appConfig } from '../../app/config';
+import { RewardedVideoEvents, type Ads, type RewardedVideoAd, type RewardedVideoOptions } from './index';
+
+/** The house rewarded video: a full-screen overlay with a countdown and a close control. */
+class HouseRewardedVideo extends RewardedVideoEvents implements RewardedVideoAd {
+  private overlay: HTMLElement | null = null;
+
+  constructor(readonly options: RewardedVideoOptions) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    this.loaded();
+  }
+
+  async show(): Promise<void> {
+    if (this.overlay) return;
+    let left = appConfig.rewardedVideoSeconds;
+    const overlay = document.createElement('div');
+    overlay.className = 'house-video';
+    overlay.innerHTML = `
+      <div class="house-video__top"><span class="house-video__count"></span><button type="button" class="house-video__close" aria-label="关闭">×</button></div>
+      <div class="house-video__screen"><div class="house-video__logo">Velmora</div><div class="house-video__line">好工作 · 好牛人 · 一点就通</div></div>
+      <div class="house-video__tag">广告</div>`;
+    document.body.appendChild(overlay);
+    this.overlay = overlay;
+    const count = overlay.querySelector<HTMLElement>('.house-video__count')!;
+    const render = () => {
+      count.textContent = left > 0 ? `${left}秒后可获得奖励` : '已获得奖励';
+    };
+    render();
+    const timer = window.setInterval(() => {
+      left -= 1;
+      render();
+      if (left <= 0) window.clearInterval(timer);
+    }, 1000);
+    overlay.querySelector('button')!.addEventListener('click', () => {
+      window.clearInterval(timer);
+      overlay.remove();
+      this.overlay = null;
+      this.closed({ isEnded: left <= 0 });
+    });
+  }
+
+  override destroy(): void {
+    this.overlay?.remove();
+    this.overlay = null;
+    super.destroy();
+  }
+}
+
+export function createWebAds(): Ads {
+  return { createRewardedVideoAd: (options) => new HouseRewardedVideo(options) };
+}

@@ -1,0 +1,36 @@
+import type { Runtime } from './index';
+import { createMemoryAds, type MemoryAds } from './ads/memory';
+import { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from './device/memory';
+import { createMemoryPayment, type MemoryPayment } from './payment/memory';
+import { createMemoryHttp, type MemoryHttp } from './request/memory';
+import { createMemoryShare, type MemoryShare } from './share/memory';
+import { createMemoryStorage, type MemoryStorage } from './storage/memory';
+import { createMemoryUi, type MemoryUi } from './ui/memory';
+
+/** The runtime of the tests: it records what the user would have seen and done. */
+export interface MemoryRuntime extends Runtime {
+  storage: MemoryStorage;
+  http: MemoryHttp;
+  ui: MemoryUi;
+  device: MemoryDevice;
+  ads: MemoryAds;
+  payment: MemoryPayment;
+  share: MemoryShare;
+}
+
+export interface MemoryRuntimeOptions {
+  storage?: Record<string, unknown>;
+  device?: MemoryDeviceOptions;
+}
+
+export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryRuntime {
+  return {
+    storage: createMemoryStorage(options.storage),
+    http: createMemoryHttp(),
+    ui: createMemoryUi(),
+    device: createMemoryDevice(options.device),
+    ads: createMemoryAds(),
+    payment: createMemoryPayment(),
+    share: createMemoryShare(),
+  };
+}

@@ -1,0 +1,20 @@
+import type { Runtime } from './index';
+import { createWebAds } from './ads/web';
+import { createWebDevice } from './device/web';
+import { createWebPayment } from './payment/web';
+import { createWebHttp } from './request/web';
+import { createWebShare } from './share/web';
+import { createWebStorage } from './storage/web';
+import { createWebUi } from './ui/web';
+
+export function createWebRuntime(): Runtime {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    device: createWebDevice(),
+    ads: createWebAds(),
+    payment: createWebPayment(),
+    share: createWebShare(),
+  };
+}

@@ -1,0 +1,337 @@
+// Renders the app's own pictures from inline SVG to client/static/images/.
+// Run: npx tsx scripts/draw-images.ts
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../client/static/images');
+
+const GREY = '#8490A0';
+const BLUE = '#147CFD';
+
+interface Picture {
+  name: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+function svg(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
+}
+
+// Shared stroke attributes for the line icons.
+const line = (color: string, width = 6) =>
+  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+
+/* ---------- tab-bar icons (81×81) ---------- */
+
+const briefcase = (filled: boolean) => {
+  const c = filled ? BLUE : GREY;
+  const handle = `<path d="M29 21v-4.5a5 5 0 0 1 5-5h13a5 5 0 0 1 5 5V21" ${line(c)}/>`;
+  if (!filled) {
+    return (
+      handle +
+      `<rect x="11" y="23" width="59" height="45" rx="9" ${line(c)}/>` +
+      `<path d="M11 42h23M47 42h23" ${line(c)}/>` +
+      `<rect x="34" y="37" width="13" height="10" rx="3" ${line(c, 5)}/>`
+    );
+  }
+  return (
+    `<defs><mask id="m"><rect width="81" height="81" fill="#fff"/>` +
+    `<path d="M8 42h26M47 42h26" stroke="#000" stroke-width="5"/>` +
+    `<rect x="31" y="34" width="19" height="16" rx="5" fill="#000"/></mask></defs>` +
+    handle +
+    `<rect x="8" y="20" width="65" height="51" rx="11" fill="${c}" mask="url(#m)"/>` +
+    `<rect x="35" y="38" width="11" height="8" rx="2.5" fill="${c}"/>`
+  );
+};
+
+const talent = (filled: boolean) => {
+  const c = filled ? BLUE : GREY;
+  const lens = `<circle cx="57" cy="55" r="10.5" ${line(c)}/><path d="M64.5 62.5l7.5 7.5" ${line(c, 7)}/>`;
+  if (!filled) {
+    return (
+      `<circle cx="33" cy="24" r="12.5" ${line(c)}/>` +
+      `<path d="M10 70c0-13 9.5-22 23-22 3.6 0 6.9.6 9.8 1.8" ${line(c)}/>` +
+      lens
+    );
+  }
+  return (
+    `<defs><mask id="m"><rect width="81" height="81" fill="#fff"/>` +
+    `<circle cx="57" cy="55" r="18" fill="#000"/></mask></defs>` +
+    `<g mask="url(#m)"><circle cx="33" cy="24" r="15.5" fill="${c}"/>` +
+    `<path d="M7 71c0-15.5 11-26 26-26s26 10.5 26 26a3 3 0 0 1-3 3H10a3 3 0 0 1-3-3z" fill="${c}"/></g>` +
+    `<circle cx="57" cy="55" r="10.5" fill="${c}" fill-opacity=".22" stroke="${c}" stroke-width="6"/>` +
+    `<path d="M64.5 62.5l7.5 7.5" ${line(c, 7)}/>`
+  );
+};
+
+const clipboard = (filled: boolean) => {
+  const c = filled ? BLUE : GREY;
+  if (!filled) {
+    return (
+      `<path d="M28 16h-5a8 8 0 0 0-8 8v38a8 8 0 0 0 8 8h35a8 8 0 0 0 8-8V24a8 8 0 0 0-8-8h-5" ${line(c)}/>` +
+      `<rect x="28" y="10" width="25" height="12" rx="4" ${line(c)}/>` +
+      `<path d="M28 37h.01M28 50h.01M37 37h16M37 50h16M28 60h.01M37 60h10" ${line(c)}/>`
+    );
+  }
+  return (
+    `<defs><mask id="m"><rect width="81" height="81" fill="#fff"/>` +
+    `<rect x="25" y="7" width="31" height="18" rx="6" fill="#000"/>` +
+    `<path d="M28 37h.01M28 49h.01M28 60h.01M37 37h16M37 49h16M37 60h10" stroke="#000" stroke-width="6" stroke-linecap="round"/></mask></defs>` +
+    `<rect x="12" y="13" width="57" height="60" rx="11" fill="${c}" mask="url(#m)"/>` +
+    `<rect x="29" y="9" width="23" height="12" rx="4" fill="${c}"/>`
+  );
+};
+
+const bubble = (filled: boolean) => {
+  const c = filled ? BLUE : GREY;
+  const shape = 'M21 14h39a11 11 0 0 1 11 11v24a11 11 0 0 1-11 11H35l-13 10c-1.6 1.2-3.6 0-3.6-2v-8.3A11 11 0 0 1 10 49V25a11 11 0 0 1 11-11z';
+  const dots = 'M27.5 37h.01M40.5 37h.01M53.5 37h.01';
+  if (!filled) {
+    return `<path d="${shape}" ${line(c)}/><path d="${dots}" ${line(c, 7)}/>`;
+  }
+  return (
+    `<defs><mask id="m"><rect width="81" height="81" fill="#fff"/>` +
+    `<path d="${dots}" stroke="#000" stroke-width="7" stroke-linecap="round"/></mask></defs>` +
+    `<path d="${shape}" fill="${c}" stroke="${c}" stroke-width="6" stroke-linejoin="round" mask="url(#m)"/>`
+  );
+};
+
+const me = (filled: boolean) => {
+  const c = filled ? BLUE : GREY;
+  if (!filled) {
+    return (
+      `<circle cx="40.5" cy="40.5" r="30" ${line(c)}/>` +
+      `<circle cx="40.5" cy="33" r="10" ${line(c)}/>` +
+      `<path d="M21 63c3.6-9 10.8-14 19.5-14S56.4 54 60 63" ${line(c)}/>`
+    );
+  }
+  return (
+    `<defs><clipPath id="k"><circle cx="40.5" cy="40.5" r="30"/></clipPath></defs>` +
+    `<circle cx="40.5" cy="40.5" r="33" fill="${c}"/>` +
+    `<circle cx="40.5" cy="32" r="11.5" fill="#fff"/>` +
+    `<path clip-path="url(#k)" d="M16 76c0-15 10.5-26 24.5-26S65 61 65 76z" fill="#fff"/>`
+  );
+};
+
+/* ---------- role illustrations (600×450) ---------- */
+
+const cloud = (x: number, y: number, s: number, fill: string) =>
+  `<g transform="translate(${x} ${y}) scale(${s})" fill="${fill}">` +
+  `<circle cx="0" cy="0" r="18"/><circle cx="22" cy="-8" r="22"/><circle cx="46" cy="2" r="16"/>` +
+  `<rect x="-18" y="0" width="80" height="18" rx="9"/></g>`;
+
+const sparkle = (x: number, y: number, r: number, fill: string) =>
+  `<path transform="translate(${x} ${y})" fill="${fill}" d="M0 ${-r}Q${r * 0.18} ${-r * 0.18} ${r} 0Q${r * 0.18} ${r * 0.18} 0 ${r}Q${-r * 0.18} ${r * 0.18} ${-r} 0Q${-r * 0.18} ${-r * 0.18} 0 ${-r}z"/>`;
+
+const SKIN = '#F7C9A4';
+const SKIN_DARK = '#EDB088';
+
+// Friendly face centred on (cx, cy) with head radius 38.
+const face = (cx: number, cy: number) =>
+  `<circle cx="${cx - 38}" cy="${cy + 5}" r="8" fill="${SKIN_DARK}"/>` +
+  `<circle cx="${cx + 38}" cy="${cy + 5}" r="8" fill="${SKIN_DARK}"/>` +
+  `<circle cx="${cx}" cy="${cy}" r="38" fill="${SKIN}"/>` +
+  `<circle cx="${cx - 14}" cy="${cy + 3}" r="4.5" fill="#2B2F3A"/>` +
+  `<circle cx="${cx + 14}" cy="${cy + 3}" r="4.5" fill="#2B2F3A"/>` +
+  `<circle cx="${cx - 22}" cy="${cy + 15}" r="6" fill="#F59A8B" opacity=".45"/>` +
+  `<circle cx="${cx + 22}" cy="${cy + 15}" r="6" fill="#F59A8B" opacity=".45"/>` +
+  `<path d="M${cx - 11} ${cy + 16}q11 10 22 0" fill="none" stroke="#8A4B34" stroke-width="4" stroke-linecap="round"/>`;
+
+const limb = (d: string, color: string, w = 30) =>
+  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+const niuren = () => {
+  const bg = '#EAF3FF';
+  const shirt = '#3A7BE0';
+  const vest = '#FF8A1F';
+  const stripe = '#FFE7A3';
+  const pants = '#2E3D66';
+  const hat = '#FFC531';
+  return (
+    `<rect width="600" height="450" fill="${bg}"/>` +
+    `<circle cx="300" cy="235" r="172" fill="#D8E8FF"/>` +
+    cloud(92, 92, 1, '#fff') +
+    cloud(460, 70, 0.8, '#fff') +
+    // background crane
+    `<g fill="#BFD7FA"><rect x="468" y="118" width="14" height="282" rx="3"/>` +
+    `<rect x="380" y="112" width="170" height="12" rx="4"/><rect x="536" y="124" width="14" height="22" rx="3"/></g>` +
+    `<path d="M475 100l-18 12h36z" fill="#BFD7FA"/>` +
+    `<path d="M410 124v56" stroke="#BFD7FA" stroke-width="4"/><path d="M402 180h16l-8 12z" fill="#BFD7FA"/>` +
+    // ground
+    `<rect x="0" y="398" width="600" height="52" fill="#D3E4FB"/>` +
+    `<ellipse cx="300" cy="402" rx="118" ry="13" fill="#B9D2F5"/>` +
+    // traffic cone
+    `<path d="M136 392l22-104h14l22 104z" fill="#FF7A21"/>` +
+    `<path d="M151 324h28l5 22h-38zM143 360h44l4 18h-52z" fill="#fff"/>` +
+    `<rect x="122" y="388" width="86" height="14" rx="5" fill="#E8631A"/>` +
+    // toolbox
+    `<path d="M436 346v-10a8 8 0 0 1 8-8h28a8 8 0 0 1 8 8v10" fill="none" stroke="#5C6B88" stroke-width="8"/>` +
+    `<rect x="410" y="344" width="96" height="58" rx="9" fill="#E9473F"/>` +
+    `<rect x="410" y="366" width="96" height="8" fill="#C93A33"/><rect x="448" y="361" width="20" height="18" rx="4" fill="#FFD25A"/>` +
+    // boots and legs
+    `<rect x="262" y="282" width="76" height="44" rx="10" fill="${pants}"/>` +
+    `<rect x="263" y="300" width="34" height="92" rx="12" fill="${pants}"/>` +
+    `<rect x="303" y="300" width="34" height="92" rx="12" fill="${pants}"/>` +
+    `<path d="M254 402v-10a12 12 0 0 1 12-12h31v22z" fill="#6B4428"/>` +
+    `<path d="M346 402v-10a12 12 0 0 0-12-12h-31v22z" fill="#6B4428"/>` +
+    // left arm holding wrench, right arm waving
+    `<g transform="rotate(-8 230 300)"><rect x="222" y="294" width="10" height="66" rx="5" fill="#8E9BB3"/>` +
+    `<path d="M232 378A13 13 0 1 0 222 378V367h10z" fill="#8E9BB3"/></g>` +
+    limb('M252 200L234 282', shirt) +
+    `<circle cx="232" cy="292" r="14" fill="${SKIN}"/>` +
+    limb('M348 200L380 168L392 122', shirt) +
+    `<circle cx="393" cy="110" r="15" fill="${SKIN}"/>` +
+    // torso: shirt, vest, reflective stripes
+    `<path d="M246 204q0-30 28-32h52q28 2 28 32l-6 94H252z" fill="${shirt}"/>` +
+    `<path d="M262 176h24l6 122h-40l-6-92q0-22 16-30zM338 176h-24l-6 122h40l6-92q0-22-16-30z" fill="${vest}"/>` +
+    `<path d="M251 246h40v11h-40zM309 246h40v11h-40zM252 272h40v10h-40zM308 272h40v10h-40z" fill="${stripe}"/>` +
+    `<rect x="250" y="292" width="100" height="10" rx="3" fill="#243155"/>` +
+    // neck, collar, head
+    `<rect x="288" y="150" width="24" height="30" rx="6" fill="${SKIN_DARK}"/>` +
+    `<path d="M282 172l18 20 18-20z" fill="#2F66C4"/>` +
+    face(300, 126) +
+    // hard hat
+    `<path d="M257 116a43 43 0 0 1 86 0z" fill="${hat}"/>` +
+    `<rect x="293" y="78" width="14" height="38" rx="6" fill="#FFDA6E"/>` +
+    `<rect x="246" y="110" width="108" height="13" rx="6.5" fill="#F2A91A"/>` +
+    sparkle(186, 176, 12, '#FFC531') +
+    sparkle(420, 220, 9, '#8FB8F5') +
+    `<circle cx="160" cy="232" r="6" fill="#A9CAF8"/><circle cx="450" cy="270" r="5" fill="#FFC531"/>`
+  );
+};
+
+const laoban = () => {
+  const bg = '#FFF1E2';
+  const suit = '#2F3B5C';
+  const suitLight = '#3E4C72';
+  const tie = BLUE;
+  const hair = '#3A2A25';
+  const b1 = '#FFD3A8';
+  const b2 = '#FFE2C4';
+  const windows: string[] = [];
+  for (let r = 0; r < 7; r++) {
+    for (let c = 0; c < 3; c++) {
+      windows.push(`<rect x="${414 + c * 30}" y="${140 + r * 34}" width="18" height="20" rx="3"/>`);
+    }
+  }
+  for (let r = 0; r < 4; r++) {
+    windows.push(`<rect x="${510}" y="${244 + r * 34}" width="26" height="18" rx="3"/>`);
+  }
+  return (
+    `<rect width="600" height="450" fill="${bg}"/>` +
+    `<circle cx="270" cy="240" r="170" fill="#FFE4C8"/>` +
+    cloud(80, 100, 1, '#fff') +
+    cloud(300, 60, 0.7, '#fff') +
+    // buildings
+    `<rect x="398" y="118" width="100" height="284" rx="6" fill="${b1}"/>` +
+    `<rect x="430" y="96" width="36" height="26" rx="4" fill="${b1}"/><rect x="445" y="74" width="6" height="24" rx="3" fill="#FFB877"/>` +
+    `<rect x="498" y="226" width="52" height="176" rx="6" fill="${b2}"/>` +
+    `<g fill="#FFF6EC">${windows.join('')}</g>` +
+    `<rect x="432" y="358" width="32" height="44" rx="4" fill="#FFB877"/>` +
+    // ground and shadow
+    `<rect x="0" y="398" width="600" height="52" fill="#FFE0C0"/>` +
+    `<ellipse cx="260" cy="402" rx="112" ry="13" fill="#F9CFA4"/>` +
+    // plant
+    `<path d="M112 340c-30-20-30-60-6-74 8 26 12 46 6 74zM118 342c10-36 36-50 60-44-10 28-30 42-60 44zM112 344c-26-4-44-20-46-42 24 2 40 18 46 42z" fill="#6BC08A"/>` +
+    `<path d="M94 340h44l-6 62h-32z" fill="#F08A4B"/>` +
+    // legs and shoes
+    `<rect x="222" y="290" width="76" height="40" rx="10" fill="${suit}"/>` +
+    `<rect x="223" y="300" width="34" height="92" rx="12" fill="${suit}"/>` +
+    `<rect x="263" y="300" width="34" height="92" rx="12" fill="${suit}"/>` +
+    `<path d="M214 402v-8a12 12 0 0 1 12-12h31v20z" fill="#1E2233"/>` +
+    `<path d="M306 402v-8a12 12 0 0 0-12-12h-31v20z" fill="#1E2233"/>` +
+    // briefcase in the left hand
+    `<path d="M162 318v-8a7 7 0 0 1 7-7h20a7 7 0 0 1 7 7v8" fill="none" stroke="#7A4A2A" stroke-width="6"/>` +
+    `<rect x="146" y="316" width="66" height="50" rx="8" fill="#A8683C"/>` +
+    `<rect x="146" y="334" width="66" height="6" fill="#8E5630"/><rect x="173" y="330" width="12" height="14" rx="3" fill="#FFCF6B"/>` +
+    limb('M212 204L188 296', suit) +
+    `<circle cx="186" cy="304" r="14" fill="${SKIN}"/>` +
+    // torso: jacket, shirt, tie, lapels
+    `<path d="M206 208q0-32 28-34h52q28 2 28 34l-6 96H212z" fill="${suit}"/>` +
+    `<path d="M244 174h32l-16 76z" fill="#fff"/>` +
+    `<path d="M254 188h12l4 12-6 48-4 8-4-8-6-48z" fill="${tie}"/><path d="M254 180h12l-2 10h-8z" fill="#0E5FCC"/>` +
+    `<path d="M240 174l20 76-30-52 8-6zM280 174l-20 76 30-52-8-6z" fill="${suitLight}"/>` +
+    `<circle cx="260" cy="270" r="3.5" fill="#1E2233"/><circle cx="260" cy="288" r="3.5" fill="#1E2233"/>` +
+    // right arm holding a tablet
+    limb('M308 206L330 262L296 256', suit) +
+    `<rect x="262" y="222" width="44" height="58" rx="6" transform="rotate(-12 284 251)" fill="#E9EEF7"/>` +
+    `<rect x="268" y="230" width="32" height="40" rx="3" transform="rotate(-12 284 251)" fill="${BLUE}"/>` +
+    `<circle cx="292" cy="258" r="13" fill="${SKIN}"/>` +
+    // neck and head
+    `<rect x="248" y="150" width="24" height="28" rx="6" fill="${SKIN_DARK}"/>` +
+    `<path d="M244 172l16 14 16-14z" fill="#fff"/>` +
+    face(260, 124) +
+    // neat side-parted hair
+    `<path d="M222 120c-4-30 14-46 40-46 26 0 42 16 38 44-8-14-20-22-38-22-4 8-14 14-28 14-4 4-8 8-12 10z" fill="${hair}"/>` +
+    sparkle(360, 170, 12, '#FFB45C') +
+    sparkle(150, 200, 9, '#FFC98F') +
+    `<circle cx="372" cy="240" r="5" fill="#FFB45C"/><circle cx="140" cy="250" r="6" fill="#FFD6A8"/>`
+  );
+};
+
+/* ---------- small chrome: back chevron and logo ---------- */
+
+const back = () => `<path d="M30 10L16 24l14 14" ${line('#333', 4)}/>`;
+
+const logo = () =>
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+  `<stop offset="0" stop-color="#3A93FF"/><stop offset="1" stop-color="${BLUE}"/></linearGradient>` +
+  `<mask id="h"><rect width="192" height="192" fill="#fff"/>` +
+  `<path d="M86 42v30M106 42v30" stroke="#000" stroke-width="5" stroke-linecap="round"/></mask></defs>` +
+  `<rect width="192" height="192" rx="44" fill="url(#g)"/><g transform="translate(0 -5)">` +
+  // hard hat with a centre ridge
+  `<path d="M60 76a36 36 0 0 1 72 0z" fill="#fff" mask="url(#h)"/>` +
+  `<rect x="50" y="72" width="92" height="12" rx="6" fill="#fff"/>` +
+  // stylised V
+  `<path d="M52 100l44 56 44-56" fill="none" stroke="#fff" stroke-width="21" stroke-linecap="round" stroke-linejoin="round"/></g>`;
+
+const ICON = 81;
+const pictures: Picture[] = [
+  { name: 'icon_gz.png', width: ICON, height: ICON, svg: svg(ICON, ICON, briefcase(false)) },
+  { name: 'icon_gz_fill.png', width: ICON, height: ICON, svg: svg(ICON, ICON, briefcase(true)) },
+  { name: 'icon_nr.png', width: ICON, height: ICON, svg: svg(ICON, ICON, talent(false)) },
+  { name: 'icon_nr_fill.png', width: ICON, height: ICON, svg: svg(ICON, ICON, talent(true)) },
+  { name: 'zhiwei.png', width: ICON, height: ICON, svg: svg(ICON, ICON, clipboard(false)) },
+  { name: 'zhiweis.png', width: ICON, height: ICON, svg: svg(ICON, ICON, clipboard(true)) },
+  { name: 'icon_xx.png', width: ICON, height: ICON, svg: svg(ICON, ICON, bubble(false)) },
+  { name: 'icon_xx_fill.png', width: ICON, height: ICON, svg: svg(ICON, ICON, bubble(true)) },
+  { name: 'icon_wd.png', width: ICON, height: ICON, svg: svg(ICON, ICON, me(false)) },
+  { name: 'icon_wd_fill.png', width: ICON, height: ICON, svg: svg(ICON, ICON, me(true)) },
+  { name: 'niuren.jpg', width: 600, height: 450, svg: svg(600, 450, niuren()) },
+  { name: 'laoban.jpg', width: 600, height: 450, svg: svg(600, 450, laoban()) },
+  { name: 'back.png', width: 48, height: 48, svg: svg(48, 48, back()) },
+  { name: 'logo.png', width: 192, height: 192, svg: svg(192, 192, logo()) },
+];
+
+async function main(): Promise<void> {
+  await mkdir(OUT_DIR, { recursive: true });
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const pic of pictures) {
+      const jpeg = pic.name.endsWith('.jpg');
+      await page.setViewportSize({ width: pic.width, height: pic.height });
+      await page.setContent(
+        `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${pic.svg}</body></html>`,
+      );
+      const clip = { x: 0, y: 0, width: pic.width, height: pic.height };
+      const data = jpeg
+        ? await page.screenshot({ type: 'jpeg', quality: 88, clip })
+        : await page.screenshot({ type: 'png', omitBackground: true, clip });
+      const file = join(OUT_DIR, pic.name);
+      await writeFile(file, data);
+      console.log(`${pic.name.padEnd(18)} ${pic.width}×${pic.height}  ${(data.length / 1024).toFixed(1)} KB`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -11,6 +11,7 @@ export default defineConfig({
     outDir: '../dist/client',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    manifest: true,
   },
   server: {
     port: Number(process.env.CLIENT_PORT ?? 5173),

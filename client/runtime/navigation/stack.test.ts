@@ -25,7 +25,7 @@ function setup() {
       create(handle) {
         const probe: Probe = { handle };
         for (const hook of hooks) {
-          (probe as Record<string, unknown>)[hook] = (arg?: Query) => {
+          (probe as unknown as Record<string, unknown>)[hook] = (arg?: Query) => {
             if (hook === 'onLoad') probe.query = arg;
             log.push(`${route}.${hook.slice(2).toLowerCase()}`);
           };

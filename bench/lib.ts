@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The real server in its own process, over a fresh data folder (or the given one). */
+export async function startServer(dataDir?: string): Promise<RunningServer> {
+  const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-bench-')));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('running at')) resolve();
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir: dir,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      if (!dataDir) await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Target {
+  name: string;
+  path: string;
+  method?: 'GET' | 'POST';
+  body?: unknown;
+}
+
+/** Requests per second of one target. */
+export async function throughput(baseUrl: string, target: Target): Promise<number> {
+  const result = await autocannon({
+    url: baseUrl + target.path,
+    method: target.method ?? 'GET',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: target.body === undefined ? {} : { 'content-type': 'application/json;charset=utf-8;' },
+    body: target.body === undefined ? undefined : JSON.stringify(target.body),
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+/** Each target against the bare route, measured alternately in the same run. */
+export async function ratiosToBare(baseUrl: string, targets: Target[], rounds = 2): Promise<Array<{ name: string; rps: number; ratio: number }>> {
+  const bare: Target = { name: 'bare route', path: '/healthz' };
+  await throughput(baseUrl, bare); // warm-up
+  const sums = new Map<string, number>();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const target of [bare, ...targets]) sums.set(target.name, (sums.get(target.name) ?? 0) + (await throughput(baseUrl, target)));
+  }
+  const bareRps = sums.get(bare.name)! / rounds;
+  return [bare, ...targets].map((target) => {
+    const rps = sums.get(target.name)! / rounds;
+    return { name: target.name, rps: Math.round(rps), ratio: Number((rps / bareRps).toFixed(3)) };
+  });
+}

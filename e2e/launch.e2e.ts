@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openPhone, routeOf, startService, type Service } from './support';
+
+let service: Service;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await service.close();
+});
+
+describe('launch', () => {
+  it('a fresh browser shows the launch picture, then the 找牛人 tab after 3 s', async () => {
+    const phone = await openPhone(service.url);
+    const { page } = phone;
+    const picture = page.locator('.guide__picture');
+    await picture.waitFor({ state: 'visible' });
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await picture.getAttribute('src')).toMatch(/^\/uploads\//);
+    await phone.screenshot('launch');
+    const started = Date.now();
+    expect(routeOf(page)).toBe('/pages/login/Guidepage');
+
+    await page.waitForURL('**/pages/something/something', { timeout: 6000 });
+    expect(Date.now() - started).toBeGreaterThan(1500);
+    const selected = page.locator('.tab-bar__item', { hasText: '找牛人' });
+    await expect.poll(() => selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(20, 124, 253)');
+    await expect.poll(() => page.locator('.guide').count()).toBe(0);
+    await phone.screenshot('talent-tab');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('跳过 leaves at once, and the tab bar switches between the five tabs', { timeout: 20000 }, async () => {
+    const phone = await openPhone(service.url);
+    const { page } = phone;
+    await page.getByText('跳过').click();
+    await page.waitForURL('**/pages/something/something', { timeout: 1500 });
+
+    for (const [label, route] of [
+      ['我的', '/pages/user/user'],
+      ['消息', '/pages/message/message'],
+      ['管理职位', '/pages/user/myPosted/myPosted'],
+      ['找工作', '/pages/index/index'],
+    ] as const) {
+      await page.locator('.tab-bar__item', { hasText: label }).click();
+      await expect.poll(() => routeOf(page)).toBe(route);
+      if (label === '管理职位') expect(await page.locator('.nav-bar__title:visible').textContent()).toBe('我发布的');
+    }
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('opens a route typed into the address, and the browser back button goes back', async () => {
+    const phone = await openPhone(`${service.url}/pages/user/agreement/agreement?type=1`);
+    const { page } = phone;
+    await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe('协议');
+    await page.locator('.nav-bar__back:visible').click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/Guidepage');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

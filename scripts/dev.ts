@@ -1,0 +1,21 @@
+// Development: the server restarts on change, the client reloads through Vite's dev server.
+import { spawn } from 'node:child_process';
+import { createServer } from 'vite';
+
+const serverPort = process.env.PORT ?? '8080';
+const server = spawn(process.execPath, ['--import', 'tsx', '--watch', '--watch-path=server', 'server/main.ts'], {
+  env: { ...process.env, PORT: serverPort },
+  stdio: 'inherit',
+});
+
+const client = await createServer({ configFile: 'vite.config.ts' });
+await client.listen();
+client.printUrls();
+console.log(`API and uploads are proxied to the server on port ${serverPort}.`);
+
+const stop = () => {
+  server.kill('SIGTERM');
+  void client.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { MSG, Refusal } from '../plugins/envelope.js';
+import system from './system.js';
+import upload from './upload.js';
+import user from './user.js';
+
+/** Every domain of the API, each a plugin of its own; a new domain is one more entry. */
+const domains: FastifyPluginAsync[] = [system, user, upload];
+
+const api: FastifyPluginAsync = async (app) => {
+  for (const domain of domains) await app.register(domain);
+
+  app.all('/*', async (request) => {
+    const path = request.url.split('?')[0] ?? '';
+    const postOnly = request.method !== 'POST' && app.hasRoute({ method: 'POST', url: path });
+    throw new Refusal(postOnly ? MSG.badMethod : MSG.notFound);
+  });
+};
+
+export default api;

@@ -1,0 +1,35 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import api from './api/index.js';
+import { resolveOptions, type AppOptions } from './config.js';
+import auth from './plugins/auth.js';
+import database from './plugins/db.js';
+import envelope from './plugins/envelope.js';
+import staticFiles from './plugins/static.js';
+import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppOptions;
+    fileStore: FileStore;
+  }
+}
+
+/** Builds the whole HTTP app without listening; the database opens on `ready()`. */
+export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
+  const config = resolveOptions(options);
+  const app = Fastify({
+    logger: config.logger,
+    bodyLimit: config.bodyLimit,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.decorate('config', config);
+  app.decorate('fileStore', config.fileStore ?? new LocalFileStore(uploadsDir(config.dataDir)));
+
+  app.register(envelope);
+  app.register(database);
+  app.register(auth);
+  app.register(api, { prefix: '/api' });
+  app.register(staticFiles);
+  app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+  return app;
+}

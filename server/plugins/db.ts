@@ -1,0 +1,33 @@
+import fp from 'fastify-plugin';
+import { VersionedCache } from '../db/cache.js';
+import { migrate, openDatabase, type DB } from '../db/database.js';
+import { seed } from '../db/seed.js';
+import { readSettings, type ServiceSettings } from '../rules/settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    /** the service settings, read again only when the database changed */
+    settings: VersionedCache<ServiceSettings>;
+  }
+}
+
+/** Opens the database, brings its schema up to date and seeds a new one. */
+export default fp(
+  async (app) => {
+    const { db, dataVersion } = openDatabase(app.config.dataDir);
+    try {
+      await migrate(db);
+      await seed(db, app.fileStore, app.config.now());
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    app.decorate('db', db);
+    app.decorate('settings', new VersionedCache(() => readSettings(db), dataVersion));
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'database' },
+);

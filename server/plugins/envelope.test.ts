@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post, testApp, type TestApp } from '../testing.js';
+
+let t: TestApp;
+let echoed: unknown[] = [];
+const logged: string[] = [];
+
+beforeAll(async () => {
+  t = await testApp({ logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } } }, (app) => {
+    app.register(
+      async (api) => {
+        api.post(
+          '/test/echo',
+          { schema: { body: { type: 'object', properties: { page: { type: 'integer' }, title: { type: 'string' } }, required: ['page'] } } },
+          async (request) => {
+            echoed.push(request.body);
+            return { code: 1, msg: 'ok', data: request.body };
+          },
+        );
+        api.post('/test/crash', async () => {
+          throw new Error('disk on fire at /secret/path');
+        });
+      },
+      { prefix: '/api' },
+    );
+  });
+});
+afterAll(() => t.close());
+
+describe('refused input', () => {
+  it.each([
+    ['a body that is not JSON', 'test/echo', '{page: 1', '请求数据格式不正确'],
+    ['a JSON array', 'test/echo', '[1, 2]', '请求数据格式不正确'],
+    ['JSON null', 'test/echo', 'null', '请求数据格式不正确'],
+    ['a JSON number', 'index/system', '5', '请求数据格式不正确'],
+    ['a prototype-poisoning body', 'test/echo', '{"page":1,"__proto__":{"admin":true}}', '请求数据格式不正确'],
+    ['a field of the wrong type', 'test/echo', { page: 'two' }, '参数 page 格式不正确'],
+    ['an object where text is expected', 'test/echo', { page: 1, title: { a: 1 } }, '参数 title 格式不正确'],
+    ['a missing field', 'test/echo', {}, '缺少参数 page'],
+    ['a body over the size limit', 'test/echo', { page: 1, title: 'x'.repeat(1024 * 1024) }, '请求数据过大'],
+    ['an unknown path', 'index/nothing', {}, '接口不存在'],
+    ['a path in the wrong case', 'Index/system', {}, '接口不存在'],
+  ])('%s gets code 0', async (_case, path, body, msg) => {
+    echoed = [];
+    const reply = await post(t.app, path, body);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 0, msg, data: null });
+    expect(echoed).toEqual([]);
+  });
+
+  it.each(['GET', 'PUT', 'DELETE'] as const)('%s to an endpoint gets code 0', async (method) => {
+    const reply = await t.app.inject({ method, url: '/api/index/system' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 0, msg: '请求方式不正确', data: null });
+  });
+
+  it('an unexpected failure is logged, not shown', async () => {
+    const reply = await post(t.app, 'test/crash');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(reply.body).not.toContain('secret');
+    expect(logged.join('')).toContain('disk on fire at /secret/path');
+  });
+});
+
+describe('accepted input', () => {
+  it.each([
+    ["the client's content type with its trailing semicolon", { 'content-type': 'application/json;charset=utf-8;' }],
+    ['no content type', {}],
+    ['a text content type', { 'content-type': 'text/plain' }],
+  ])('parses JSON sent with %s', async (_case, headers) => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/test/echo', headers, payload: '{"page":3}' });
+    expect(reply.json()).toEqual({ code: 1, msg: 'ok', data: { page: 3 } });
+  });
+
+  it.each([
+    ['the number 5', 5],
+    ['the text "5"', '5'],
+  ])('takes a numeric field as %s', async (_case, page) => {
+    expect((await post(t.app, 'test/echo', { page, title: 7 })).json().data).toEqual({ page: 5, title: '7' });
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['no body at all', undefined],
+  ])('reads %s as {}', async (_case, payload) => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/index/system', ...(payload === undefined ? {} : { payload }) });
+    expect(reply.json().code).toBe(1);
+  });
+});

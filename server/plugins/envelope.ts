@@ -1,0 +1,110 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The reply of every /api/ endpoint. */
+export interface Envelope<T = unknown> {
+  code: 0 | 1;
+  msg: string;
+  data: T;
+}
+
+/** The reply of `common/upload`. */
+export interface UploadReply<T = unknown> {
+  status: number;
+  msg: string;
+  data: T;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How refusals are shaped: the envelope (default) or the upload reply. */
+    replyShape?: 'envelope' | 'upload';
+  }
+}
+
+export const MSG = {
+  badBody: '请求数据格式不正确',
+  tooLarge: '请求数据过大',
+  notFound: '接口不存在',
+  badMethod: '请求方式不正确',
+  busy: '服务器繁忙，请稍后再试',
+} as const;
+
+export function ok<T>(data: T, msg = '请求成功'): Envelope<T> {
+  return { code: 1, msg, data };
+}
+
+/** A refusal the user reads; `status` is the upload reply status. Thrown from handlers. */
+export class Refusal extends Error {
+  readonly status: number;
+
+  constructor(message: string, status = 400) {
+    super(message);
+    this.name = 'Refusal';
+    this.status = status;
+  }
+}
+
+type ValidationItem = NonNullable<FastifyError['validation']>[number];
+
+function validationMessage(item: ValidationItem | undefined): string {
+  if (item?.keyword === 'required') return `缺少参数 ${String(item.params.missingProperty)}`;
+  const field = item?.instancePath.slice(1).replaceAll('/', '.');
+  return field ? `参数 ${field} 格式不正确` : MSG.badBody;
+}
+
+const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
+
+/** What a failed request tells the user, and whether it was our fault. */
+function describeError(error: FastifyError): { msg: string; status: number; unexpected: boolean } {
+  if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false };
+  if (error.validation) return { msg: validationMessage(error.validation[0]), status: 400, unexpected: false };
+  if (error.code === BODY_TOO_LARGE) return { msg: MSG.tooLarge, status: 413, unexpected: false };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { msg: MSG.badBody, status, unexpected: false };
+  return { msg: MSG.busy, status: 500, unexpected: true };
+}
+
+export function isApiRequest(request: FastifyRequest): boolean {
+  return request.url.startsWith('/api/');
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const { msg, status, unexpected } = describeError(error);
+  if (unexpected) request.log.error({ err: error }, 'request failed');
+  if (!isApiRequest(request)) {
+    return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);
+  }
+  const body: Envelope<null> | UploadReply<null> =
+    request.routeOptions.config.replyShape === 'upload' ? { status, msg, data: null } : { code: 0, msg, data: null };
+  return reply.code(200).send(body);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Every body is read as JSON whatever its declared type (the client's
+ * "application/json;charset=utf-8;" included); an empty body is `{}`.
+ */
+export default fp(
+  async (app) => {
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
+      if ((text as string).trim() === '') return done(null, {});
+      parseJson(request, text as string, (error, value) => {
+        if (error) return done(error);
+        if (!isRecord(value)) return done(Object.assign(new Error(MSG.badBody), { statusCode: 400 }));
+        done(null, value);
+      });
+    });
+    // a request without a body (no content type, nothing sent) reads as `{}` as well
+    app.addHook('preValidation', async (request) => {
+      request.body ??= {};
+    });
+    app.setErrorHandler(handleError);
+  },
+  { name: 'envelope' },
+);

@@ -1,0 +1,103 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeDataDir, testApp, type TestApp } from '../testing.js';
+
+const INDEX = '<!doctype html><title>Velmora client</title><div id="app"></div>';
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('with a built client', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    const dataDir = await makeDataDir();
+    const clientDir = join(dataDir, 'client');
+    await mkdir(join(clientDir, 'assets'), { recursive: true });
+    await writeFile(join(clientDir, 'index.html'), INDEX);
+    await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    t = await testApp({ dataDir, clientDir });
+  });
+  afterAll(() => t.close());
+
+  it.each(['/', '/pages/index/index?x=1', '/pages/user/user'])('loads the client for %s', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: HTML });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toBe(INDEX);
+  });
+
+  it('serves the client files', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(reply.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['a missing script', '/assets/missing.js', {}],
+    ['a missing upload', '/uploads/20261223/missing.png', HTML],
+    ['a map-service path', '/v3/place/text', HTML],
+  ])('answers 404 and not the client for %s', async (_case, url, headers) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('Velmora client');
+  });
+
+  it('keeps /api/ to the envelope', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/nothing', headers: HTML });
+    expect(reply.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+});
+
+/** A GET over a real socket, so that the path reaches the server exactly as written. */
+function rawGet(port: number, path: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('uploads', () => {
+  let t: TestApp;
+  let port: number;
+
+  beforeAll(async () => {
+    t = await testApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  it('serves a stored picture', async () => {
+    expect((await rawGet(port, '/uploads/seed/avatar-1.png')).status).toBe(200);
+  });
+
+  it.each([
+    '/uploads/../velmora.db',
+    '/uploads/%2e%2e/velmora.db',
+    '/uploads/..%2fvelmora.db',
+    '/uploads/seed/../../velmora.db',
+    '/uploads/%2e%2e%2f%2e%2e%2fvelmora.db-wal',
+  ])('never serves %s', async (path) => {
+    const reply = await rawGet(port, path);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body.subarray(0, 15).toString()).not.toBe('SQLite format 3');
+  });
+
+  it('answers / with a hint when the client is not built', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: HTML });
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(reply.body).toContain('npm run build');
+  });
+
+  it('answers /healthz with ok', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/healthz' });
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(reply.body).toBe('ok');
+  });
+});

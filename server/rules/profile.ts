@@ -1,0 +1,48 @@
+import type { DB } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { serviceDateTime } from './day.js';
+
+/** The user profile of `User/index`. */
+export interface Profile {
+  id: number;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+  gender: number;
+  nation: string;
+  realname: string;
+  /** End of the job-seeker membership, "YYYY-MM-DD HH:mm:ss", or "" when none is active. */
+  vip_endtime: string;
+  /** The same for the employer membership. */
+  svip_endtime: string;
+  look_tel_num: number;
+  score: number;
+  num4: number;
+}
+
+export async function profileOf(db: DB, user: User, now: Date): Promise<Profile> {
+  const active = await db
+    .selectFrom('memberships')
+    .select(['side', 'ends_at'])
+    .where('user_id', '=', user.id)
+    .where('ends_at', '>', now.getTime())
+    .execute();
+  const endOf = (side: 1 | 2) => {
+    const membership = active.find((row) => row.side === side);
+    return membership ? serviceDateTime(membership.ends_at) : '';
+  };
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    mobile: user.mobile,
+    gender: user.gender,
+    nation: user.nation,
+    realname: user.realname,
+    vip_endtime: endOf(1),
+    svip_endtime: endOf(2),
+    look_tel_num: 0,
+    score: user.score,
+    num4: user.num4,
+  };
+}

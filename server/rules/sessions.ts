@@ -1,0 +1,50 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { defaultOptions } from '../config.js';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export interface SessionOptions {
+  now?: Date;
+  lifetimeMs?: number;
+}
+
+/** Opens a session for the user and answers the token; only its hash is stored. */
+export async function createSession(
+  db: DB,
+  userId: number,
+  { now = new Date(), lifetimeMs = defaultOptions.tokenLifetimeMs }: SessionOptions = {},
+): Promise<{ token: string; expiresAt: number }> {
+  const token = randomBytes(32).toString('base64url');
+  const createdAt = now.getTime();
+  const expiresAt = createdAt + lifetimeMs;
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', createdAt).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: createdAt, expires_at: expiresAt })
+      .execute();
+  });
+  return { token, expiresAt };
+}
+
+/** Ends every session of the user (sign-out everywhere, account closed, mobile changed). */
+export async function revokeSessions(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+/** The open account behind a token that has not expired, or null. */
+export async function userForToken(db: DB, token: string, now: Date): Promise<User | null> {
+  const user = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now.getTime())
+    .where('users.closed_at', 'is', null)
+    .executeTakeFirst();
+  return user ?? null;
+}

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { serviceDay } from '../rules/day.js';
+
+/** Stored files, addressed by public paths such as "/uploads/20261223/ab12.png". */
+export interface FileStore {
+  /** Stores a new file under a generated name in the folder of the day; answers its path. */
+  save(data: Buffer, ext: string, now: Date): Promise<string>;
+  /** Writes a file at a fixed place (the seed pictures), e.g. "seed/launch.jpg"; answers its path. */
+  put(name: string, data: Buffer): Promise<string>;
+}
+
+export const UPLOADS_PREFIX = '/uploads/';
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+export class LocalFileStore implements FileStore {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  async save(data: Buffer, ext: string, now: Date): Promise<string> {
+    const name = `${serviceDay(now).replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${ext}`;
+    return this.write(name, data, 'wx');
+  }
+
+  async put(name: string, data: Buffer): Promise<string> {
+    return this.write(name, data, 'w');
+  }
+
+  private async write(name: string, data: Buffer, flag: 'w' | 'wx'): Promise<string> {
+    const file = resolve(this.root, name);
+    const inside = relative(this.root, file);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
+      throw new Error(`file name outside the store: ${name}`);
+    }
+    await mkdir(dirname(file), { recursive: true });
+    try {
+      await writeFile(file, data, { flag });
+    } catch (error) {
+      // a half-written file must not stay behind; an existing one is not ours
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(file).catch(() => {});
+      throw error;
+    }
+    return UPLOADS_PREFIX + inside.split(sep).join('/');
+  }
+}

@@ -10,7 +10,7 @@ import { screenLoader } from './screens';
 import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
 
-const runtime = createWebRuntime();
+const runtime = createWebRuntime({ rewardedVideoSeconds: appConfig.rewardedVideoSeconds });
 let contextFor: (page: PageHandle) => ScreenContext = () => {
   throw new Error('start-up not finished');
 };

@@ -7,13 +7,18 @@ import { createWebShare } from './share/web';
 import { createWebStorage } from './storage/web';
 import { createWebUi } from './ui/web';
 
-export function createWebRuntime(): Runtime {
+export interface WebRuntimeOptions {
+  /** the house rewarded video's length */
+  rewardedVideoSeconds: number;
+}
+
+export function createWebRuntime({ rewardedVideoSeconds }: WebRuntimeOptions): Runtime {
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
     ui: createWebUi(),
     device: createWebDevice(),
-    ads: createWebAds(),
+    ads: createWebAds(rewardedVideoSeconds),
     payment: createWebPayment(),
     share: createWebShare(),
   };

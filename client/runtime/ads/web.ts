@@ -1,11 +1,14 @@
-import { appConfig } from '../../app/config';
+import './house-video.css';
 import { RewardedVideoEvents, type Ads, type RewardedVideoAd, type RewardedVideoOptions } from './index';
 
 /** The house rewarded video: a full-screen overlay with a countdown and a close control. */
 class HouseRewardedVideo extends RewardedVideoEvents implements RewardedVideoAd {
   private overlay: HTMLElement | null = null;
 
-  constructor(readonly options: RewardedVideoOptions) {
+  constructor(
+    readonly options: RewardedVideoOptions,
+    private readonly seconds: number,
+  ) {
     super();
   }
 
@@ -15,7 +18,7 @@ class HouseRewardedVideo extends RewardedVideoEvents implements RewardedVideoAd 
 
   async show(): Promise<void> {
     if (this.overlay) return;
-    let left = appConfig.rewardedVideoSeconds;
+    let left = this.seconds;
     const overlay = document.createElement('div');
     overlay.className = 'house-video';
     overlay.innerHTML = `
@@ -49,6 +52,6 @@ class HouseRewardedVideo extends RewardedVideoEvents implements RewardedVideoAd 
   }
 }
 
-export function createWebAds(): Ads {
-  return { createRewardedVideoAd: (options) => new HouseRewardedVideo(options) };
+export function createWebAds(videoSeconds: number): Ads {
+  return { createRewardedVideoAd: (options) => new HouseRewardedVideo(options, videoSeconds) };
 }

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 
-export const E2E_CLIENT_DIR = resolve('.e2e-tmp/client');
+export const E2E_CLIENT_DIR = resolve(process.env.E2E_CLIENT_DIR ?? '.e2e-tmp/client');
 const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS ? resolve('docs/screenshots') : resolve('.e2e-tmp/screenshots');
 
 /** Chromium named by CHROME_PATH, or the first one on PATH. */

@@ -43,11 +43,17 @@ export interface MembershipsTable {
   ends_at: number;
 }
 
+export interface SeedRunsTable {
+  name: string;
+  applied_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   settings: SettingsTable;
   memberships: MembershipsTable;
+  seed_runs: SeedRunsTable;
 }
 
 export type User = Selectable<UsersTable>;

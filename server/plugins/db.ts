@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { VersionedCache } from '../db/cache.js';
 import { migrate, openDatabase, type DB } from '../db/database.js';
-import { seed } from '../db/seed.js';
+import { seed } from '../db/seeds/index.js';
 import { readSettings, type ServiceSettings } from '../rules/settings.js';
 
 declare module 'fastify' {
@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the database, brings its schema up to date and seeds a new one. */
+/** Opens the database, brings its schema up to date and applies the demo data it lacks. */
 export default fp(
   async (app) => {
     const { db, dataVersion } = openDatabase(app.config.dataDir);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { looseEquals } from '../../app/compare';
 import type { ScreenContext } from '../../app/context';
 import type { ServiceSettings } from '../../app/records';
+import { homeTab } from '../../app/roles';
 
 const SECONDS = 3;
 
@@ -20,8 +21,7 @@ export default function Guidepage(ctx: ScreenContext) {
   /** To the tab of the stored role; the switch closes this screen. */
   function leave(): void {
     stopTimer();
-    const home = looseEquals(ctx.storage.get('types'), 1) ? '/pages/index/index' : '/pages/something/something';
-    void ctx.navigation.switchTab(home);
+    void ctx.navigation.switchTab(homeTab(ctx.storage.get('types')));
   }
 
   return {

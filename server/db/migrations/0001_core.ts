@@ -32,6 +32,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   await db.schema
+    .createTable('seed_runs')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', 'integer', (c) => c.notNull())
+    .execute();
+
+  await db.schema
     .createTable('memberships')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('side', 'integer', (c) => c.notNull().check(sql`side in (1, 2)`))
@@ -41,7 +47,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['memberships', 'settings', 'sessions', 'users']) {
+  for (const table of ['memberships', 'seed_runs', 'settings', 'sessions', 'users']) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -1,13 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import type { ServiceSettings } from '../rules/settings.js';
-import type { FileStore } from '../services/filestore.js';
-import type { DB } from './database.js';
-import type { NewUser, Side } from './schema.js';
-import { membershipAgreement, pointsAgreement, servicePolicy, vipNotes } from './seed-documents.js';
+import type { ServiceSettings } from '../../rules/settings.js';
+import type { NewUser, Side } from '../schema.js';
+import type { SeedStep } from './index.js';
+import { membershipAgreement, pointsAgreement, servicePolicy, vipNotes } from './documents.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PICTURES = ['launch.jpg', 'service-flow.png', 'avatar-1.png', 'avatar-2.png', 'avatar-3.png'];
-const assets = new URL('./seed-assets/', import.meta.url);
+const assets = new URL('../seed-assets/', import.meta.url);
 
 const settings: ServiceSettings = {
   kp_image: '/uploads/seed/launch.jpg',
@@ -27,14 +26,13 @@ const users: (Omit<NewUser, 'created_at'> & { member?: { side: Side; days: numbe
   { mobile: '13800000003', nickname: '王姐', avatar: '/uploads/seed/avatar-3.png', gender: 1, nation: '回族' },
 ];
 
-/** Fills a new database with the service settings and demo users; does nothing once settings exist. */
-export async function seed(db: DB, files: FileStore, now: Date): Promise<void> {
-  const seeded = await db.selectFrom('settings').select('key').limit(1).executeTakeFirst();
-  if (seeded) return;
-  for (const name of PICTURES) await files.put(`seed/${name}`, await readFile(new URL(name, assets)));
-
-  const at = now.getTime();
-  await db.transaction().execute(async (trx) => {
+/** The service settings, the launch picture and the demo users. */
+export const coreSeed: SeedStep = {
+  name: '0001_core',
+  async files(files) {
+    for (const name of PICTURES) await files.put(`seed/${name}`, await readFile(new URL(name, assets)));
+  },
+  async run(trx, at) {
     await trx
       .insertInto('settings')
       .values(Object.entries(settings).map(([key, value]) => ({ key, value })))
@@ -49,5 +47,5 @@ export async function seed(db: DB, files: FileStore, now: Date): Promise<void> {
         await trx.insertInto('memberships').values({ user_id: id, side: member.side, ends_at: at + member.days * DAY_MS }).execute();
       }
     }
-  });
-}
+  },
+};

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { parseBody } from '../runtime/request';
+import type { Harness } from './harness';
+
+/**
+ * Routes the harness's requests and uploads to a real server in-process.
+ * Uploads read the chosen picture from `files`, by the path the device handed out.
+ */
+export function connectServer(h: Harness, app: FastifyInstance, files: Map<string, Buffer> = new Map()): void {
+  const pathOf = (url: string) => {
+    const parsed = new URL(url, 'http://app.test');
+    return parsed.pathname + parsed.search;
+  };
+  h.rt.http.handle(async ({ url, method, data, header }) => {
+    const reply = await app.inject({
+      method,
+      url: pathOf(url),
+      headers: header,
+      payload: method === 'GET' || data === undefined ? undefined : JSON.stringify(data),
+    });
+    return { statusCode: reply.statusCode, data: parseBody(reply.body) };
+  });
+  h.rt.http.handleUpload(async ({ url, filePath, name, formData, header }) => {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(formData ?? {})) form.append(key, value);
+    const bytes = files.get(filePath);
+    if (!bytes) throw { errMsg: `uploadFile:fail no file at ${filePath}` };
+    form.append(name, new Blob([bytes]), 'picture');
+    const encoded = new Response(form);
+    const reply = await app.inject({
+      method: 'POST',
+      url: pathOf(url),
+      headers: { ...header, 'content-type': encoded.headers.get('content-type')! },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    return { statusCode: reply.statusCode, data: reply.body };
+  });
+}

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { firstScreenSize } from './bundle';
+import { benchJobs } from './jobs';
 import { ratiosToBare, startServer } from './lib';
 
 const clientDir = await mkdtemp(join(tmpdir(), 'velmora-bench-client-'));
@@ -18,3 +19,5 @@ try {
 } finally {
   await server.stop();
 }
+
+await benchJobs();

@@ -289,6 +289,96 @@ const logo = () =>
   // stylised V
   `<path d="M52 100l44 56 44-56" fill="none" stroke="#fff" stroke-width="21" stroke-linecap="round" stroke-linejoin="round"/></g>`;
 
+
+/* ---------- account screens ---------- */
+
+const FONT = `font-family="WenQuanYi Micro Hei, sans-serif"`;
+
+// tick box of the agreement line
+const tick = (on: boolean) =>
+  on
+    ? `<circle cx="16" cy="16" r="14" fill="${BLUE}"/><path d="M9.5 16.5l4.5 4.5 8.5-9" ${line('#fff', 3)}/>`
+    : `<circle cx="16" cy="16" r="13" fill="#fff" stroke="#B3BAC6" stroke-width="2"/>`;
+
+const chevronRight = () => `<path d="M12 7l9 9-9 9" ${line('#B3BAC6', 3)}/>`;
+
+const exitArrow = () => `<path d="M30 10L16 24l14 14" ${line('#1A1F2B', 4)}/>`;
+
+// soft header background with rounded shapes (750 wide)
+const headerBackground = (from: string, to: string, accent: string) =>
+  `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/>` +
+  `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+  `<rect width="750" height="640" fill="url(#bg)"/>` +
+  `<circle cx="660" cy="90" r="150" fill="${accent}" opacity=".18"/>` +
+  `<circle cx="90" cy="300" r="110" fill="${accent}" opacity=".12"/>` +
+  `<circle cx="560" cy="380" r="60" fill="#fff" opacity=".35"/>` +
+  sparkle(180, 120, 18, '#fff') +
+  sparkle(470, 230, 12, '#fff') +
+  `<circle cx="330" cy="80" r="8" fill="#fff" opacity=".7"/>`;
+
+const identityBackground = () =>
+  headerBackground('#BFDBFF', '#F3F6FB', BLUE) +
+  `<text x="375" y="262" text-anchor="middle" ${FONT} font-size="46" font-weight="700" fill="#1A1F2B">请选择您的身份</text>` +
+  `<text x="375" y="316" text-anchor="middle" ${FONT} font-size="26" fill="#5B6677">选好后可随时在“我的”中切换</text>`;
+
+const registerBackground = () =>
+  headerBackground('#C7E0FF', '#F3F6FB', '#3A93FF') +
+  `<text x="48" y="220" ${FONT} font-size="48" font-weight="700" fill="#1A1F2B">欢迎加入 Velmora</text>` +
+  `<text x="48" y="274" ${FONT} font-size="26" fill="#5B6677">好工作 好牛人 一个电话就能谈</text>`;
+
+// a role card: illustration band, then the two lines
+const roleCard = (title: string, line2: string, tone: string, band: string, art: string) =>
+  `<rect width="330" height="400" rx="28" fill="#fff"/>` +
+  `<clipPath id="c"><rect width="330" height="400" rx="28"/></clipPath>` +
+  `<g clip-path="url(#c)"><rect width="330" height="250" fill="${band}"/>${art}</g>` +
+  `<text x="165" y="310" text-anchor="middle" ${FONT} font-size="34" font-weight="700" fill="#1A1F2B">${title}</text>` +
+  `<text x="165" y="352" text-anchor="middle" ${FONT} font-size="22" fill="${tone}">${line2}</text>`;
+
+const seekerArt = () =>
+  `<circle cx="165" cy="140" r="92" fill="#D8E8FF"/>` +
+  `<rect x="118" y="150" width="94" height="100" rx="26" fill="#3A7BE0"/>` +
+  `<path d="M132 156h24l4 94h-32zM198 156h-24l-4 94h32z" fill="#FF8A1F"/>` +
+  `<circle cx="165" cy="112" r="32" fill="${SKIN}"/>` +
+  `<circle cx="154" cy="114" r="3.5" fill="#2B2F3A"/><circle cx="176" cy="114" r="3.5" fill="#2B2F3A"/>` +
+  `<path d="M157 126q8 7 16 0" fill="none" stroke="#8A4B34" stroke-width="3" stroke-linecap="round"/>` +
+  `<path d="M128 104a37 37 0 0 1 74 0z" fill="#FFC531"/><rect x="120" y="99" width="90" height="11" rx="5.5" fill="#F2A91A"/>` +
+  sparkle(78, 70, 12, '#FFC531') + sparkle(262, 96, 9, '#8FB8F5');
+
+const employerArt = () =>
+  `<circle cx="165" cy="140" r="92" fill="#FFE4C8"/>` +
+  `<rect x="118" y="150" width="94" height="100" rx="26" fill="#2F3B5C"/>` +
+  `<path d="M148 150h34l-17 60z" fill="#fff"/><path d="M160 160h10l3 8-8 40-8-40z" fill="${BLUE}"/>` +
+  `<circle cx="165" cy="112" r="32" fill="${SKIN}"/>` +
+  `<circle cx="154" cy="114" r="3.5" fill="#2B2F3A"/><circle cx="176" cy="114" r="3.5" fill="#2B2F3A"/>` +
+  `<path d="M157 126q8 7 16 0" fill="none" stroke="#8A4B34" stroke-width="3" stroke-linecap="round"/>` +
+  `<path d="M133 108c-3-24 11-36 33-36 21 0 34 13 31 34-6-11-16-17-31-17-3 6-11 11-22 11-4 3-7 6-11 8z" fill="#3A2A25"/>` +
+  sparkle(78, 70, 12, '#FFB45C') + sparkle(262, 96, 9, '#FFC98F');
+
+// a specimen of a certificate, clearly marked as a sample of this service
+const certificate = (title: string, rows: [string, string][], number: string) => {
+  const lines = rows
+    .map(
+      ([label, value], i) =>
+        `<text x="96" y="${372 + i * 58}" ${FONT} font-size="24" fill="#5B4A2E">${label}</text>` +
+        `<text x="250" y="${372 + i * 58}" ${FONT} font-size="24" fill="#2B2F3A">${value}</text>`,
+    )
+    .join('');
+  return (
+    `<rect width="600" height="840" fill="#F7F1E3"/>` +
+    `<rect x="24" y="24" width="552" height="792" fill="none" stroke="#B8894A" stroke-width="6"/>` +
+    `<rect x="40" y="40" width="520" height="760" fill="none" stroke="#D9B77E" stroke-width="2"/>` +
+    `<circle cx="300" cy="140" r="46" fill="none" stroke="#C0392B" stroke-width="5"/>` +
+    `<path d="M300 108l9 20 22 2-17 14 5 22-19-12-19 12 5-22-17-14 22-2z" fill="#C0392B"/>` +
+    `<text x="300" y="252" text-anchor="middle" ${FONT} font-size="48" font-weight="700" fill="#8B2E1E" letter-spacing="6">${title}</text>` +
+    `<text x="300" y="298" text-anchor="middle" ${FONT} font-size="20" fill="#8C7A5B">编号：${number}</text>` +
+    lines +
+    `<circle cx="430" cy="700" r="72" fill="none" stroke="#C0392B" stroke-width="5" opacity=".85"/>` +
+    `<text x="430" y="694" text-anchor="middle" ${FONT} font-size="20" fill="#C0392B" opacity=".85">Velmora</text>` +
+    `<text x="430" y="722" text-anchor="middle" ${FONT} font-size="18" fill="#C0392B" opacity=".85">样本专用章</text>` +
+    `<text x="96" y="788" ${FONT} font-size="16" fill="#8C7A5B">示例图片，以运营方上传的证照为准</text>`
+  );
+};
+
 const ICON = 81;
 const pictures: Picture[] = [
   { name: 'icon_gz.png', width: ICON, height: ICON, svg: svg(ICON, ICON, briefcase(false)) },
@@ -305,6 +395,26 @@ const pictures: Picture[] = [
   { name: 'laoban.jpg', width: 600, height: 450, svg: svg(600, 450, laoban()) },
   { name: 'back.png', width: 48, height: 48, svg: svg(48, 48, back()) },
   { name: 'logo.png', width: 192, height: 192, svg: svg(192, 192, logo()) },
+  { name: '00_on.png', width: 32, height: 32, svg: svg(32, 32, tick(false)) },
+  { name: '00_ong.png', width: 32, height: 32, svg: svg(32, 32, tick(true)) },
+  { name: 'right.png', width: 32, height: 32, svg: svg(32, 32, chevronRight()) },
+  { name: 'mv_tuichu.png', width: 48, height: 48, svg: svg(48, 48, exitArrow()) },
+  { name: '05_9bj.png', width: 750, height: 640, svg: svg(750, 640, identityBackground()) },
+  { name: '00_bj.png', width: 750, height: 640, svg: svg(750, 640, registerBackground()) },
+  { name: '00_aa.png', width: 330, height: 400, svg: svg(330, 400, roleCard('我是牛人', '我要找工作', BLUE, '#EAF3FF', seekerArt())) },
+  { name: '00_dd.png', width: 330, height: 400, svg: svg(330, 400, roleCard('我是老板', '我要招牛人', '#E8631A', '#FFF1E2', employerArt())) },
+  {
+    name: 'yingye.jpg',
+    width: 600,
+    height: 840,
+    svg: svg(600, 840, certificate('营业执照', [['名称', 'Velmora 人力资源有限公司'], ['类型', '有限责任公司'], ['法定代表人', '（示例）'], ['经营范围', '人力资源信息服务'], ['成立日期', '2021年03月18日']], '91310000MA1VM0RA18')),
+  },
+  {
+    name: 'renli.jpg',
+    width: 600,
+    height: 840,
+    svg: svg(600, 840, certificate('人力资源服务许可证', [['单位名称', 'Velmora 人力资源有限公司'], ['服务范围', '职业信息发布、职业介绍'], ['有效期', '2024年至2029年'], ['发证机关', '（示例）']], '（沪）人服证字〔2024〕第0188号')),
+  },
 ];
 
 async function main(): Promise<void> {

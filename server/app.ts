@@ -6,6 +6,7 @@ import database from './plugins/db.js';
 import envelope from './plugins/envelope.js';
 import staticFiles from './plugins/static.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
+import mapService from './services/map.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +30,7 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
   app.register(database);
   app.register(auth);
   app.register(api, { prefix: '/api' });
+  app.register(mapService);
   app.register(staticFiles);
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   return app;

@@ -1,5 +1,17 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { FileStore } from './services/filestore.js';
+import type { SmsGateway } from './services/sms.js';
+import type { WechatProvider } from './services/wechat.js';
+
+/** The limits of SMS codes. */
+export interface SmsLimits {
+  /** How long a code stays valid, in ms. */
+  codeLifetimeMs: number;
+  /** Shortest time between two sends to one number, in ms. */
+  resendIntervalMs: number;
+  /** Wrong tries after which a code is spent. */
+  maxAttempts: number;
+}
 
 export interface AppOptions {
   /** Folder of the database file and the uploads. */
@@ -17,6 +29,20 @@ export interface AppOptions {
   now: () => Date;
   /** Where uploads are stored; the local disk under `dataDir/uploads` when not given. */
   fileStore: FileStore | undefined;
+  /** Where SMS codes go; the development outbox under `dataDir` when not given. */
+  smsGateway: SmsGateway | undefined;
+  sms: SmsLimits;
+  /** WeChat's phone-number sign-in; without one, one-tap sign-in is refused. */
+  wechat: WechatProvider | undefined;
+  contacts: ContactLimits;
+}
+
+/** The limits of the rewarded videos that pay for contacts. */
+export interface ContactLimits {
+  /** Videos one user may watch a service day. */
+  videoDailyLimit: number;
+  /** How long after it was allowed a video can still pay for a contact, in ms. */
+  videoWindowMs: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -30,6 +56,10 @@ export const defaultOptions: AppOptions = {
   tokenLifetimeMs: 30 * DAY_MS,
   now: () => new Date(),
   fileStore: undefined,
+  smsGateway: undefined,
+  sms: { codeLifetimeMs: 5 * 60 * 1000, resendIntervalMs: 60 * 1000, maxAttempts: 5 },
+  wechat: undefined,
+  contacts: { videoDailyLimit: 5, videoWindowMs: 10 * 60 * 1000 },
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

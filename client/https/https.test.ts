@@ -58,7 +58,7 @@ describe('apiapi replies', () => {
     { name: 'empty body', path: 'index/job', reply: '', toasts: [], prompt: false, uid: 5 },
     { name: 'JSON null', path: 'index/job', reply: null, toasts: [], prompt: false, uid: 5 },
   ])('$name', async ({ path, reply, toasts, prompt, uid }) => {
-    const { rt, api } = setup({ uid: 5 });
+    const { rt, api } = setup({ uid: 5, token: 'tk' });
     rt.http.handle(() => ({ statusCode: typeof reply === 'string' ? 502 : 200, data: reply }));
     const res = await api.apiapi(path, 'POST', {});
     expect(res).toEqual(typeof reply === 'object' && reply !== null ? reply : {});
@@ -67,6 +67,8 @@ describe('apiapi replies', () => {
       prompt ? [['请登录!', '暂未登录，无法进行下一步操作', '去登录']] : [],
     );
     expect(rt.storage.get('uid')).toBe(uid);
+    // the token goes with the uid
+    expect(rt.storage.get('token')).toBe(uid === '' ? '' : 'tk');
   });
 
   it('the sign-in prompt opens the login screen on confirm only', async () => {

@@ -67,7 +67,9 @@ export function createApiClient({ http, storage, ui, navigation, apiBase, timeou
     const envelope: Reply<T> = isRecord(reply.data) ? (reply.data as Reply<T>) : {};
     if (looseEquals(envelope.code, 0)) {
       if (envelope.msg === NOT_SIGNED_IN) {
+        // a signed-out device sends no credential
         storage.set('uid', '');
+        storage.set('token', '');
         showLoginPrompt();
       }
       if (!QUIET_PATHS.has(path) && envelope.msg) ui.showToast({ title: String(envelope.msg), icon: 'none' });

@@ -15,6 +15,8 @@ export interface Harness {
   top<M extends ScreenModel = ScreenModel>(): M;
   /** answers requests by endpoint path (the part after the API base) */
   serve(routes: Record<string, (body: Record<string, unknown>, request: RequestOptions) => unknown>): void;
+  /** the screen on top hands `payload` to its opener, as a picker does before it goes back */
+  emitFromTop(payload: unknown): void;
   /** the bodies sent to one endpoint, in order */
   bodies(path: string): Array<Record<string, unknown>>;
 }
@@ -43,6 +45,7 @@ export function createHarness(options: MemoryRuntimeOptions = {}): Harness {
         return { statusCode: 200, data: await route((request.data ?? {}) as Record<string, unknown>, request) };
       });
     },
+    emitFromTop: (payload) => nav.top!.handle.eventChannel.emit('acceptDataFromOpened', payload),
     bodies: (path) =>
       rt.http.sent.filter((request) => 'method' in request && pathOf(request.url) === path).map((request) => (request as RequestOptions).data as Record<string, unknown>),
   };

@@ -25,7 +25,7 @@ export function connectServer(h: Harness, app: FastifyInstance, files: Map<strin
     for (const [key, value] of Object.entries(formData ?? {})) form.append(key, value);
     const bytes = files.get(filePath);
     if (!bytes) throw { errMsg: `uploadFile:fail no file at ${filePath}` };
-    form.append(name, new Blob([bytes]), 'picture');
+    form.append(name, new Blob([new Uint8Array(bytes)]), 'picture');
     const encoded = new Response(form);
     const reply = await app.inject({
       method: 'POST',

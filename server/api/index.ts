@@ -1,11 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { MSG, Refusal } from '../plugins/envelope.js';
+import account from './account.js';
+import contacts from './contacts.js';
+import documents from './documents.js';
+import jobDetail from './job-detail.js';
+import jobs from './jobs.js';
+import reports from './reports.js';
+import resumes from './resumes.js';
 import system from './system.js';
 import upload from './upload.js';
 import user from './user.js';
 
 /** Every domain of the API, each a plugin of its own; a new domain is one more entry. */
-const domains: FastifyPluginAsync[] = [system, user, upload];
+const domains: FastifyPluginAsync[] = [
+  system,
+  user,
+  upload,
+  account,
+  documents,
+  jobs,
+  jobDetail,
+  contacts,
+  reports,
+  resumes,
+];
 
 const api: FastifyPluginAsync = async (app) => {
   for (const domain of domains) await app.register(domain);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeDataDir, post, testApp } from '../testing.js';
+import { makeDataDir, post, testApp, type TestApp } from '../testing.js';
 
 const KEYS = ['kp_image', 'tel', 'qzviptext', 'zpviptext', 'vip', 'zhaonum', 'fuwu_text', 'vip1_text', 'jifentext'];
 
@@ -26,18 +26,19 @@ describe('index/system', () => {
 describe('start-up', () => {
   it('migrates and seeds once over the same data folder, keeping what changed', async () => {
     const dataDir = await makeDataDir();
+    const tables = ['users', 'settings', 'memberships', 'jobs', 'resumes', 'plans'] as const;
+    const counts = (db: TestApp['app']['db']) =>
+      Promise.all(tables.map(async (table) => Number((await db.selectFrom(table).select(db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)));
     const first = await testApp({ dataDir });
     await first.app.db.updateTable('settings').set({ value: '400-000-0000' }).where('key', '=', 'tel').execute();
+    const before = await counts(first.app.db);
     await first.app.close();
 
     const second = await testApp({ dataDir });
     try {
-      const db = second.app.db;
-      const count = async (table: 'users' | 'settings' | 'memberships') =>
-        Number((await db.selectFrom(table).select(db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-      expect(await count('users')).toBe(3);
-      expect(await count('settings')).toBe(KEYS.length);
-      expect(await count('memberships')).toBe(2);
+      expect(await counts(second.app.db)).toEqual(before);
+      expect(before.every((n) => n > 0)).toBe(true);
+      expect(before[1]).toBe(KEYS.length);
       expect((await post(second.app, 'index/system', {})).json().data.tel).toBe('400-000-0000');
     } finally {
       await second.close();

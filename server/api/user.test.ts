@@ -31,7 +31,7 @@ describe('User/index', () => {
       // seeded with a 30-day job-seeker membership, shown in Shanghai time
       vip_endtime: '2027-01-22 12:00:00',
       svip_endtime: '',
-      look_tel_num: 0,
+      look_tel_num: 10,
       score: 120,
       num4: 0,
     });

@@ -41,6 +41,8 @@ export interface MembershipsTable {
   user_id: number;
   side: Side;
   ends_at: number;
+  /** free contacts a day, from the plan bought */
+  daily_contacts: Generated<number>;
 }
 
 export interface SeedRunsTable {
@@ -48,12 +50,222 @@ export interface SeedRunsTable {
   applied_at: number;
 }
 
+/** One SMS code sent; only the newest unspent code of a number and event counts. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  /** SHA-256 of salt, number, event and code, base64url; the code itself is never stored. */
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  /** Wrong tries so far. */
+  attempts: Generated<number>;
+  /** Set when the code was used or ran out of tries. */
+  spent_at: number | null;
+}
+
+/** The kinds of the operator's HTML documents. */
+export type DocumentKind = 'privacy' | 'agreement' | 'about' | 'help' | 'shiming';
+
+export interface DocumentsTable {
+  kind: DocumentKind;
+  content: string;
+  updated_at: number;
+}
+
+/** A category of postings, of one recruitment kind: 1 full-time, 2 casual work. */
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  image: Generated<string>;
+  lan_id: 1 | 2;
+  sort: Generated<number>;
+}
+
+/** The position tree: groups (no `pid`), headings, positions. */
+export interface PositionsTable {
+  id: Generated<number>;
+  pid: number | null;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  bannerimage: string;
+  sort: Generated<number>;
+}
+
+/** A job posting. */
+export interface JobsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** home feed: 1 blue-collar, 0 building and decoration */
+  is_sy: 0 | 1;
+  /** kind: 1 full-time, 2 casual work */
+  lan_id: 1 | 2;
+  zfenlei_id: number | null;
+  title: string;
+  info: Generated<string>;
+  /** JSON array of picture paths */
+  images: Generated<string>;
+  address: Generated<string>;
+  city: Generated<string>;
+  province: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  tel: string;
+  contact: Generated<string>;
+  pay: Generated<string>;
+  /** review: 0 waiting, 1 approved, 2 rejected */
+  status: Generated<0 | 1 | 2>;
+  reject_reason: Generated<string>;
+  is_stopped: Generated<0 | 1>;
+  rm: Generated<number>;
+  views: Generated<number>;
+  created_at: number;
+  refreshed_at: number;
+}
+
+export interface JobPositionsTable {
+  job_id: number;
+  position_id: number;
+}
+
+/** A membership plan; `num1` free contacts a day, `num2` refreshes granted. */
+export interface PlansTable {
+  id: Generated<number>;
+  side: Side;
+  name: string;
+  amount_cents: number;
+  day: number;
+  num1: number;
+  num2: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** A contact granted once to a user for a record: 2 a posting, 1 a resume. */
+export interface ContactGrantsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: 1 | 2;
+  record_id: number;
+  via: 'allowance' | 'points' | 'video';
+  /** the service day it was granted */
+  day: string;
+  created_at: number;
+}
+
+/** A rewarded video the user was allowed to watch; `used_at` once it paid for a contact. */
+export interface VideoViewsTable {
+  id: Generated<number>;
+  user_id: number;
+  side: Side;
+  day: string;
+  allowed_at: number;
+  used_at: number | null;
+}
+
+/** Every change of a points balance. */
+export interface PointEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  delta: number;
+  reason: string;
+  created_at: number;
+}
+
+export interface SavesTable {
+  user_id: number;
+  job_id: number;
+  type: number;
+  created_at: number;
+}
+
+/** A call placed to the person behind a posting or a resume. */
+export interface ApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  target: 'job' | 'resume';
+  record_id: number;
+  /** the record's kind: a posting's lan_id, 3 a resume */
+  kind: number;
+  to_user_id: number;
+  day: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  title: string;
+  image: string;
+  created_at: number;
+}
+
+/** A resume category, an experience option, a pay option: shown by `name`, sent by `id`. */
+export interface OptionsTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface ResumeCategoriesTable extends OptionsTable {
+  image: Generated<string>;
+}
+
+/** A job seeker's one resume; published while `status` is 1. */
+export interface ResumesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  sex: '男' | '女';
+  age: number;
+  image: Generated<string>;
+  info: Generated<string>;
+  address: Generated<string>;
+  province: Generated<string>;
+  fenlei_id: number | null;
+  gzexp_id: number | null;
+  money_id: number | null;
+  status: Generated<0 | 1>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ResumePositionsTable {
+  resume_id: number;
+  position_id: number;
+  sort: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
+  sms_codes: SmsCodesTable;
+  documents: DocumentsTable;
   sessions: SessionsTable;
   settings: SettingsTable;
   memberships: MembershipsTable;
   seed_runs: SeedRunsTable;
+  categories: CategoriesTable;
+  positions: PositionsTable;
+  banners: BannersTable;
+  jobs: JobsTable;
+  job_positions: JobPositionsTable;
+  plans: PlansTable;
+  contact_grants: ContactGrantsTable;
+  video_views: VideoViewsTable;
+  point_entries: PointEntriesTable;
+  saves: SavesTable;
+  applications: ApplicationsTable;
+  reports: ReportsTable;
+  resume_categories: ResumeCategoriesTable;
+  experience_options: OptionsTable;
+  pay_options: OptionsTable;
+  resumes: ResumesTable;
+  resume_positions: ResumePositionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -36,7 +36,7 @@ describe('with a built client', () => {
   it.each([
     ['a missing script', '/assets/missing.js', {}],
     ['a missing upload', '/uploads/20261223/missing.png', HTML],
-    ['a map-service path', '/v3/place/text', HTML],
+    ['an unknown map-service path', '/v3/nothing', HTML],
   ])('answers 404 and not the client for %s', async (_case, url, headers) => {
     const reply = await t.app.inject({ method: 'GET', url, headers });
     expect(reply.statusCode).toBe(404);

@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.js';
 import type { User } from '../db/schema.js';
+import { freeContactsLeft } from './contacts.js';
 import { serviceDateTime } from './day.js';
 
 /** The user profile of `User/index`. */
@@ -41,7 +42,7 @@ export async function profileOf(db: DB, user: User, now: Date): Promise<Profile>
     realname: user.realname,
     vip_endtime: endOf(1),
     svip_endtime: endOf(2),
-    look_tel_num: 0,
+    look_tel_num: await freeContactsLeft(db, user.id, 2, now),
     score: user.score,
     num4: user.num4,
   };

@@ -24,6 +24,8 @@ export interface Page<M extends ScreenHooks = ScreenHooks> {
   readonly query: Query;
   readonly model: M;
   readonly view: unknown;
+  /** what the model got of its page */
+  readonly handle: PageHandle;
   title: string;
   refreshing: boolean;
   alive: boolean;
@@ -183,6 +185,7 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
       entry,
       query,
       model: undefined as unknown as M,
+      handle: undefined as unknown as PageHandle,
       view: module.view === undefined ? undefined : markRaw(module.view as object),
       title: entry.style.navigationBarTitleText,
       refreshing: false,
@@ -195,6 +198,7 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
       setTitle: (title) => void (page.title = title),
       stopPullDownRefresh: () => void (page.refreshing = false),
     };
+    (page as { handle: PageHandle }).handle = markRaw(handle);
     (page as { model: M }).model = markRaw(module.create(handle));
     if (entry.meta.isTabBar) this.tabs.set(entry.path, page);
     this.pages.push(page);

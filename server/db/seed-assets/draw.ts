@@ -73,12 +73,49 @@ const pictures: { file: string; html: string; width: number; height: number; typ
   { file: 'avatar-3.png', html: avatar('王', '#3cc8a0', '#138a6b'), width: 240, height: 240, type: 'png' },
 ];
 
+const categoryIcon = (glyph: string, from: string, to: string) => `
+<body style="margin:0;width:96px;height:96px;overflow:hidden;background:transparent;${font}">
+  <div style="width:96px;height:96px;border-radius:28px;background:linear-gradient(135deg,${from},${to});
+    color:#fff;text-align:center;line-height:96px;font-size:44px;font-weight:bold">${glyph}</div></body>`;
+
+const categories: Array<[string, string, string, string]> = [
+  ['category-all.png', '全', '#5b8def', '#2f4fb8'],
+  ['category-factory.png', '工', '#ffb347', '#ff7b45'],
+  ['category-build.png', '建', '#f5a623', '#d0741b'],
+  ['category-decor.png', '装', '#3cc8a0', '#138a6b'],
+  ['category-truck.png', '运', '#6aa8ff', '#2a6ee8'],
+  ['category-food.png', '餐', '#ff8a80', '#e0473c'],
+  ['category-clean.png', '洁', '#7ed6df', '#2d98b3'],
+  ['category-guard.png', '保', '#8e9aaf', '#4a5568'],
+  ['category-daily.png', '日', '#ff9f43', '#ee5a24'],
+  ['category-carry.png', '搬', '#a29bfe', '#6c5ce7'],
+  ['category-hourly.png', '时', '#55efc4', '#00a884'],
+];
+
+const banner = (title: string, line: string, from: string, to: string, mark: string) => `
+<body style="margin:0;width:690px;height:280px;overflow:hidden;${font}background:linear-gradient(120deg,${from},${to});color:#fff;position:relative">
+  <div style="position:absolute;left:44px;top:58px;font-size:46px;font-weight:bold;letter-spacing:3px">${title}</div>
+  <div style="position:absolute;left:46px;top:132px;font-size:26px;opacity:.92;letter-spacing:2px">${line}</div>
+  <div style="position:absolute;left:46px;top:192px;padding:6px 22px;border-radius:24px;background:rgba(255,255,255,.25);font-size:22px">立即查看 ›</div>
+  <div style="position:absolute;right:40px;top:40px;width:200px;height:200px;border-radius:50%;background:rgba(255,255,255,.18);
+    text-align:center;line-height:200px;font-size:96px;font-weight:bold">${mark}</div>
+</body>`;
+
+pictures.push(
+  ...categories.map(([file, glyph, from, to]) => ({ file, html: categoryIcon(glyph, from, to), width: 96, height: 96, type: 'png' as const })),
+  { file: 'banner-1.jpg', html: banner('春风行动 好岗位等你来', '万家企业直招 · 包吃包住岗位多', '#ff7b45', '#f25c54', '聘'), width: 690, height: 280, type: 'jpeg' },
+  { file: 'banner-2.jpg', html: banner('建筑装修 师傅直接接活', '工地班组 · 家装师傅 · 日结零工', '#2f6fde', '#5b8def', '工'), width: 690, height: 280, type: 'jpeg' },
+  { file: 'banner-3.jpg', html: banner('开通会员 每天免费联系', '老板电话直接拨 · 找活快人一步', '#8a5a00', '#d9a441', 'V'), width: 690, height: 280, type: 'jpeg' },
+);
+
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 try {
-  for (const picture of pictures) {
+  // names on the command line draw only those pictures
+  const only = process.argv.slice(2);
+  for (const picture of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
     const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
     await page.setContent(`<!doctype html><meta charset="utf-8">${picture.html}`);
-    const image = await page.screenshot({ type: picture.type, ...(picture.type === 'jpeg' ? { quality: 84 } : {}) });
+    const image = await page.screenshot({ type: picture.type, ...(picture.type === 'jpeg' ? { quality: 84 } : { omitBackground: true }) });
     await writeFile(join(here, picture.file), image);
     await page.close();
   }

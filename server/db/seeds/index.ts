@@ -3,6 +3,10 @@ import type { FileStore } from '../../services/filestore.js';
 import type { DB } from '../database.js';
 import type { Database } from '../schema.js';
 import { coreSeed } from './core.js';
+import { documentsSeed } from './documents-step.js';
+import { jobsSeed } from './jobs.js';
+import { plansSeed } from './plans.js';
+import { resumesSeed } from './resumes.js';
 
 /** One set of demo data, applied once to a database and recorded in `seed_runs`. */
 export interface SeedStep {
@@ -13,7 +17,13 @@ export interface SeedStep {
 }
 
 /** Every seed step in order; add new ones at the end. */
-export const seedSteps: SeedStep[] = [coreSeed];
+export const seedSteps: SeedStep[] = [
+  coreSeed,
+  documentsSeed,
+  jobsSeed,
+  plansSeed,
+  resumesSeed,
+];
 
 /** Applies each step not applied yet, each in one transaction with its record. */
 export async function seed(db: DB, files: FileStore, now: Date, steps: SeedStep[] = seedSteps): Promise<void> {

@@ -1,0 +1,78 @@
+// index/job with city and keyword filters over 10,000 and 1,000,000 postings, against the bare route.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { buildApp } from '../server/app';
+import { databasePath } from '../server/db/database';
+import { ratiosToBare, startServer, type Target } from './lib';
+
+const CITIES = ['郑州', '洛阳', '北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '苏州', '天津', '重庆', '长沙', '青岛'];
+const PROVINCES: Record<string, string> = { 郑州: '河南省', 洛阳: '河南省', 北京: '北京市', 上海: '上海市', 广州: '广东省', 深圳: '广东省', 杭州: '浙江省', 成都: '四川省', 武汉: '湖北省', 西安: '陕西省', 南京: '江苏省', 苏州: '江苏省', 天津: '天津市', 重庆: '重庆市', 长沙: '湖南省', 青岛: '山东省' };
+const TRADES = ['普工', '电工', '焊工', '木工', '钢筋工', '保洁', '保安', '厨师', '叉车司机', '货车司机', '瓦工', '油漆工', '装卸工', '服务员', '仓管员', '快递员'];
+const EXTRA = 2000; // the rest of the 359 table cities, so a city holds a realistic share
+
+/** A migrated, seeded database with `count` postings, filled directly in one transaction. */
+async function prepare(count: number): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-jobs-'));
+  const app = buildApp({ dataDir, clientDir: join(dataDir, 'none') });
+  await app.ready();
+  await app.close();
+  const db = new SQLite(databasePath(dataDir));
+  db.pragma('journal_mode = WAL');
+  const owner = (db.prepare("select id from users where mobile = '13800000002'").get() as { id: number }).id;
+  const insert = db.prepare(
+    `insert into jobs (user_id, is_sy, lan_id, title, info, address, city, province, lat, lng, tel, status, is_stopped, rm, created_at, refreshed_at)
+     values (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, '13900000000', ?, 0, ?, ?, ?)`,
+  );
+  const start = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      // about 1 in 22 postings sits in each of the named cities, the rest elsewhere
+      const named = i % 22 < CITIES.length;
+      const city = named ? CITIES[i % 22]! : `城市${i % EXTRA}`;
+      const trade = TRADES[(i * 7) % TRADES.length]!;
+      const at = start - i * 1000;
+      insert.run(owner, i % 3 === 0 ? 0 : 1, `急招${trade} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 34 + (i % 100) / 100, 113 + (i % 100) / 100, i % 17 === 0 ? 0 : 1, i % 9 === 0 ? 1 : 0, at, at);
+    }
+  })();
+  db.pragma('optimize');
+  db.close();
+  return dataDir;
+}
+
+const body = (extra: Record<string, unknown>) => ({ is_rm: '', city: '', lat: '', lng: '', page: 1, is_sy: '', ...extra });
+const targets: Target[] = [
+  { name: 'city', path: '/api/index/job', method: 'POST', body: body({ city: '郑州', is_rm: 1, is_sy: 2 }) },
+  { name: 'keyword', path: '/api/index/job', method: 'POST', body: { city: '', title: '电工' } },
+  { name: 'city + keyword', path: '/api/index/job', method: 'POST', body: { city: '郑州', title: '电工' } },
+  { name: 'city + keyword, page 5', path: '/api/index/job', method: 'POST', body: { city: '洛阳', title: '焊工', page: 5 } },
+];
+
+export async function benchJobs(): Promise<void> {
+  const figures = new Map<number, Array<{ name: string; rps: number; ratio: number }>>();
+  for (const count of [10_000, 1_000_000]) {
+    const started = Date.now();
+    const dataDir = await prepare(count);
+    console.log(`index/job over ${count.toLocaleString('en')} postings (filled in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    const server = await startServer(dataDir);
+    try {
+      const rows = await ratiosToBare(server.url, targets);
+      console.table(rows);
+      figures.set(count, rows);
+    } finally {
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }
+  const small = figures.get(10_000)!;
+  const large = figures.get(1_000_000)!;
+  console.log('index/job, 1,000,000 postings against 10,000 (ratio-to-bare of each, goal ≥ 0.33):');
+  console.table(
+    targets.map(({ name }) => {
+      const a = small.find((r) => r.name === name)!;
+      const b = large.find((r) => r.name === name)!;
+      return { name, 'ratio 10k': a.ratio, 'ratio 1M': b.ratio, '1M / 10k': Number((b.ratio / a.ratio).toFixed(3)) };
+    }),
+  );
+}

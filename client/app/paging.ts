@@ -1,0 +1,119 @@
+import type { Reply } from '../https/https';
+import type { ScreenContext } from './context';
+
+/** The row a paged list shows after every fifth record: drawn as a feed advertisement. */
+export interface AdSlot {
+  guanggao: 1;
+  id: '';
+  title: '';
+  add_time: '';
+  address: '';
+}
+
+export type Row<T> = T | AdSlot;
+
+export const AD_EVERY = 5;
+export const END_TEXT = '已加载到底部';
+
+export const isAdSlot = (row: unknown): row is AdSlot =>
+  typeof row === 'object' && row !== null && (row as { guanggao?: unknown }).guanggao === 1;
+
+/** The records with an advertisement slot after the 5th, 10th, 15th… */
+export function withAdSlots<T>(records: readonly T[]): Array<Row<T>> {
+  const rows: Array<Row<T>> = [];
+  records.forEach((record, i) => {
+    rows.push(record);
+    if ((i + 1) % AD_EVERY === 0) rows.push({ guanggao: 1, id: '', title: '', add_time: '', address: '' });
+  });
+  return rows;
+}
+
+const idOf = (record: unknown): unknown =>
+  typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+
+/** The fields of a screen's state the helper keeps: the page to ask, the records so far, the rows shown. */
+export interface PagedState<T> {
+  page: number;
+  listss: T[];
+  lists: Array<Row<T>>;
+}
+
+export interface Paging {
+  /** page 1 again; the reply replaces the list (showing the screen, a new filter) */
+  reload(): void;
+  /** the next page, appended (reaching the bottom) */
+  more(): void;
+  /** the pull-down: the list is emptied at once, then page 1 */
+  refresh(): void;
+}
+
+/**
+ * One paged list of a screen. `fetchPage` sends the screen's request for a page with its
+ * current filters. Only the reply to the latest reload counts: a reply to an older reload or
+ * filter, or to a page already appended, never lands in the list.
+ */
+export function createPaging<T>(
+  ctx: Pick<ScreenContext, 'ui' | 'page'>,
+  state: PagedState<T>,
+  fetchPage: (page: number) => Promise<Reply<unknown>>,
+): Paging {
+  let generation = 0;
+  /** the last page merged into the list in this generation */
+  let loaded = 0;
+  let inFlight = false;
+
+  function load(page: number): void {
+    const mine = generation;
+    state.page = page;
+    inFlight = true;
+    fetchPage(page)
+      .then((reply) => {
+        if (mine !== generation) return;
+        const data = reply.data;
+        if (!Array.isArray(data)) return;
+        if (data.length === 0) ctx.ui.showToast({ title: END_TEXT, icon: 'none', duration: 1500 });
+        if (page === 1) {
+          state.listss = data as T[];
+        } else if (page === loaded + 1) {
+          // a record that moved down a page since (new postings above it) is not shown twice
+          const seen = new Set<unknown>(state.listss.map(idOf).filter((id) => id !== undefined));
+          state.listss = [...state.listss, ...(data as T[]).filter((record) => !seen.has(idOf(record)))];
+        } else {
+          return;
+        }
+        if (data.length > 0 || page === 1) loaded = page;
+        state.lists = withAdSlots(state.listss);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (mine !== generation) return;
+        inFlight = false;
+        // an empty or failed page is asked again by the next reach of the bottom
+        state.page = Math.max(1, loaded);
+        ctx.page.stopPullDownRefresh();
+      });
+  }
+
+  function reload(): void {
+    generation += 1;
+    loaded = 0;
+    load(1);
+  }
+
+  return {
+    reload,
+    more() {
+      // one page at a time, so pages land in order and never twice
+      if (inFlight) return;
+      if (loaded === 0) reload();
+      else load(loaded + 1);
+    },
+    refresh() {
+      state.listss = [];
+      state.lists = [];
+      generation += 1;
+      loaded = 0;
+      load(1);
+    },
+  };
+}

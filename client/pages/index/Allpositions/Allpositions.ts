@@ -1,0 +1,7 @@
+import type { ScreenContext } from '../../../app/context';
+import { createPositionTree } from './positionTree';
+
+/** The choosing picker: up to five positions go back to the opener. */
+export default function Allpositions(ctx: ScreenContext) {
+  return createPositionTree(ctx, false);
+}

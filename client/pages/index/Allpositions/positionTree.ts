@@ -1,0 +1,120 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import type { Query } from '../../../runtime/navigation';
+
+export interface Position {
+  id: number | string;
+  name: string;
+  check: boolean;
+  index?: number;
+  indexs?: number;
+  indexx?: number;
+}
+
+export interface Heading {
+  id: number | string;
+  name: string;
+  lists: Position[];
+}
+
+export interface Group {
+  id: number | string;
+  name: string;
+  lists: Heading[];
+}
+
+export const MAX_CHOSEN = 5;
+const ignore = () => undefined;
+
+type Entry = { id: number | string; name: string };
+const entries = (data: unknown): Entry[] =>
+  Array.isArray(data) ? data.filter((e): e is Entry => typeof e === 'object' && e !== null && 'id' in e && 'name' in e) : [];
+
+/** The three-level position tree; `browsing` opens a position's postings instead of choosing it. */
+export function createPositionTree(ctx: ScreenContext, browsing: boolean) {
+  const state = reactive({
+    list: [] as Group[],
+    leftIndex: 0,
+    xuanList: [] as Position[],
+    type: 0 as number | string,
+  });
+  let handedBack = false;
+
+  const level = (body: Record<string, unknown>) => ctx.$httpapi<unknown>('index/getzw', 'POST', body).then((res) => entries(res.data));
+
+  function loadTree(): void {
+    level({})
+      .then((groups) => {
+        state.list = groups.map((g) => ({ ...g, lists: [] }));
+        state.list.forEach((group) => {
+          level({ pid: group.id })
+            .then((headings) => {
+              group.lists = headings.map((h) => ({ ...h, lists: [] }));
+              group.lists.forEach((heading) => {
+                level({ pid: heading.id })
+                  .then((positions) => {
+                    heading.lists = positions.map((p) => ({ ...p, check: false }));
+                  })
+                  .catch(ignore);
+              });
+            })
+            .catch(ignore);
+        });
+      })
+      .catch(ignore);
+  }
+
+  function uncheck(id: Position['id']): void {
+    for (const group of state.list) for (const heading of group.lists) for (const p of heading.lists) if (p.id === id) p.check = false;
+  }
+
+  function handBack(payload: unknown): void {
+    if (handedBack) return;
+    handedBack = true;
+    ctx.page.eventChannel.emit('acceptDataFromOpened', payload);
+    void ctx.navigation.navigateBack();
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (query.type !== undefined) state.type = query.type;
+      loadTree();
+    },
+    qiehuan(index: number) {
+      state.leftIndex = index;
+    },
+    /** A tap on a position: choose or unchoose it, or (browsing) open its postings. */
+    xuanze(indexs: number, indexx: number) {
+      const index = state.leftIndex;
+      const position = state.list[index]?.lists[indexs]?.lists[indexx];
+      if (!position) return;
+      if (browsing) {
+        void ctx.navigation.navigateTo(
+          `/pages/index/DailySettlement/DailySettlement?jobId=${position.id}&jobName=${position.name}&id= &name=全部职位&type=${state.type}`,
+        );
+        return;
+      }
+      if (position.check) {
+        state.xuanList = state.xuanList.filter((p) => p.id !== position.id);
+        position.check = false;
+        return;
+      }
+      if (state.xuanList.length >= MAX_CHOSEN) return;
+      Object.assign(position, { index, indexs, indexx, check: true });
+      state.xuanList = [...state.xuanList, position];
+    },
+    quxiao(at: number) {
+      const removed = state.xuanList[at];
+      if (!removed) return;
+      state.xuanList = state.xuanList.filter((_, i) => i !== at);
+      uncheck(removed.id);
+    },
+    queren() {
+      handBack(state.xuanList.map((p) => ({ ...p })));
+    },
+    qingchu() {
+      handBack({ name: '', id: '' });
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import { reactive } from 'vue';
+import { looseEquals } from '../../../app/compare';
+import type { ScreenContext } from '../../../app/context';
+import { createGate } from '../../../app/gate';
+import { feedAdPlacement } from '../../../app/placements';
+import type { UserProfile } from '../../../app/records';
+import type { Query } from '../../../runtime/navigation';
+
+/** The detail form of a posting, as `index/job_info` answers it. */
+export interface JobDetail {
+  id?: number;
+  title?: string;
+  add_time?: string;
+  info?: string;
+  images?: unknown[];
+  address?: string;
+  lat?: string | number;
+  lng?: string | number;
+  /** masked unless the user holds the contact; full on building-and-decoration postings */
+  tel?: string;
+  lan_id?: number;
+  uid?: number;
+  is_sc?: number;
+  is_sy?: number;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The job detail: the gated variant for blue-collar postings, and the free one for
+ * building and decoration, where "拨打电话" opens the call popup at once.
+ */
+export function jobDetail(ctx: ScreenContext, gated: boolean) {
+  const state = reactive({
+    id: '',
+    detail: {} as JobDetail,
+    look_tel_num: 10,
+  });
+  const gate = createGate(
+    ctx,
+    {
+      side: 1,
+      kind: 'detail',
+      looktelType: 2,
+      video: false,
+      offer: gated
+        ? { title: '联系次数不足', text: '您当前剩余联系老板次数不足，您可通过开通会员获取联系次数', left: '充值积分', right: '加入会员' }
+        : undefined,
+      points: gated ? { title: '联系老板需要消耗', text: '您还可以通过购买积分功能联系老板', left: '取消', right: '获取积分' } : undefined,
+    },
+    () => state.id,
+  );
+
+  function loads(): void {
+    ctx
+      .$httpapi<JobDetail>('index/job_info', 'POST', { id: state.id })
+      .then((res) => {
+        if (res.data && typeof res.data === 'object') state.detail = res.data;
+      })
+      .catch(ignore);
+    const uid = ctx.storage.get('uid');
+    if (uid === '' || uid === null || uid === undefined) return;
+    ctx
+      .$httpapi<UserProfile>('User/index', 'POST', {})
+      .then((res) => {
+        if (!res.data) return;
+        gate.state.vip_endtime = res.data.vip_endtime ?? '';
+        if (gated) state.look_tel_num = res.data.look_tel_num;
+      })
+      .catch(ignore);
+  }
+
+  return {
+    state,
+    gate,
+    gated,
+    imgUrl: ctx.$utils.imgUrl,
+    feedAd: () => feedAdPlacement(gate.state.platform, gate.state.xinghao),
+    onLoad(query: Query) {
+      gate.onLoad();
+      state.id = query.id ?? '';
+      loads();
+    },
+    onUnload: gate.detachVideo,
+    loads,
+    /** "收藏": the server toggles; the reloaded detail tells the icon */
+    shoucang(): void {
+      ctx
+        .$httpapi('index/sc', 'POST', { good_id: state.id, type: state.detail.lan_id })
+        .then((res) => {
+          if (looseEquals(res.code, 0)) {
+            // the API client has already prompted for a sign-in answer
+            if (res.msg !== '请先登录') ctx.showLoginPrompt();
+            return;
+          }
+          loads();
+        })
+        .catch(ignore);
+    },
+    openMap(): void {
+      ctx.device.openLocation({
+        latitude: Number(state.detail.lat),
+        longitude: Number(state.detail.lng),
+        name: '招聘地址',
+        address: state.detail.address ?? '',
+      });
+    },
+    jubao(): void {
+      void ctx.navigation.navigateTo('/pages/index/jubao/jubao');
+    },
+    /** "拨打电话" */
+    phones(): void {
+      if (gated) {
+        gate.phones();
+        return;
+      }
+      gate.state.tel = state.detail.tel ?? '';
+      gate.state.popup = true;
+    },
+    /** "拨打安全号" */
+    boda(): void {
+      gate.dial(gate.state.tel, { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid });
+    },
+    member: gate.member,
+  };
+}
+
+export type JobDetailModel = ReturnType<typeof jobDetail>;

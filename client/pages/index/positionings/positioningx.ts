@@ -1,0 +1,8 @@
+import { variantCityTable } from '../../../app/cities/table';
+import type { ScreenContext } from '../../../app/context';
+import { createCityPicker } from './cityPicker';
+
+/** The column city screen: no search; a located province is only shown, and the screen stays. */
+export default function positioningx(ctx: ScreenContext) {
+  return createCityPicker(ctx, { locateHandsBack: false, table: variantCityTable(false) });
+}

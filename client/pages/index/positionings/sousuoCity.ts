@@ -1,0 +1,6 @@
+import type { ScreenContext } from '../../../app/context';
+import { createCityPicker } from './cityPicker';
+
+export default function sousuoCity(ctx: ScreenContext) {
+  return createCityPicker(ctx, { locateHandsBack: true });
+}

@@ -1,0 +1,6 @@
+import type { ScreenContext } from '../../../app/context';
+import { sampleList } from '../oddjob/samples';
+
+export default function recruit(ctx: ScreenContext) {
+  return sampleList(ctx);
+}

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openPhone, routeOf, startService, type Service } from './support';
+
+let service: Service;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await service.close();
+});
+
+describe('browsing jobs', () => {
+  it('pages the feed with ads, switches feed, filters by city, searches and browses the tree', { timeout: 60000 }, async () => {
+    const phone = await openPhone(`${service.url}/pages/index/index`);
+    const { page } = phone;
+    const feed = page.locator('.feed');
+    const cards = feed.locator('.job-card');
+    await cards.first().waitFor({ state: 'visible' });
+    await expect.poll(() => cards.count()).toBe(10);
+    expect(await feed.locator('.ad-box').count()).toBe(2);
+    await expect.poll(() => feed.locator('.feed__banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await feed.locator('.feed__shortcut-name').first().textContent()).toBe('全部职位');
+    await phone.screenshot('feed');
+
+    // scroll to the end twice: pages 2 and 3, an advertisement after every fifth posting
+    const body = page.locator('.page__body:visible');
+    for (const want of [20, 30]) {
+      // a finger moves up the list before it reaches the new end
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
+      await page.waitForTimeout(100);
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => cards.count()).toBe(want);
+    }
+    expect(await feed.locator('.ad-box').count()).toBe(6);
+    const rows = await feed.locator('.feed__list > *').evaluateAll((els) => els.map((el) => (el.classList.contains('feed__ad') ? 'ad' : 'job')));
+    expect(rows.slice(0, 6)).toEqual(['job', 'job', 'job', 'job', 'job', 'ad']);
+    const titles = await cards.locator('.job-card__title').allTextContents();
+    expect(titles.length).toBe(30);
+
+    await page.getByRole('button', { name: '建筑装修' }).click();
+    await expect.poll(() => feed.locator('.feed__banner').count()).toBe(0);
+    await expect.poll(() => feed.locator('.job-card__call').first().textContent()).toBe('免费拨打');
+    expect(await feed.locator('.feed__bottom button').allTextContents()).toEqual(['发布职位']);
+    await phone.screenshot('feed-building');
+    await page.getByRole('button', { name: '蓝领招聘' }).click();
+
+    // the city picker: 河南省 → 郑州
+    await feed.locator('.feed__city').click();
+    await page.waitForURL('**/pages/index/positionings/sousuoCity');
+    await page.locator('.cities__group', { hasText: '河南省' }).click();
+    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await page.waitForURL('**/pages/index/index');
+    await expect.poll(() => feed.locator('.feed__city').textContent()).toContain('郑州');
+    await expect.poll(async () => (await cards.locator('.job-card__address').allTextContents()).every((a) => a.includes('郑州'))).toBe(true);
+    expect(await cards.count()).toBeGreaterThan(0);
+    await phone.screenshot('feed-zhengzhou');
+
+    // search
+    await feed.locator('.feed__search').click();
+    await page.waitForURL('**/pages/index/searchfor/searchfor');
+    const results = page.locator('.search .job-card');
+    await expect.poll(() => results.count()).toBeGreaterThan(0);
+    await page.locator('.search__input').fill('电工');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(async () => {
+      const texts = await results.evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+      return texts.length > 0 && texts.every((t) => t.includes('电工'));
+    }).toBe(true);
+    await phone.screenshot('search');
+    await page.locator('.nav-bar__back:visible').click();
+    await page.waitForURL('**/pages/index/index');
+
+    // the position tree, browsing variant
+    await feed.locator('.feed__shortcut', { hasText: '全部职位' }).click();
+    await page.waitForURL('**/pages/index/Allpositions/Allpositionss?type=1');
+    await page.locator('.tree__group', { hasText: '装修装饰' }).click();
+    await page.locator('.tree__heading-name', { hasText: '家装' }).waitFor();
+    await phone.screenshot('tree');
+    await page.locator('.tree__tile', { hasText: '瓦工' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/DailySettlement/DailySettlement');
+    expect(new URL(page.url()).searchParams.get('jobName')).toBe('瓦工');
+
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

@@ -1,0 +1,80 @@
+// The operator's command: npm run admin -- <command> <arguments…>, over the database in DATA_DIR.
+import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import { migrate, openDatabase, type DB } from './db/database.js';
+import { seed } from './db/seeds/index.js';
+import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
+import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
+import { LocalFileStore, uploadsDir } from './services/filestore.js';
+
+export class AdminError extends Error {}
+
+interface Command {
+  usage: string;
+  /** Does the change and answers the line to print. */
+  run(db: DB, args: string[], now: Date): Promise<string>;
+}
+
+const isSettingKey = (key: string): key is SettingKey => (SETTING_KEYS as readonly string[]).includes(key);
+
+/** Every operator command; a new one is one more entry. */
+export const commands: Record<string, Command> = {
+  'set-setting': {
+    usage: 'set-setting KEY VALUE',
+    async run(db, [key = '', value]) {
+      if (!isSettingKey(key)) throw new AdminError(`unknown setting "${key}"; known: ${SETTING_KEYS.join(', ')}`);
+      if (value === undefined) throw new AdminError('missing VALUE');
+      await db
+        .insertInto('settings')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute();
+      return `setting ${key} set (${value.length} characters)`;
+    },
+  },
+  'set-document': {
+    usage: 'set-document KIND FILE',
+    async run(db, [kind = '', file], now) {
+      if (!isDocumentKind(kind)) throw new AdminError(`unknown document kind "${kind}"; known: ${DOCUMENT_KINDS.join(', ')}`);
+      if (!file) throw new AdminError('missing FILE');
+      let content: string;
+      try {
+        content = await readFile(file, 'utf8');
+      } catch (error) {
+        throw new AdminError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+      }
+      await writeDocument(db, kind, content, now.getTime());
+      return `document ${kind} set from ${file} (${content.length} characters)`;
+    },
+  },
+};
+
+export function usage(): string {
+  return ['usage: npm run admin -- <command>', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n');
+}
+
+/** Runs one command over the database of `dataDir`; answers the line to print. */
+export async function runAdmin(argv: string[], { dataDir, now = new Date() }: { dataDir: string; now?: Date }): Promise<string> {
+  const [name = '', ...args] = argv;
+  const command = commands[name];
+  if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
+  const { db } = openDatabase(dataDir);
+  try {
+    await migrate(db);
+    // as the server's start would, so that its seeding never meets a value set here first
+    await seed(db, new LocalFileStore(uploadsDir(dataDir)), now);
+    return await command.run(db, args, now);
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runAdmin(process.argv.slice(2), { dataDir: process.env.DATA_DIR ?? './data' }).then(
+    (line) => console.log(line),
+    (error: unknown) => {
+      console.error(error instanceof AdminError ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+
+let server: TestApp;
+afterEach(() => server?.close());
+
+const DAY = 24 * 60 * 60 * 1000;
+const TEL = '13912345678';
+
+/** A clock the test moves; 10:00 in Shanghai. */
+function clock(start = Date.parse('2026-12-23T02:00:00Z')) {
+  const state = { at: start };
+  return { now: () => new Date(state.at), advance: (ms: number) => void (state.at += ms) };
+}
+
+async function start(time = clock()) {
+  server = await testApp({ now: time.now });
+  return server.app;
+}
+
+/** A user of its own with the given membership and points. */
+async function user(app: FastifyInstance, mobile: string, { member = false, score = 0 } = {}) {
+  const at = app.config.now().getTime();
+  const { id } = await app.db.insertInto('users').values({ mobile, nickname: mobile, score, created_at: at }).returning('id').executeTakeFirstOrThrow();
+  if (member) await app.db.insertInto('memberships').values({ user_id: id, side: 1, ends_at: at + 30 * DAY, daily_contacts: 10 }).execute();
+  return signIn(app, mobile).then((session) => ({ ...session, id }));
+}
+
+async function postings(app: FastifyInstance, count: number, isSy: 0 | 1 = 1): Promise<number[]> {
+  const owner = await app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow();
+  const at = app.config.now().getTime();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    user_id: owner.id,
+    is_sy: isSy,
+    lan_id: 1 as const,
+    title: `测试职位${i}`,
+    tel: TEL,
+    status: 1 as const,
+    created_at: at,
+    refreshed_at: at,
+  }));
+  const inserted = await app.db.insertInto('jobs').values(rows).returning('id').execute();
+  return inserted.map((row) => row.id);
+}
+
+const looktel = (app: FastifyInstance, token: string, toid: number, extra: object = {}) =>
+  post(app, 'index/looktel', { toid, type: 2, ...extra }, tokenHeaders(token)).then((r) => r.json());
+const profile = (app: FastifyInstance, token: string) => post(app, 'User/index', {}, tokenHeaders(token)).then((r) => r.json().data);
+const granted = (replies: Array<{ code: number }>) => replies.filter((r) => r.code === 1).length;
+
+describe('index/looktel', () => {
+  it('spends a member’s daily allowance, grants a repeat free, then charges points, then refuses', async () => {
+    const app = await start();
+    const me = await user(app, '13700000001', { member: true, score: 1 });
+    const ids = await postings(app, 12);
+    expect((await profile(app, me.token)).look_tel_num).toBe(10);
+
+    for (const id of ids.slice(0, 10)) expect(await looktel(app, me.token, id)).toMatchObject({ code: 1, data: { tel: TEL } });
+    expect((await profile(app, me.token)).look_tel_num).toBe(0);
+    expect(await looktel(app, me.token, ids[0]!)).toMatchObject({ code: 1, data: { tel: TEL } });
+    expect((await profile(app, me.token)).score).toBe(1);
+
+    expect(await looktel(app, me.token, ids[10]!)).toMatchObject({ code: 1 });
+    expect((await profile(app, me.token)).score).toBe(0);
+    expect(await looktel(app, me.token, ids[11]!)).toEqual({ code: 0, msg: '联系次数不足', data: null });
+  });
+
+  it('gives the allowance back on the next service day', async () => {
+    const time = clock(Date.parse('2026-12-23T15:30:00Z')); // 23:30 in Shanghai
+    const app = await start(time);
+    const me = await user(app, '13700000001', { member: true });
+    const ids = await postings(app, 11);
+    for (const id of ids.slice(0, 10)) await looktel(app, me.token, id);
+    expect((await looktel(app, me.token, ids[10]!)).code).toBe(0);
+    time.advance(45 * 60 * 1000); // 00:15 the next day
+    expect((await profile(app, me.token)).look_tel_num).toBe(10);
+    expect((await looktel(app, me.token, ids[10]!)).code).toBe(1);
+  });
+
+  it('a building-and-decoration posting and one’s own posting are free and use nothing', async () => {
+    const app = await start();
+    const me = await user(app, '13700000001', { member: true });
+    const [free] = await postings(app, 1, 0);
+    expect(await looktel(app, me.token, free!)).toMatchObject({ code: 1, data: { tel: TEL } });
+    expect((await profile(app, me.token)).look_tel_num).toBe(10);
+  });
+
+  it.each([
+    { name: 'no token', headers: {}, body: {} },
+    { name: 'a forged uid', headers: 'token', body: { uid: 1 } },
+  ])('refuses $name as not signed in', async ({ headers, body }) => {
+    const app = await start();
+    const me = await user(app, '13700000001', { member: true });
+    const [id] = await postings(app, 1);
+    const reply = await post(app, 'index/looktel', { toid: id, type: 2, ...body }, headers === 'token' ? tokenHeaders(me.token) : {});
+    expect(reply.json()).toEqual({ code: 0, msg: '请先登录', data: null });
+    expect(await app.db.selectFrom('contact_grants').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    { body: { toid: 999999, type: 2 }, msg: '该职位不存在或已下架' },
+    { body: { toid: 'x', type: 2 }, msg: '参数 toid 格式不正确' },
+    { body: { toid: 1, type: 3 }, msg: '参数 type 格式不正确' },
+  ])('refuses $body with "$msg"', async ({ body, msg }) => {
+    const app = await start();
+    const me = await user(app, '13700000001', { member: true });
+    expect((await post(app, 'index/looktel', body, tokenHeaders(me.token))).json()).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('contacts under concurrency', () => {
+  it.each([
+    { score: 0, grants: 10 },
+    { score: 5, grants: 15 },
+  ])('30 requests at once for 30 postings with 10 free and $score points grant exactly $grants', async ({ score, grants }) => {
+    const app = await start();
+    const me = await user(app, '13700000001', { member: true, score });
+    const ids = await postings(app, 30);
+    const replies = await Promise.all(ids.map((id) => looktel(app, me.token, id)));
+    expect(granted(replies)).toBe(grants);
+    const after = await profile(app, me.token);
+    expect(after.score).toBe(0);
+    expect(after.look_tel_num).toBe(0);
+    const rows = await app.db.selectFrom('contact_grants').select(['via']).where('user_id', '=', me.id).execute();
+    expect(rows.filter((r) => r.via === 'allowance')).toHaveLength(10);
+    expect(rows.filter((r) => r.via === 'points')).toHaveLength(score);
+    const spent = await app.db.selectFrom('point_entries').select('delta').where('user_id', '=', me.id).execute();
+    expect(spent.reduce((sum, e) => sum + e.delta, score)).toBe(0);
+  });
+
+  it('the same posting asked 10 times at once is granted 10 times and counted once', async () => {
+    const app = await start();
+    const me = await user(app, '13700000001', { member: true });
+    const [id] = await postings(app, 1);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => looktel(app, me.token, id!)));
+    expect(granted(replies)).toBe(10);
+    expect((await profile(app, me.token)).look_tel_num).toBe(9);
+  });
+});
+
+describe('rewarded videos', () => {
+  it('allows 5 videos a day; a finished one pays for one contact, once, within its window', async () => {
+    const time = clock();
+    const app = await start(time);
+    const me = await user(app, '13700000001');
+    const ids = await postings(app, 3);
+    const lookadv = () => post(app, 'index/lookadv', { type: 1 }, tokenHeaders(me.token)).then((r) => r.json());
+
+    expect((await looktel(app, me.token, ids[0]!, { adv: 1 })).code).toBe(0);
+    expect(await lookadv()).toMatchObject({ code: 1, data: 1 });
+    expect(await looktel(app, me.token, ids[0]!, { adv: 1 })).toMatchObject({ code: 1, data: { tel: TEL } });
+    expect(await looktel(app, me.token, ids[1]!, { adv: 1 })).toMatchObject({ code: 0, msg: '视频奖励已失效，请重新观看' });
+
+    await lookadv();
+    time.advance(11 * 60 * 1000);
+    expect((await looktel(app, me.token, ids[1]!, { adv: 1 })).code).toBe(0);
+
+    for (let i = 0; i < 3; i += 1) expect((await lookadv()).code).toBe(1);
+    expect(await lookadv()).toMatchObject({ code: 0, msg: expect.stringContaining('今日观看视频次数已用完') });
+  });
+});
+
+describe('the number in the detail', () => {
+  it('is masked until the user holds the contact, and in full for the owner and on free postings', async () => {
+    const app = await start();
+    const me = await user(app, '13700000001', { member: true });
+    const [gated] = await postings(app, 1);
+    const [free] = await postings(app, 1, 0);
+    const owner = await signIn(app, '13800000002');
+    const tel = (token: string | null, id: number) => post(app, 'index/job_info', { id }, token ? tokenHeaders(token) : {}).then((r) => r.json().data.tel);
+
+    expect(await tel(null, gated!)).toBe('139****5678');
+    expect(await tel(me.token, gated!)).toBe('139****5678');
+    expect(await tel(owner.token, gated!)).toBe(TEL);
+    expect(await tel(null, free!)).toBe(TEL);
+    await looktel(app, me.token, gated!);
+    expect(await tel(me.token, gated!)).toBe(TEL);
+  });
+});

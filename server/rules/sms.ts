@@ -1,0 +1,96 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { SmsLimits } from '../config.js';
+import type { Database } from '../db/schema.js';
+
+export const SMS_MSG = {
+  sent: '验证码已发送',
+  tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  sendFailed: '短信发送失败，请稍后再试',
+  noCode: '请输入验证码',
+  expired: '验证码已失效，请重新获取',
+  wrong: '验证码不正确',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const;
+
+export type CodeCheck = { ok: true } | { ok: false; msg: string };
+
+function hashCode(salt: string, mobile: string, event: string, code: string): string {
+  return createHash('sha256').update(`${salt}\n${mobile}\n${event}\n${code}`).digest('base64url');
+}
+
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/**
+ * Records a new code for the number, unless one went to it less than the resend interval ago;
+ * answers the refusal text then. Older codes of the same event stop counting.
+ */
+export async function issueCode(
+  db: Kysely<Database>,
+  { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
+): Promise<{ id: number } | { refused: string }> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('sent_at')
+      .where('mobile', '=', mobile)
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (last && now - last.sent_at < limits.resendIntervalMs) {
+      return { refused: SMS_MSG.tooSoon(Math.ceil((limits.resendIntervalMs - (now - last.sent_at)) / 1000)) };
+    }
+    await trx.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('spent_at', 'is', null).execute();
+    const salt = randomBytes(16).toString('base64url');
+    const { id } = await trx
+      .insertInto('sms_codes')
+      .values({ mobile, event, salt, code_hash: hashCode(salt, mobile, event, code), sent_at: now, expires_at: now + limits.codeLifetimeMs })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id };
+  });
+}
+
+/** Forgets a code that never reached the gateway, so that the number may ask again at once. */
+export async function withdrawCode(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+/**
+ * Checks a code against the newest live one of the number and event, inside the caller's
+ * transaction. A right code is spent; a wrong one counts a try, and the last try spends it.
+ */
+export async function useCode(
+  trx: Kysely<Database>,
+  { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
+): Promise<CodeCheck> {
+  if (code === '') return { ok: false, msg: SMS_MSG.noCode };
+  const live = await trx
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .where('spent_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!live) return { ok: false, msg: SMS_MSG.expired };
+  const expected = Buffer.from(live.code_hash);
+  const given = Buffer.from(hashCode(live.salt, mobile, event, code));
+  if (expected.length === given.length && timingSafeEqual(expected, given)) {
+    await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', live.id).execute();
+    return { ok: true };
+  }
+  const attempts = live.attempts + 1;
+  const spent = attempts >= limits.maxAttempts;
+  await trx
+    .updateTable('sms_codes')
+    .set({ attempts, spent_at: spent ? now : null })
+    .where('id', '=', live.id)
+    .execute();
+  return { ok: false, msg: spent ? SMS_MSG.tooManyTries : SMS_MSG.wrong };
+}

@@ -1,0 +1,164 @@
+import type { FastifyPluginAsync } from 'fastify';
+import geo from '../../client/app/cities/china-cities.json' with { type: 'json' };
+
+/** The map web-service stand-in: reverse geocoding to a province and place search, in the provider's reply shape. */
+
+interface CityCentre {
+  cityName: string;
+  fullName: string;
+  province: number;
+  lat: number;
+  lng: number;
+  approx?: number;
+}
+
+const provinceNames = new Map(geo.provinces.map((p) => [p.code, p.name]));
+const centres = geo.cities as CityCentre[];
+const MUNICIPALITIES = new Set([11, 12, 31, 50]);
+
+/** The key the client build carries; a deployment sets its own. */
+export const DEFAULT_MAP_KEY = '0f8e2d6c4b1a39577a6c2e1d9b4f3a21';
+/** Farther than this from every known city centre is outside the country. */
+const OUTSIDE_KM = 450;
+
+export function provinceNamed(name: string): boolean {
+  return geo.provinces.some((p) => p.name === name);
+}
+
+/** Great-circle distance in km. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The nearest city centre of a position, or null outside the country. */
+export function nearestCity(lat: number, lng: number): { city: CityCentre; province: string } | null {
+  let best: CityCentre | undefined;
+  let bestKm = Infinity;
+  for (const city of centres) {
+    const km = distanceKm(lat, lng, city.lat, city.lng);
+    if (km < bestKm) {
+      bestKm = km;
+      best = city;
+    }
+  }
+  if (!best || bestKm > OUTSIDE_KM) return null;
+  return { city: best, province: provinceNames.get(best.province) ?? '' };
+}
+
+/** The centre of a city by its short or full name, when its own coordinates are known. */
+export function cityCentre(name: string): { lat: number; lng: number; province: string } | null {
+  const city = centres.find((c) => !c.approx && (c.cityName === name || c.fullName === name));
+  return city ? { lat: city.lat, lng: city.lng, province: provinceNames.get(city.province) ?? '' } : null;
+}
+
+export function provinceOfCode(code: number): string {
+  return provinceNames.get(code) ?? '';
+}
+
+interface Place {
+  name: string;
+  type: string;
+  address: string;
+  lng: number;
+  lat: number;
+  pname: string;
+  cityname: string;
+}
+
+// a few landmarks and transport hubs beside every city centre
+const LANDMARKS: Place[] = [
+  { name: '天安门广场', type: '风景名胜;风景名胜;国家级景点', address: '东长安街', lng: 116.3975, lat: 39.9034, pname: '北京市', cityname: '北京市' },
+  { name: '北京西站', type: '交通设施服务;火车站;火车站', address: '莲花池东路118号', lng: 116.3215, lat: 39.8949, pname: '北京市', cityname: '北京市' },
+  { name: '北京南站', type: '交通设施服务;火车站;火车站', address: '永外大街车站路12号', lng: 116.3786, lat: 39.8652, pname: '北京市', cityname: '北京市' },
+  { name: '上海虹桥站', type: '交通设施服务;火车站;火车站', address: '申贵路1500号', lng: 121.3200, lat: 31.1945, pname: '上海市', cityname: '上海市' },
+  { name: '人民广场', type: '风景名胜;公园广场;城市广场', address: '人民大道', lng: 121.4753, lat: 31.2317, pname: '上海市', cityname: '上海市' },
+  { name: '陆家嘴', type: '地名地址信息;热点地名;热点地名', address: '浦东新区', lng: 121.5055, lat: 31.2397, pname: '上海市', cityname: '上海市' },
+  { name: '广州南站', type: '交通设施服务;火车站;火车站', address: '石壁街道南站北路', lng: 113.2693, lat: 22.9887, pname: '广东省', cityname: '广州市' },
+  { name: '天河体育中心', type: '体育休闲服务;运动场馆;综合体育馆', address: '天河路299号', lng: 113.3234, lat: 23.1375, pname: '广东省', cityname: '广州市' },
+  { name: '深圳北站', type: '交通设施服务;火车站;火车站', address: '龙华区致远中路28号', lng: 114.0295, lat: 22.6094, pname: '广东省', cityname: '深圳市' },
+  { name: '华强北', type: '购物服务;商业街;商业街', address: '福田区华强北路', lng: 114.0853, lat: 22.5467, pname: '广东省', cityname: '深圳市' },
+  { name: '郑州东站', type: '交通设施服务;火车站;火车站', address: '金水区心怡路', lng: 113.7784, lat: 34.7597, pname: '河南省', cityname: '郑州市' },
+  { name: '二七广场', type: '风景名胜;公园广场;城市广场', address: '二七区二七路', lng: 113.6659, lat: 34.7549, pname: '河南省', cityname: '郑州市' },
+  { name: '武汉站', type: '交通设施服务;火车站;火车站', address: '洪山区白云路', lng: 114.4238, lat: 30.6075, pname: '湖北省', cityname: '武汉市' },
+  { name: '成都东站', type: '交通设施服务;火车站;火车站', address: '成华区邛崃山路333号', lng: 104.1410, lat: 30.6296, pname: '四川省', cityname: '成都市' },
+  { name: '春熙路', type: '购物服务;商业街;商业街', address: '锦江区春熙路', lng: 104.0810, lat: 30.6570, pname: '四川省', cityname: '成都市' },
+  { name: '杭州东站', type: '交通设施服务;火车站;火车站', address: '上城区天城路1号', lng: 120.2130, lat: 30.2910, pname: '浙江省', cityname: '杭州市' },
+  { name: '西湖', type: '风景名胜;风景名胜;国家级景点', address: '西湖区龙井路1号', lng: 120.1410, lat: 30.2590, pname: '浙江省', cityname: '杭州市' },
+  { name: '南京南站', type: '交通设施服务;火车站;火车站', address: '雨花台区玉兰路98号', lng: 118.7980, lat: 31.9680, pname: '江苏省', cityname: '南京市' },
+  { name: '西安北站', type: '交通设施服务;火车站;火车站', address: '未央区元朔路', lng: 108.9380, lat: 34.3770, pname: '陕西省', cityname: '西安市' },
+  { name: '解放碑', type: '风景名胜;风景名胜相关;旅游景点', address: '渝中区民族路177号', lng: 106.5770, lat: 29.5570, pname: '重庆市', cityname: '重庆市' },
+  { name: '天津站', type: '交通设施服务;火车站;火车站', address: '河北区新纬路1号', lng: 117.2110, lat: 39.1360, pname: '天津市', cityname: '天津市' },
+  { name: '长沙南站', type: '交通设施服务;火车站;火车站', address: '雨花区花侯路', lng: 113.0650, lat: 28.1470, pname: '湖南省', cityname: '长沙市' },
+  { name: '济南西站', type: '交通设施服务;火车站;火车站', address: '槐荫区齐州路', lng: 116.8900, lat: 36.6680, pname: '山东省', cityname: '济南市' },
+  { name: '合肥南站', type: '交通设施服务;火车站;火车站', address: '包河区龙川路', lng: 117.2900, lat: 31.7980, pname: '安徽省', cityname: '合肥市' },
+];
+
+const PLACES: Place[] = [
+  ...LANDMARKS,
+  ...centres
+    .filter((c) => !c.approx)
+    .map((c) => {
+      const pname = provinceNames.get(c.province) ?? '';
+      return { name: c.fullName, type: '地名地址信息;普通地名;地市级地名', address: pname === c.fullName ? '' : pname, lng: c.lng, lat: c.lat, pname, cityname: c.fullName };
+    }),
+];
+
+/** The provider's default page size. */
+const PAGE_SIZE = 20;
+const refused = (info: string, infocode: string) => ({ status: '0', info, infocode });
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+interface MapServiceOptions {
+  /** the web-service key requests must carry */
+  key?: string;
+}
+
+const mapService: FastifyPluginAsync<MapServiceOptions> = async (app, options) => {
+  const key = options.key ?? process.env.MAP_SERVICE_KEY ?? DEFAULT_MAP_KEY;
+
+  app.get('/v3/geocode/regeo', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    if (text(query.key) !== key) return refused('INVALID_USER_KEY', '10001');
+    const match = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(text(query.location));
+    const lng = Number(match?.[1]);
+    const lat = Number(match?.[2]);
+    if (!match || Math.abs(lng) > 180 || Math.abs(lat) > 90) return refused('INVALID_PARAMS', '20000');
+    const found = nearestCity(lat, lng);
+    const addressComponent = found
+      ? {
+          country: '中国',
+          province: found.province,
+          city: MUNICIPALITIES.has(found.city.province) ? [] : found.city.fullName,
+          district: [],
+          township: [],
+        }
+      : { country: [], province: [], city: [], district: [], township: [] };
+    const formatted = found ? (MUNICIPALITIES.has(found.city.province) ? found.province : found.province + found.city.fullName) : [];
+    return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: formatted, addressComponent } };
+  });
+
+  app.get('/v3/place/text', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    if (text(query.key) !== key) return refused('INVALID_USER_KEY', '10001');
+    const words = text(query.keywords).trim();
+    if (words === '' || words.length > 80) return refused('INVALID_PARAMS', '20000');
+    const page = Math.max(1, Math.min(100, Math.trunc(Number(text(query.page) || 1)) || 1));
+    const lower = words.toLowerCase();
+    const found = PLACES.filter((p) => p.name.toLowerCase().includes(lower) || (p.cityname + p.address).includes(words));
+    const pois = found.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((p, i) => ({
+      id: `V${(page - 1) * PAGE_SIZE + i + 1}`,
+      name: p.name,
+      type: p.type,
+      address: p.address,
+      location: `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`,
+      pname: p.pname,
+      cityname: p.cityname,
+    }));
+    return { status: '1', count: String(found.length), info: 'OK', infocode: '10000', pois };
+  });
+};
+
+export default mapService;

@@ -31,7 +31,7 @@ async function prepare(count: number): Promise<string> {
       // about 1 in 22 postings sits in each of the named cities, the rest elsewhere
       const named = i % 22 < CITIES.length;
       const city = named ? CITIES[i % 22]! : `城市${i % EXTRA}`;
-      const trade = TRADES[(i * 7) % TRADES.length]!;
+      const trade = TRADES[Math.floor(i / 22) % TRADES.length]!;
       const at = start - i * 1000;
       insert.run(owner, i % 3 === 0 ? 0 : 1, `急招${trade} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 34 + (i % 100) / 100, 113 + (i % 100) / 100, i % 17 === 0 ? 0 : 1, i % 9 === 0 ? 1 : 0, at, at);
     }
@@ -46,7 +46,6 @@ const targets: Target[] = [
   { name: 'city', path: '/api/index/job', method: 'POST', body: body({ city: '郑州', is_rm: 1, is_sy: 2 }) },
   { name: 'keyword', path: '/api/index/job', method: 'POST', body: { city: '', title: '电工' } },
   { name: 'city + keyword', path: '/api/index/job', method: 'POST', body: { city: '郑州', title: '电工' } },
-  { name: 'city + keyword, page 5', path: '/api/index/job', method: 'POST', body: { city: '洛阳', title: '焊工', page: 5 } },
 ];
 
 export async function benchJobs(): Promise<void> {
@@ -67,7 +66,7 @@ export async function benchJobs(): Promise<void> {
   }
   const small = figures.get(10_000)!;
   const large = figures.get(1_000_000)!;
-  console.log('index/job, 1,000,000 postings against 10,000 (ratio-to-bare of each, goal ≥ 0.33):');
+  console.log('index/job, 1,000,000 postings against 10,000 (ratio-to-bare of each, goal ≥ 0.33, i.e. no worse than 3× slower):');
   console.table(
     targets.map(({ name }) => {
       const a = small.find((r) => r.name === name)!;

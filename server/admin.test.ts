@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
-import { post, testApp } from './testing.js';
+import { post, signIn, testApp, tokenHeaders } from './testing.js';
 
 let dataDir: string;
 beforeEach(async () => {
@@ -30,8 +30,28 @@ describe('npm run admin', () => {
     }
   });
 
+  it('grants a membership that extends a running one, and adds points, as the server then reports', async () => {
+    const now = new Date('2026-12-23T02:00:00Z');
+    expect(await runAdmin(['grant-vip', '13800000003', '2', '30'], { dataDir, now })).toBe('13800000003: employer membership until 2027-01-22 10:00:00');
+    expect(await runAdmin(['grant-vip', '13800000003', '2', '10'], { dataDir, now })).toBe('13800000003: employer membership until 2027-02-01 10:00:00');
+    expect(await runAdmin(['add-points', '13800000003', '5'], { dataDir, now })).toBe('13800000003: 5 points');
+
+    const t = await testApp({ dataDir, now: () => now });
+    try {
+      const { token } = await signIn(t.app, '13800000003');
+      const profile = (await post(t.app, 'User/index', {}, tokenHeaders(token))).json().data;
+      expect(profile).toMatchObject({ svip_endtime: '2027-02-01 10:00:00', vip_endtime: '', score: 5 });
+    } finally {
+      await t.app.close();
+    }
+  });
+
   it.each([
     { argv: [], error: /^usage: npm run admin/ },
+    { argv: ['grant-vip', '13899999999', '1', '30'], error: /no user with mobile 13899999999/ },
+    { argv: ['grant-vip', '13800000003', '3', '30'], error: /SIDE must be 1/ },
+    { argv: ['grant-vip', '13800000003', '1', '-5'], error: /DAYS must be a whole number/ },
+    { argv: ['add-points', '13800000003', '2.5'], error: /N must be a whole number/ },
     { argv: ['grant-everything'], error: /unknown command "grant-everything"/ },
     { argv: ['set-setting', 'password', 'x'], error: /unknown setting "password"/ },
     { argv: ['set-setting', 'tel'], error: /missing VALUE/ },

@@ -3,7 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
+import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
+import { addPoints, grantMembership } from './rules/memberships.js';
 import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
@@ -16,6 +18,18 @@ interface Command {
 }
 
 const isSettingKey = (key: string): key is SettingKey => (SETTING_KEYS as readonly string[]).includes(key);
+
+function positiveInteger(text: string | undefined, name: string, max: number): number {
+  if (!text || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) throw new AdminError(`${name} must be a whole number from 1 to ${max}`);
+  return Number(text);
+}
+
+async function userOf(db: DB, mobile = ''): Promise<number> {
+  if (!/^1[3-9]\d{9}$/.test(mobile)) throw new AdminError(`"${mobile}" is not a mobile number`);
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (!user) throw new AdminError(`no user with mobile ${mobile}`);
+  return user.id;
+}
 
 /** Every operator command; a new one is one more entry. */
 export const commands: Record<string, Command> = {
@@ -45,6 +59,23 @@ export const commands: Record<string, Command> = {
       }
       await writeDocument(db, kind, content, now.getTime());
       return `document ${kind} set from ${file} (${content.length} characters)`;
+    },
+  },
+  'grant-vip': {
+    usage: 'grant-vip MOBILE SIDE DAYS   (SIDE 1 job seeker, 2 employer)',
+    async run(db, [mobile, side, days], now) {
+      const userId = await userOf(db, mobile);
+      if (side !== '1' && side !== '2') throw new AdminError('SIDE must be 1 (job seeker) or 2 (employer)');
+      const endsAt = await grantMembership(db, userId, Number(side) as 1 | 2, positiveInteger(days, 'DAYS', 3650), now);
+      return `${mobile}: ${side === '1' ? 'job-seeker' : 'employer'} membership until ${serviceDateTime(endsAt)}`;
+    },
+  },
+  'add-points': {
+    usage: 'add-points MOBILE N',
+    async run(db, [mobile, points], now) {
+      const userId = await userOf(db, mobile);
+      const balance = await addPoints(db, userId, positiveInteger(points, 'N', 100000), 'admin', now);
+      return `${mobile}: ${balance} points`;
     },
   },
 };

@@ -79,7 +79,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ['jobs_live_feed_new', ['is_sy', 'refreshed_at', 'id']],
     ['jobs_live_feed_rm', ['is_sy', 'rm', 'refreshed_at', 'id']],
     ['jobs_live_city_new', ['city', 'refreshed_at', 'id']],
-    ['jobs_live_city_rm', ['city', 'rm', 'refreshed_at', 'id']],
+    ['jobs_live_city_feed_new', ['city', 'is_sy', 'refreshed_at', 'id']],
+    ['jobs_live_city_feed_rm', ['city', 'is_sy', 'rm', 'refreshed_at', 'id']],
     ['jobs_live_province', ['province', 'refreshed_at', 'id']],
     ['jobs_live_category', ['zfenlei_id', 'refreshed_at', 'id']],
   ];

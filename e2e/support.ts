@@ -54,7 +54,8 @@ export interface Phone {
   page: Page;
   /** uncaught page errors and failed requests for the app's own files */
   errors: string[];
-  screenshot(name: string): Promise<void>;
+  /** `settle`: after the popups' transitions have ended */
+  screenshot(name: string, options?: { settle?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,8 +75,15 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+export interface PhoneOptions {
+  /** device storage before the app starts, as the app itself keeps it */
+  storage?: Record<string, unknown>;
+  /** a script run in the page before the app, e.g. to record what would leave the browser */
+  init?: () => void;
+}
+
 /** A fresh phone-sized browser window at `url`. */
-export async function openPhone(url: string): Promise<Phone> {
+export async function openPhone(url: string, { storage, init }: PhoneOptions = {}): Promise<Phone> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -84,6 +92,15 @@ export async function openPhone(url: string): Promise<Phone> {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
   });
+  if (storage) {
+    await context.addInitScript((entries) => {
+      // once per window: a reload keeps what the app stored since
+      if (sessionStorage.getItem('e2e:seeded')) return;
+      sessionStorage.setItem('e2e:seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(`velmora:${key}`, JSON.stringify(value));
+    }, Object.entries(storage));
+  }
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -95,8 +112,9 @@ export async function openPhone(url: string): Promise<Phone> {
     context,
     page,
     errors,
-    async screenshot(name) {
+    async screenshot(name, { settle = false } = {}) {
       await mkdir(SCREENSHOT_DIR, { recursive: true });
+      if (settle) await page.waitForTimeout(400);
       await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
     },
     close: () => context.close(),

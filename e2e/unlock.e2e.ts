@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { grantMembership } from '../server/rules/memberships';
+import { createSession } from '../server/rules/sessions';
+import { closeBrowser, openPhone, routeOf, startService, type Service } from './support';
+
+let service: Service;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await service.close();
+});
+
+/** Signs the seeded user in as the login screen would leave the device. */
+async function signedIn(mobile: string, types: number) {
+  const { db } = service.app;
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const { token } = await createSession(db, user.id, { now: new Date(), lifetimeMs: 3600_000 });
+  return { id: user.id, storage: { uid: user.id, token, types } };
+}
+
+describe('the unlock gate in the browser', () => {
+  it('a non-member reaches a posting through a video, is refused a call, and calls once a member', { timeout: 60000 }, async () => {
+    const { db } = service.app;
+    const me = await signedIn('13800000003', 1);
+    const category = await db
+      .selectFrom('jobs')
+      .select(['zfenlei_id', sql<number>`count(*)`.as('n')])
+      .where('status', '=', 1)
+      .where('is_stopped', '=', 0)
+      .where('is_sy', '=', 1)
+      .where('zfenlei_id', 'is not', null)
+      .groupBy('zfenlei_id')
+      .orderBy('n', 'desc')
+      .executeTakeFirstOrThrow();
+    const name = (await db.selectFrom('categories').select('name').where('id', '=', category.zfenlei_id!).executeTakeFirstOrThrow()).name;
+
+    const phone = await openPhone(`${service.url}/`, {
+      storage: me.storage,
+      init: () => {
+        const dialled: string[] = [];
+        (window as unknown as { dialled: string[] }).dialled = dialled;
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (this.href.startsWith('tel:')) dialled.push(decodeURIComponent(this.href.slice(4)));
+          else click.call(this);
+        };
+      },
+    });
+    const { page } = phone;
+    await page.goto(`${service.url}/pages/index/DailySettlement/DailySettlement?id=${category.zfenlei_id}&name=${encodeURIComponent(name)}&type=1`);
+    await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe(name);
+    await page.locator('.job-card').first().click();
+    await page.getByText('温馨提示').waitFor();
+    await phone.screenshot('unlock-offer', { settle: true });
+
+    await page.getByRole('button', { name: '观看视频' }).click();
+    await page.locator('.house-video').waitFor();
+    await page.getByText('已获得奖励').waitFor({ timeout: 10000 });
+    await page.locator('.house-video__close').click();
+    await page.waitForURL('**/pages/index/RecruitmentDetails/RecruitmentDetails?id=*');
+    const id = Number(new URL(page.url()).searchParams.get('id'));
+    const posting = await db.selectFrom('jobs').select(['tel', 'title']).where('id', '=', id).executeTakeFirstOrThrow();
+    await expect.poll(() => page.locator('.job__title').textContent()).toBe(posting.title);
+    await expect.poll(() => page.locator('.map-view').count()).toBe(1);
+
+    await page.getByRole('button', { name: '拨打电话' }).click();
+    await page.getByText('联系次数不足').waitFor();
+    expect(await page.locator('.map-view').count()).toBe(0);
+    await phone.screenshot('unlock-refused', { settle: true });
+
+    await grantMembership(db, me.id, 1, 30, new Date());
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.locator('.map-view').count()).toBe(1);
+    await page.getByRole('button', { name: '拨打电话' }).click();
+    await page.getByText('拨打安全号码保障个人隐私').waitFor();
+    await page.getByRole('button', { name: '拨打安全号' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([posting.tel]);
+    await expect.poll(() => db.selectFrom('applications').select('record_id').where('user_id', '=', me.id).execute()).toEqual([{ record_id: id }]);
+    expect(routeOf(page)).toBe('/pages/index/RecruitmentDetails/RecruitmentDetails');
+    await phone.screenshot('unlock-call', { settle: true });
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

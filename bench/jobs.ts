@@ -11,9 +11,11 @@ const CITIES = ['郑州', '洛阳', '北京', '上海', '广州', '深圳', '杭
 const PROVINCES: Record<string, string> = { 郑州: '河南省', 洛阳: '河南省', 北京: '北京市', 上海: '上海市', 广州: '广东省', 深圳: '广东省', 杭州: '浙江省', 成都: '四川省', 武汉: '湖北省', 西安: '陕西省', 南京: '江苏省', 苏州: '江苏省', 天津: '天津市', 重庆: '重庆市', 长沙: '湖南省', 青岛: '山东省' };
 const TRADES = ['普工', '电工', '焊工', '木工', '钢筋工', '保洁', '保安', '厨师', '叉车司机', '货车司机', '瓦工', '油漆工', '装卸工', '服务员', '仓管员', '快递员'];
 const EXTRA = 2000; // the rest of the 359 table cities, so a city holds a realistic share
+// BENCH_JOBS_COUNTS=10000 measures the small database only, for a quick look
+const COUNTS = (process.env.BENCH_JOBS_COUNTS ?? '10000,1000000').split(',').map(Number);
 
 /** A migrated, seeded database with `count` postings, filled directly in one transaction. */
-async function prepare(count: number): Promise<string> {
+export async function prepare(count: number): Promise<string> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-jobs-'));
   const app = buildApp({ dataDir, clientDir: join(dataDir, 'none') });
   await app.ready();
@@ -46,26 +48,45 @@ const targets: Target[] = [
   { name: 'city', path: '/api/index/job', method: 'POST', body: body({ city: '郑州', is_rm: 1, is_sy: 2 }) },
   { name: 'keyword', path: '/api/index/job', method: 'POST', body: { city: '', title: '电工' } },
   { name: 'city + keyword', path: '/api/index/job', method: 'POST', body: { city: '郑州', title: '电工' } },
+  // 16 cities × 2 keywords × 5 pages, asked in turn
+  {
+    name: 'mixed pages',
+    path: '/api/index/job',
+    method: 'POST',
+    bodies: CITIES.flatMap((city) => ['电工', ''].flatMap((title) => [1, 2, 3, 4, 5].map((page) => ({ city, title, page, is_sy: 2 })))),
+  },
 ];
 
 export async function benchJobs(): Promise<void> {
   const figures = new Map<number, Array<{ name: string; rps: number; ratio: number }>>();
-  for (const count of [10_000, 1_000_000]) {
+  for (const count of COUNTS) {
     const started = Date.now();
     const dataDir = await prepare(count);
     console.log(`index/job over ${count.toLocaleString('en')} postings (filled in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
-    const server = await startServer(dataDir);
     try {
-      const rows = await ratiosToBare(server.url, targets);
-      console.table(rows);
-      figures.set(count, rows);
+      const server = await startServer(dataDir);
+      try {
+        const rows = await ratiosToBare(server.url, targets);
+        console.table(rows);
+        figures.set(count, rows);
+      } finally {
+        await server.stop();
+      }
+      // the same mix with no page kept: what every request costs the database
+      const uncached = await startServer(dataDir, { READ_CACHE_ENTRIES: '0' });
+      try {
+        console.log('the same, with the read cache off:');
+        console.table(await ratiosToBare(uncached.url, targets.slice(-1), 1));
+      } finally {
+        await uncached.stop();
+      }
     } finally {
-      await server.stop();
       await rm(dataDir, { recursive: true, force: true });
     }
   }
-  const small = figures.get(10_000)!;
-  const large = figures.get(1_000_000)!;
+  const small = figures.get(10_000);
+  const large = figures.get(1_000_000);
+  if (!small || !large) return;
   console.log('index/job, 1,000,000 postings against 10,000 (ratio-to-bare of each, goal ≥ 0.33, i.e. no worse than 3× slower):');
   console.table(
     targets.map(({ name }) => {

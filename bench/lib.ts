@@ -26,11 +26,11 @@ export interface RunningServer {
 }
 
 /** The real server in its own process, over a fresh data folder (or the given one). */
-export async function startServer(dataDir?: string): Promise<RunningServer> {
+export async function startServer(dataDir?: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-bench-')));
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -56,17 +56,21 @@ export interface Target {
   path: string;
   method?: 'GET' | 'POST';
   body?: unknown;
+  /** bodies sent in turn instead of `body`, so that no answer is asked twice in a row */
+  bodies?: unknown[];
 }
 
 /** Requests per second of one target. */
 export async function throughput(baseUrl: string, target: Target): Promise<number> {
+  const json = { 'content-type': 'application/json;charset=utf-8;' };
   const result = await autocannon({
     url: baseUrl + target.path,
     method: target.method ?? 'GET',
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: target.body === undefined ? {} : { 'content-type': 'application/json;charset=utf-8;' },
+    headers: target.body === undefined && target.bodies === undefined ? {} : json,
     body: target.body === undefined ? undefined : JSON.stringify(target.body),
+    requests: target.bodies?.map((body) => ({ method: target.method ?? 'POST', path: target.path, headers: json, body: JSON.stringify(body) })),
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;

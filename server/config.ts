@@ -35,6 +35,10 @@ export interface AppOptions {
   /** WeChat's phone-number sign-in; without one, one-tap sign-in is refused. */
   wechat: WechatProvider | undefined;
   contacts: ContactLimits;
+  /** How many hot reads (feed pages, settings) are kept until the database changes; 0 keeps none. */
+  readCacheEntries: number;
+  /** The key requests to the map-service stand-in must carry (the client build's key by default). */
+  mapServiceKey: string;
 }
 
 /** The limits of the rewarded videos that pay for contacts. */
@@ -46,6 +50,8 @@ export interface ContactLimits {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The map-service key the client build carries; a deployment sets its own (MAP_SERVICE_KEY). */
+export const DEFAULT_MAP_KEY = '0f8e2d6c4b1a39577a6c2e1d9b4f3a21';
 
 export const defaultOptions: AppOptions = {
   dataDir: 'data',
@@ -60,6 +66,8 @@ export const defaultOptions: AppOptions = {
   sms: { codeLifetimeMs: 5 * 60 * 1000, resendIntervalMs: 60 * 1000, maxAttempts: 5 },
   wechat: undefined,
   contacts: { videoDailyLimit: 5, videoWindowMs: 10 * 60 * 1000 },
+  readCacheEntries: 1000,
+  mapServiceKey: DEFAULT_MAP_KEY,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

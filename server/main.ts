@@ -5,7 +5,17 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const dataDir = process.env.DATA_DIR ?? './data';
 
-const app = buildApp({ dataDir, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const readCacheEntries = process.env.READ_CACHE_ENTRIES === undefined ? undefined : Number(process.env.READ_CACHE_ENTRIES);
+if (readCacheEntries !== undefined && !(Number.isInteger(readCacheEntries) && readCacheEntries >= 0)) {
+  throw new Error('READ_CACHE_ENTRIES must be a whole number, 0 or more');
+}
+
+const app = buildApp({
+  dataDir,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  mapServiceKey: process.env.MAP_SERVICE_KEY,
+  readCacheEntries,
+});
 await app.listen({ port, host });
 console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);
 

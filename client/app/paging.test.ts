@@ -15,8 +15,9 @@ describe('advertisement slots', () => {
     expect(shape(withAdSlots(posts(1, count)))).toEqual(rows);
   });
 
-  it('a slot is an empty row marked guanggao 1', () => {
+  it('a slot is an empty row marked guanggao 1, with the blank fields of its list', () => {
     expect(withAdSlots(posts(1, 5))[5]).toEqual({ guanggao: 1, id: '', title: '', add_time: '', address: '' });
+    expect(withAdSlots(posts(1, 5), ['name', 'money'])[5]).toEqual({ guanggao: 1, id: '', name: '', money: '' });
   });
 });
 

@@ -5,10 +5,12 @@ import type { ScreenContext } from './context';
 export interface AdSlot {
   guanggao: 1;
   id: '';
-  title: '';
-  add_time: '';
-  address: '';
+  /** the list's display fields, all blank */
+  [blank: string]: '' | 1;
 }
+
+/** The display fields a posting list's slot leaves blank. */
+export const POSTING_BLANKS = ['title', 'add_time', 'address'] as const;
 
 export type Row<T> = T | AdSlot;
 
@@ -18,12 +20,18 @@ export const END_TEXT = '已加载到底部';
 export const isAdSlot = (row: unknown): row is AdSlot =>
   typeof row === 'object' && row !== null && (row as { guanggao?: unknown }).guanggao === 1;
 
-/** The records with an advertisement slot after the 5th, 10th, 15th… */
-export function withAdSlots<T>(records: readonly T[]): Array<Row<T>> {
+function adSlot(blanks: readonly string[]): AdSlot {
+  const slot: AdSlot = { guanggao: 1, id: '' };
+  for (const field of blanks) slot[field] = '';
+  return slot;
+}
+
+/** The records with an advertisement slot after the 5th, 10th, 15th…; `blanks` names the slot's empty fields. */
+export function withAdSlots<T>(records: readonly T[], blanks: readonly string[] = POSTING_BLANKS): Array<Row<T>> {
   const rows: Array<Row<T>> = [];
   records.forEach((record, i) => {
     rows.push(record);
-    if ((i + 1) % AD_EVERY === 0) rows.push({ guanggao: 1, id: '', title: '', add_time: '', address: '' });
+    if ((i + 1) % AD_EVERY === 0) rows.push(adSlot(blanks));
   });
   return rows;
 }
@@ -36,6 +44,11 @@ export interface PagedState<T> {
   page: number;
   listss: T[];
   lists: Array<Row<T>>;
+}
+
+export interface PagingOptions {
+  /** the display fields the advertisement slot carries as empty texts */
+  slotBlanks?: readonly string[];
 }
 
 export interface Paging {
@@ -56,6 +69,7 @@ export function createPaging<T>(
   ctx: Pick<ScreenContext, 'ui' | 'page'>,
   state: PagedState<T>,
   fetchPage: (page: number) => Promise<Reply<unknown>>,
+  { slotBlanks = POSTING_BLANKS }: PagingOptions = {},
 ): Paging {
   let generation = 0;
   /** the last page merged into the list in this generation */
@@ -82,7 +96,7 @@ export function createPaging<T>(
           return;
         }
         if (data.length > 0 || page === 1) loaded = page;
-        state.lists = withAdSlots(state.listss);
+        state.lists = withAdSlots(state.listss, slotBlanks);
       })
       .catch(() => undefined)
       .finally(() => {

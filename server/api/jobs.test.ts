@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
 import type { Insertable } from 'kysely';
+import { databasePath } from '../db/database.js';
 import type { JobsTable } from '../db/schema.js';
 import { post, testApp, type TestApp } from '../testing.js';
 
@@ -137,6 +139,17 @@ describe('index/job', () => {
     [{ city: { name: 'x' } }, '参数 city 格式不正确'],
   ])('refuses %j with a readable message', async (body, msg) => {
     expect((await post(t.app, 'index/job', body)).json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('an approval by the operator, from another connection, shows in the next answer', async () => {
+    const before = await titles({ city: '郑州' });
+    expect(before).not.toContain('待审核的电工');
+    const operator = new SQLite(databasePath(t.dataDir));
+    operator.prepare("update jobs set status = 1 where title = '待审核的电工'").run();
+    operator.close();
+    expect(await titles({ city: '郑州' })).toContain('待审核的电工');
+    await t.app.db.updateTable('jobs').set({ status: 0 }).where('title', '=', '待审核的电工').execute();
+    expect(await titles({ city: '郑州' })).toEqual(before);
   });
 
   it("closing the owner's account takes the postings with it", async () => {

@@ -127,12 +127,18 @@ const jobs: FastifyPluginAsync = async (app) => {
         query = query.orderBy('refreshed_at', 'desc').orderBy('id', 'desc');
       }
 
-      const rows = await query
-        .select(['id', 'title', 'info', 'address', 'city', 'is_sy', 'lan_id', 'pay', 'refreshed_at'])
-        .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
-        .execute();
-      return ok(rows.map(({ refreshed_at, ...row }) => ({ ...row, add_time: serviceDateTime(refreshed_at) })));
+      // the feed's pages are asked far more often than postings change
+      const key = JSON.stringify(['index/job', page, isSy, category, positions, lat, lng, recommended, city, words]);
+      const rows = await app.readCache.get(key, async () =>
+        (
+          await query
+            .select(['id', 'title', 'info', 'address', 'city', 'is_sy', 'lan_id', 'pay', 'refreshed_at'])
+            .limit(PAGE_SIZE)
+            .offset((page - 1) * PAGE_SIZE)
+            .execute()
+        ).map(({ refreshed_at, ...row }) => ({ ...row, add_time: serviceDateTime(refreshed_at) })),
+      );
+      return ok(rows);
     },
   );
 };

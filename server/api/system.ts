@@ -3,7 +3,7 @@ import { ok } from '../plugins/envelope.js';
 import { objectBody } from './schemas.js';
 
 const system: FastifyPluginAsync = async (app) => {
-  app.post('/index/system', { schema: { body: objectBody() } }, async () => ok(await app.settings.get()));
+  app.post('/index/system', { schema: { body: objectBody() } }, async () => ok(await app.settings()));
 };
 
 export default system;

@@ -14,36 +14,38 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-describe('versioned cache', () => {
-  it('reads once, again after another connection commits, and after invalidate', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'velmora-cache-'));
-    opened = openDatabase(dir);
-    let reads = 0;
-    const cache = new VersionedCache(async () => {
-      reads += 1;
-      return reads;
-    }, opened.dataVersion);
-    await opened.db.schema.createTable('t').addColumn('v', 'integer').execute();
+async function setup() {
+  dir = await mkdtemp(join(tmpdir(), 'velmora-cache-'));
+  opened = openDatabase(dir);
+  await opened.db.schema.createTable('t').addColumn('v', 'integer').execute();
+  let reads = 0;
+  const cache = new VersionedCache<number>(opened.changeVersion, 2);
+  const read = () => cache.get('a', async () => (reads += 1));
+  return { cache, read };
+}
 
-    expect([await cache.get(), await cache.get()]).toEqual([1, 1]);
+describe('versioned cache', () => {
+  it('reads once, and again after this process writes or another connection commits', async () => {
+    const { read } = await setup();
+    expect([await read(), await read()]).toEqual([1, 1]);
+    await opened.db.insertInto('t' as never).values({ v: 1 } as never).execute();
+    expect(await read()).toBe(2);
     const other = new SQLite(join(dir, 'velmora.db'));
-    other.prepare('insert into t (v) values (1)').run();
+    other.prepare('insert into t (v) values (2)').run();
     other.close();
-    expect(await cache.get()).toBe(2);
-    cache.invalidate();
-    expect(await cache.get()).toBe(3);
+    expect(await read()).toBe(3);
+    expect(await read()).toBe(3);
   });
 
-  it('does not keep a failed read', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'velmora-cache-'));
-    opened = openDatabase(dir);
-    let fail = true;
-    const cache = new VersionedCache(async () => {
-      if (fail) throw new Error('busy');
-      return 'ok';
-    }, opened.dataVersion);
-    await expect(cache.get()).rejects.toThrow('busy');
-    fail = false;
-    expect(await cache.get()).toBe('ok');
+  it('keeps at most its capacity, and no failed read', async () => {
+    const { cache } = await setup();
+    let reads = 0;
+    const get = (key: string) => cache.get(key, async () => (reads += 1));
+    await get('a');
+    await get('b');
+    await get('c');
+    expect(await get('a')).toBe(4);
+    await expect(cache.get('d', async () => Promise.reject(new Error('busy')))).rejects.toThrow('busy');
+    expect(await cache.get('d', async () => 9)).toBe(9);
   });
 });

@@ -1,31 +1,35 @@
 /**
- * A value read from the database and kept until another connection commits
- * (the version changes) or this process changes it (`invalidate`).
+ * Values read from the database, kept until the database changes: a commit by another
+ * connection (an operator command) or any write of this process moves the version.
+ * The oldest entry goes when `capacity` is reached; a capacity of 0 keeps nothing.
  */
 export class VersionedCache<T> {
-  private value: Promise<T> | undefined;
-  private version = -1;
+  private readonly entries = new Map<string, Promise<T>>();
+  private version = '';
 
   constructor(
-    private readonly read: () => Promise<T>,
-    private readonly currentVersion: () => number,
+    private readonly currentVersion: () => string,
+    private readonly capacity = 1000,
   ) {}
 
-  get(): Promise<T> {
+  get(key: string, read: () => Promise<T>): Promise<T> {
     const version = this.currentVersion();
-    if (!this.value || version !== this.version) {
+    if (version !== this.version) {
+      this.entries.clear();
       this.version = version;
-      const reading = this.read();
-      this.value = reading;
+    }
+    if (this.capacity === 0) return read();
+    let value = this.entries.get(key);
+    if (!value) {
+      if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
+      const reading = read();
+      value = reading;
+      this.entries.set(key, reading);
       // a failed read is not kept
       reading.catch(() => {
-        if (this.value === reading) this.value = undefined;
+        if (this.entries.get(key) === reading) this.entries.delete(key);
       });
     }
-    return this.value;
-  }
-
-  invalidate(): void {
-    this.value = undefined;
+    return value;
   }
 }

@@ -8,14 +8,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     /** the service settings, read again only when the database changed */
-    settings: VersionedCache<ServiceSettings>;
+    settings(): Promise<ServiceSettings>;
+    /** for hot reads that the database answers the same until it changes */
+    readCache: VersionedCache<unknown>;
   }
 }
 
 /** Opens the database, brings its schema up to date and applies the demo data it lacks. */
 export default fp(
   async (app) => {
-    const { db, dataVersion } = openDatabase(app.config.dataDir);
+    const { db, changeVersion } = openDatabase(app.config.dataDir);
     try {
       await migrate(db);
       await seed(db, app.fileStore, app.config.now());
@@ -24,7 +26,9 @@ export default fp(
       throw error;
     }
     app.decorate('db', db);
-    app.decorate('settings', new VersionedCache(() => readSettings(db), dataVersion));
+    const readCache = new VersionedCache<unknown>(changeVersion, app.config.readCacheEntries);
+    app.decorate('readCache', readCache);
+    app.decorate('settings', () => readCache.get('settings', () => readSettings(db)) as Promise<ServiceSettings>);
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing.js';
-import { DEFAULT_MAP_KEY } from './map.js';
+import { DEFAULT_MAP_KEY } from '../config.js';
 
 let t: TestApp;
 beforeAll(async () => {

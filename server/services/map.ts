@@ -16,8 +16,6 @@ const provinceNames = new Map(geo.provinces.map((p) => [p.code, p.name]));
 const centres = geo.cities as CityCentre[];
 const MUNICIPALITIES = new Set([11, 12, 31, 50]);
 
-/** The key the client build carries; a deployment sets its own. */
-export const DEFAULT_MAP_KEY = '0f8e2d6c4b1a39577a6c2e1d9b4f3a21';
 /** Farther than this from every known city centre is outside the country. */
 const OUTSIDE_KM = 450;
 
@@ -111,13 +109,8 @@ const refused = (info: string, infocode: string) => ({ status: '0', info, infoco
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-interface MapServiceOptions {
-  /** the web-service key requests must carry */
-  key?: string;
-}
-
-const mapService: FastifyPluginAsync<MapServiceOptions> = async (app, options) => {
-  const key = options.key ?? process.env.MAP_SERVICE_KEY ?? DEFAULT_MAP_KEY;
+const mapService: FastifyPluginAsync = async (app) => {
+  const key = app.config.mapServiceKey;
 
   app.get('/v3/geocode/regeo', async (request) => {
     const query = request.query as Record<string, unknown>;

@@ -1,0 +1,23 @@
+import { mkdtempSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import { buildApp } from '../server/app';
+const dir = mkdtempSync('/tmp/vp-');
+const app = buildApp({ dataDir: dir, logger: false });
+await app.ready(); await app.close();
+const db = new SQLite(dir + '/velmora.db');
+const N = 5000;
+const time = (label: string, s: string, ...args: unknown[]) => {
+  const st = db.prepare(s); st.all(...args);
+  const t = performance.now();
+  for (let i = 0; i < N; i++) st.all(...args);
+  console.log(label, ((performance.now()-t)/N*1000).toFixed(1), 'µs', st.all(...args).length);
+};
+time('ids only', `select id from jobs where status = 1 and is_stopped = 0 and is_sy = ? and city = ? order by rm desc, refreshed_at desc, id desc limit 10`, 1, '郑州');
+time('title', `select id, title from jobs where status = 1 and is_stopped = 0 and is_sy = ? and city = ? order by rm desc, refreshed_at desc, id desc limit 10`, 1, '郑州');
+time('info', `select id, info from jobs where status = 1 and is_stopped = 0 and is_sy = ? and city = ? order by rm desc, refreshed_at desc, id desc limit 10`, 1, '郑州');
+time('all cols', `select * from jobs where status = 1 and is_stopped = 0 and is_sy = ? and city = ? limit 10`, 1, '郑州');
+time('10 by pk', `select id, title, info, address from jobs where id between 1 and 10`);
+time('json', `select json_object('id', id) from jobs where id between 1 and 10`);
+time('group json', `select json_group_array(json_object('id', id, 'title', title, 'info', info, 'address', address, 'city', city, 'is_sy', is_sy, 'lan_id', lan_id, 'pay', pay, 'refreshed_at', refreshed_at)) from (select * from jobs where status = 1 and is_stopped = 0 and is_sy = 1 and city = '郑州' order by rm desc, refreshed_at desc, id desc limit 10)`);
+time('group json 10', `select json_group_array(json_object('id', id, 'title', title, 'info', info, 'address', address, 'city', city, 'is_sy', is_sy, 'lan_id', lan_id, 'pay', pay, 'refreshed_at', refreshed_at)) from (select * from jobs where id between 1 and 10)`);
+time('10 by pk all strings', `select id, title, info, address, city, pay from jobs where id between 1 and 10`);

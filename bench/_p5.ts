@@ -1,0 +1,15 @@
+import SQLite from 'better-sqlite3';
+const db = new SQLite('/tmp/velmora-bench-jobs-lQSTiO/velmora.db');
+const s = `select "id", "title", "info", "address", "city", "is_sy", "lan_id", "pay", "refreshed_at" from "jobs" where status = 1 and is_stopped = 0 and "is_sy" = ? and "city" = ? order by "rm" desc, "refreshed_at" desc, "id" desc limit ? offset ?`;
+console.log(db.prepare('explain query plan ' + s).all(1, '郑州', 10, 0));
+const st = db.prepare(s);
+let t = performance.now();
+for (let i = 0; i < 2000; i++) st.all(1, '郑州', 10, 0);
+console.log('run µs', ((performance.now()-t)/2000*1000).toFixed(1));
+const s2 = `select "id" from "jobs" where status = 1 and is_stopped = 0 and "is_sy" = ? and "city" = ? order by "rm" desc, "refreshed_at" desc, "id" desc limit ? offset ?`;
+const st2 = db.prepare(s2);
+t = performance.now();
+for (let i = 0; i < 2000; i++) st2.all(1, '郑州', 10, 0);
+console.log('ids µs', ((performance.now()-t)/2000*1000).toFixed(1));
+console.log(db.prepare("select count(*) n from jobs where city='郑州' and is_sy=1").get());
+console.log(db.prepare("select * from sqlite_stat1 where tbl='jobs'").all());

@@ -1,0 +1,2 @@
+import { prepare } from './jobs';
+console.log(await prepare(10000));

@@ -1,0 +1,96 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { createGate } from '../../../app/gate';
+import { feedAdPlacement } from '../../../app/placements';
+import type { UserProfile } from '../../../app/records';
+import type { Query } from '../../../runtime/navigation';
+
+/** A published resume in full, as `index/res_info` answers it. */
+export interface ResumeDetail {
+  id?: number;
+  image?: string;
+  name?: string;
+  age?: number | string;
+  sex?: string;
+  gzexp?: string;
+  zhiwei_id?: string;
+  money?: string;
+  address?: string;
+  info?: string;
+  /** the owner, as `toid` of the recorded call */
+  uid?: number;
+  lan_id?: number;
+  /** `mobile` comes masked unless the viewer holds the contact */
+  user?: { is_rz?: number | string; mobile?: string };
+}
+
+const ignore = () => undefined;
+
+/** One resume in full for an employer, who calls its owner through the gate. */
+export default function somethingDetail(ctx: ScreenContext) {
+  const state = reactive({
+    id: '',
+    detail: {} as ResumeDetail,
+    /** true once `index/res_info` answered with a record */
+    loaded: false,
+  });
+  const gate = createGate(
+    ctx,
+    {
+      side: 2,
+      kind: 'detail',
+      looktelType: 1,
+      video: true,
+      offer: { title: '温馨提示', text: '观看视频可以免费查看详情，加入会员立即联系牛人，超划算，更高效', left: '观看视频', right: '立即加入' },
+      points: { title: '联系牛人需要消耗', text: '您还可以通过观看视频和积分功能联系牛人', left: '观看视频', right: '获取积分' },
+    },
+    () => state.id,
+  );
+
+  function load(): void {
+    ctx
+      .$httpapi<ResumeDetail>('index/res_info', 'POST', { id: state.id })
+      .then((res) => {
+        if (!res.data || typeof res.data !== 'object') return;
+        state.detail = res.data;
+        state.loaded = true;
+      })
+      .catch(ignore);
+    const uid = ctx.storage.get('uid');
+    if (uid === '' || uid === null || uid === undefined) return;
+    ctx
+      .$httpapi<UserProfile>('User/index', 'POST', {})
+      .then((res) => {
+        if (res.data) gate.state.vip_endtime = res.data.svip_endtime ?? '';
+      })
+      .catch(ignore);
+  }
+
+  return {
+    state,
+    gate,
+    imgUrl: ctx.$utils.imgUrl,
+    feedAd: () => feedAdPlacement(gate.state.platform, gate.state.xinghao),
+    onLoad(query: Query) {
+      gate.onLoad();
+      state.id = query.id ?? '';
+      load();
+    },
+    onUnload: gate.detachVideo,
+    jubao(): void {
+      void ctx.navigation.navigateTo('/pages/index/jubao/jubao');
+    },
+    member: gate.member,
+    /** "拨打电话" */
+    phones: gate.phones,
+    /** "拨打安全号": the number the grant answered, never the masked one of the record */
+    bodas(): void {
+      gate.dial(gate.state.tel, { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid });
+    },
+    guankan: gate.guankan,
+    jiaru: gate.jiaru,
+    quxiao: gate.quxiao,
+    quxiaos: gate.quxiaos,
+    Recharge: gate.Recharge,
+  };
+}

@@ -1,0 +1,25 @@
+import { it, expect } from 'vitest';
+import { createSession } from '../server/rules/sessions';
+import { closeBrowser, openPhone, startService } from './support';
+it('probe', { timeout: 60000 }, async () => {
+  const service = await startService();
+  const { db } = service.app;
+  const me = await db.selectFrom('users').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow();
+  const { token } = await createSession(db, me.id, { now: new Date(), lifetimeMs: 3600_000 });
+  const phone = await openPhone(`${service.url}/pages/something/something`, { storage: { uid: me.id, token, types: 2 } });
+  const { page } = phone;
+  await page.locator('.resume-card').first().click();
+  await page.getByText('温馨提示').waitFor();
+  await page.waitForTimeout(400);
+  await phone.screenshot('b6-probe-offer');
+  await page.getByRole('button', { name: '加入会员' }).click();
+  await page.waitForURL('**/pages/user/member/member');
+  await page.waitForTimeout(800);
+  console.log('visible popups on member screen:', await page.locator('.gate-popup:visible').count());
+  await page.goBack();
+  await page.waitForURL('**/pages/something/something');
+  await page.waitForTimeout(400);
+  console.log('visible popups back on feed:', await page.locator('.gate-popup:visible').count());
+  expect(phone.errors).toEqual([]);
+  await phone.close(); await closeBrowser(); await service.close();
+});

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { appConfig } from '../../app/config';
+import { feedAdPlacement } from '../../app/placements';
 import type { ScreenContext } from '../../app/context';
 import { createPaging, type Row } from '../../app/paging';
 import { guardRole } from '../../app/roles';
@@ -45,11 +46,7 @@ export default function index(ctx: ScreenContext) {
     xinghao: appConfig.xinghao as string,
     statusBarHeight: 0,
     /** the feed ad placement of the build and platform */
-    adpid: computed((): string => {
-      const placements = appConfig.feedAdPlacements;
-      if (state.xinghao === 'weixin') return placements.weixin;
-      return state.platform === 'ios' ? placements.ios : placements.android;
-    }),
+    adpid: computed((): string => feedAdPlacement(state.platform, state.xinghao)),
   });
 
   const paging = createPaging<JobRow>(ctx, state, (page) =>

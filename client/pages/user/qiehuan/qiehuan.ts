@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { appConfig } from '../../../app/config';
+import { feedAdPlacement } from '../../../app/placements';
 import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
 import { homeTab } from '../../../app/roles';
@@ -22,7 +22,7 @@ export default function qiehuan(ctx: ScreenContext) {
   return {
     state,
     /** the banner placement of the running build */
-    adpid: () => (appConfig.xinghao === 'weixin' ? appConfig.feedAdPlacements.weixin : appConfig.feedAdPlacements[state.platform]),
+    adpid: () => feedAdPlacement(state.platform),
     isSide: (side: 1 | 2) => looseEquals(state.types, side),
     onLoad(query: Record<string, string>) {
       state.types = ctx.storage.get('types');

@@ -109,6 +109,13 @@ describe('talent search in the browser', () => {
     expect(await detail.locator('.ad-box').count()).toBe(0);
     await settle();
     await phone.screenshot('talent-detail-offer');
+    // the membership screen opens above it, clear of the popup, which is still there on the way back
+    await page.getByRole('button', { name: '立即加入' }).click();
+    await page.waitForURL('**/pages/user/member/member');
+    await expect.poll(() => page.locator('.gate-popup:visible').count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL(`**/pages/something/somethingDetail/somethingDetail?id=${target.id}`);
+    await page.getByRole('button', { name: '立即加入' }).waitFor();
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => detail.locator('.ad-box').count()).toBe(1);
 

@@ -67,8 +67,8 @@ export async function freeContactsLeft(db: DB, userId: number, type: ContactType
   return Math.max(0, allowance - (await usedToday(db, userId, type, serviceDay(now))));
 }
 
-/** Whether the user holds a contact of this record (granted before, or owns it). */
-export async function holdsContact(db: DB, userId: number, type: ContactType, recordId: number): Promise<boolean> {
+/** Whether the user was granted a contact of this record before. */
+export async function holdsContact(db: Trx | DB, userId: number, type: ContactType, recordId: number): Promise<boolean> {
   const grant = await db
     .selectFrom('contact_grants')
     .select('id')
@@ -91,14 +91,7 @@ export function decideContact(db: DB, request: ContactRequest): Promise<ContactD
   const day = serviceDay(now);
   return db.transaction().execute(async (trx): Promise<ContactDecision> => {
     if (target.ownerId === userId || !target.gated) return { granted: true, via: 'free' };
-    const before = await trx
-      .selectFrom('contact_grants')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('type', '=', type)
-      .where('record_id', '=', recordId)
-      .executeTakeFirst();
-    if (before) return { granted: true, via: 'repeat' };
+    if (await holdsContact(trx, userId, type, recordId)) return { granted: true, via: 'repeat' };
 
     const grant = async (via: GrantVia): Promise<ContactDecision> => {
       await trx.insertInto('contact_grants').values({ user_id: userId, type, record_id: recordId, via, day, created_at: at }).execute();

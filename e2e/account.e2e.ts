@@ -1,24 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { outboxPath } from '../server/services/sms';
-import { closeBrowser, openPhone, startService, type Service } from './support';
+import { openPhone, useService } from './support';
 
-let service: Service;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await service.close();
-});
+const service = useService();
 
 /** The newest code the development gateway wrote for the number. */
 async function codeFromOutbox(mobile: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const text = await readFile(outboxPath(service.dataDir), 'utf8').catch(() => '');
+      const text = await readFile(outboxPath(service().dataDir), 'utf8').catch(() => '');
       const lines = text.trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as { mobile: string; code: string });
       code = lines.filter((line) => line.mobile === mobile).at(-1)?.code ?? '';
       return code;
@@ -33,7 +25,7 @@ const stored = (phone: Awaited<ReturnType<typeof openPhone>>, key: string) =>
 
 describe('account', () => {
   it('a newcomer signs in with a code from the outbox, picks 老板, switches sides and signs out', { timeout: 60000 }, async () => {
-    const phone = await openPhone(`${service.url}/pages/login/login`);
+    const phone = await openPhone(`${service().url}/pages/login/login`);
     const { page } = phone;
     const mobile = '13912345678';
     await page.getByPlaceholder('请输入手机号').fill(mobile);
@@ -67,7 +59,7 @@ describe('account', () => {
     await page.waitForURL('**/pages/index/index', { timeout: 3000 });
     expect(await stored(phone, 'types')).toBe(1);
 
-    await page.goto(`${service.url}/pages/user/sets/sets`);
+    await page.goto(`${service().url}/pages/user/sets/sets`);
     await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe('设置');
     await phone.screenshot('settings');
     await page.getByText('退出登录').click();
@@ -79,7 +71,7 @@ describe('account', () => {
   });
 
   it('shows every document with its picture', { timeout: 60000 }, async () => {
-    const phone = await openPhone(`${service.url}/pages/login/login`);
+    const phone = await openPhone(`${service().url}/pages/login/login`);
     const { page } = phone;
     await page.getByText('《用户协议》').click();
     await page.waitForURL('**/pages/user/agreement/agreement?type=yonghu');
@@ -94,7 +86,7 @@ describe('account', () => {
       ['jifen', '积分协议'],
       ['shiming', '实名认证服务协议'],
     ] as const) {
-      if (type !== 'yonghu') await page.goto(`${service.url}/pages/user/agreement/agreement?type=${type}`);
+      if (type !== 'yonghu') await page.goto(`${service().url}/pages/user/agreement/agreement?type=${type}`);
       await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe(title);
       const picture = page.locator('.rich-text img').first();
       await picture.waitFor({ state: 'visible' });

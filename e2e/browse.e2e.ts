@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, routeOf, startService, type Service } from './support';
+import { describe, expect, it } from 'vitest';
+import { openPhone, routeOf, useService } from './support';
 
-let service: Service;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await service.close();
-});
+const service = useService();
 
 describe('browsing jobs', () => {
   it('pages the feed with ads, switches feed, filters by city, searches and browses the tree', { timeout: 60000 }, async () => {
-    const phone = await openPhone(`${service.url}/pages/index/index`);
+    const phone = await openPhone(`${service().url}/pages/index/index`);
     const { page } = phone;
     const feed = page.locator('.feed');
     const cards = feed.locator('.job-card');

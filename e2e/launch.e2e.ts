@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, routeOf, startService, type Service } from './support';
+import { describe, expect, it } from 'vitest';
+import { openPhone, routeOf, useService } from './support';
 
-let service: Service;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await service.close();
-});
+const service = useService();
 
 describe('launch', () => {
   it('a fresh browser shows the launch picture, then the 找牛人 tab after 3 s', async () => {
-    const phone = await openPhone(service.url);
+    const phone = await openPhone(service().url);
     const { page } = phone;
     const picture = page.locator('.guide__picture');
     await picture.waitFor({ state: 'visible' });
@@ -34,7 +26,7 @@ describe('launch', () => {
   });
 
   it('跳过 leaves at once, and the tab bar switches between the five tabs', { timeout: 20000 }, async () => {
-    const phone = await openPhone(service.url);
+    const phone = await openPhone(service().url);
     const { page } = phone;
     await page.getByText('跳过').click();
     await page.waitForURL('**/pages/something/something', { timeout: 1500 });
@@ -54,7 +46,7 @@ describe('launch', () => {
   });
 
   it('opens a route typed into the address, and the browser back button goes back', async () => {
-    const phone = await openPhone(`${service.url}/pages/user/agreement/agreement?type=1`);
+    const phone = await openPhone(`${service().url}/pages/user/agreement/agreement?type=1`);
     const { page } = phone;
     await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe('协议');
     await page.locator('.nav-bar__back:visible').click();

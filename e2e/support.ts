@@ -5,8 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
+import { createSession } from '../server/rules/sessions';
 
 export const E2E_CLIENT_DIR = resolve(process.env.E2E_CLIENT_DIR ?? '.e2e-tmp/client');
 const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS ? resolve('docs/screenshots') : resolve('.e2e-tmp/screenshots');
@@ -123,3 +125,37 @@ export async function openPhone(url: string, { storage, init }: PhoneOptions = {
 
 /** The route shown in the address bar. */
 export const routeOf = (page: Page): string => new URL(page.url()).pathname;
+
+/** One service for the journeys of a file, with the browser closed after them. */
+export function useService(): () => Service {
+  let service: Service | undefined;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await service?.close();
+  });
+  return () => service!;
+}
+
+/** The device storage of a seeded user who has signed in, as the login screen leaves it. */
+export async function signedIn(service: Service, mobile: string, types: 1 | 2): Promise<{ id: number; storage: Record<string, unknown> }> {
+  const { db } = service.app;
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const { token } = await createSession(db, user.id, { now: new Date(), lifetimeMs: 3600_000 });
+  return { id: user.id, storage: { uid: user.id, token, types } };
+}
+
+/** An init script: the numbers handed to the dialler are kept in the page instead of leaving it. */
+export function recordDials(): void {
+  const dialled: string[] = [];
+  (window as unknown as { dialled: string[] }).dialled = dialled;
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (this.href.startsWith('tel:')) dialled.push(decodeURIComponent(this.href.slice(4)));
+    else click.call(this);
+  };
+}
+
+export const dialled = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);

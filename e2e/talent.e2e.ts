@@ -1,34 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { grantMembership } from '../server/rules/memberships';
-import { createSession } from '../server/rules/sessions';
-import { closeBrowser, openPhone, routeOf, startService, type Service } from './support';
+import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
 
-let service: Service;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await service.close();
-});
-
-/** Records the numbers handed to the dialler instead of leaving the page. */
-function recordDials(): void {
-  const dialled: string[] = [];
-  (window as unknown as { dialled: string[] }).dialled = dialled;
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-    if (this.href.startsWith('tel:')) dialled.push(decodeURIComponent(this.href.slice(4)));
-    else click.call(this);
-  };
-}
+const service = useService();
 
 describe('talent search in the browser', () => {
   it('an employer filters by city and position, opens a resume through a video, and calls once a member', { timeout: 90000 }, async () => {
-    const { db } = service.app;
-    const me = await db.selectFrom('users').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow();
-    const { token } = await createSession(db, me.id, { now: new Date(), lifetimeMs: 3600_000 });
+    const { db } = service().app;
+    const me = await signedIn(service(), '13800000003', 2);
     // a candidate in 郑州, with the place of one of the positions sought in the tree
     const target = await db
       .selectFrom('resumes as r')
@@ -43,7 +22,7 @@ describe('talent search in the browser', () => {
       .orderBy('r.id')
       .executeTakeFirstOrThrow();
 
-    const phone = await openPhone(`${service.url}/pages/something/something`, { storage: { uid: me.id, token, types: 2 }, init: recordDials });
+    const phone = await openPhone(`${service().url}/pages/something/something`, { storage: me.storage, init: recordDials });
     const { page } = phone;
     // popups fade in before a picture is taken
     const settle = () => page.waitForTimeout(400);
@@ -123,7 +102,7 @@ describe('talent search in the browser', () => {
     await page.getByRole('button', { name: '拨打电话' }).click();
     await page.getByText('拨打安全号码保障个人隐私').waitFor();
     await page.getByRole('button', { name: '拨打安全号' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([target.mobile]);
+    await expect.poll(() => dialled(page)).toEqual([target.mobile]);
     await expect
       .poll(() => db.selectFrom('applications').select(['target', 'record_id']).where('user_id', '=', me.id).execute())
       .toEqual([{ target: 'resume', record_id: target.id }]);

@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { grantMembership } from '../server/rules/memberships';
-import { createSession } from '../server/rules/sessions';
-import { closeBrowser, openPhone, routeOf, startService, type Service } from './support';
+import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
 
-let service: Service;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await service.close();
-});
-
-/** Signs the seeded user in as the login screen would leave the device. */
-async function signedIn(mobile: string, types: number) {
-  const { db } = service.app;
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  const { token } = await createSession(db, user.id, { now: new Date(), lifetimeMs: 3600_000 });
-  return { id: user.id, storage: { uid: user.id, token, types } };
-}
+const service = useService();
 
 describe('the unlock gate in the browser', () => {
   it('a non-member reaches a posting through a video, is refused a call, and calls once a member', { timeout: 60000 }, async () => {
-    const { db } = service.app;
-    const me = await signedIn('13800000003', 1);
+    const { db } = service().app;
+    const me = await signedIn(service(), '13800000003', 1);
     const category = await db
       .selectFrom('jobs')
       .select(['zfenlei_id', sql<number>`count(*)`.as('n')])
@@ -38,20 +21,12 @@ describe('the unlock gate in the browser', () => {
       .executeTakeFirstOrThrow();
     const name = (await db.selectFrom('categories').select('name').where('id', '=', category.zfenlei_id!).executeTakeFirstOrThrow()).name;
 
-    const phone = await openPhone(`${service.url}/`, {
+    const phone = await openPhone(`${service().url}/`, {
       storage: me.storage,
-      init: () => {
-        const dialled: string[] = [];
-        (window as unknown as { dialled: string[] }).dialled = dialled;
-        const click = HTMLAnchorElement.prototype.click;
-        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-          if (this.href.startsWith('tel:')) dialled.push(decodeURIComponent(this.href.slice(4)));
-          else click.call(this);
-        };
-      },
+      init: recordDials,
     });
     const { page } = phone;
-    await page.goto(`${service.url}/pages/index/DailySettlement/DailySettlement?id=${category.zfenlei_id}&name=${encodeURIComponent(name)}&type=1`);
+    await page.goto(`${service().url}/pages/index/DailySettlement/DailySettlement?id=${category.zfenlei_id}&name=${encodeURIComponent(name)}&type=1`);
     await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe(name);
     await page.locator('.job-card').first().click();
     await page.getByText('温馨提示').waitFor();
@@ -78,7 +53,7 @@ describe('the unlock gate in the browser', () => {
     await page.getByRole('button', { name: '拨打电话' }).click();
     await page.getByText('拨打安全号码保障个人隐私').waitFor();
     await page.getByRole('button', { name: '拨打安全号' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([posting.tel]);
+    await expect.poll(() => dialled(page)).toEqual([posting.tel]);
     await expect.poll(() => db.selectFrom('applications').select('record_id').where('user_id', '=', me.id).execute()).toEqual([{ record_id: id }]);
     expect(routeOf(page)).toBe('/pages/index/RecruitmentDetails/RecruitmentDetails');
     await phone.screenshot('unlock-call', { settle: true });

@@ -3,7 +3,7 @@ import type { RewardedVideoAd, RewardedVideoClose } from '../runtime/ads';
 import { looseEquals } from './compare';
 import { appConfig } from './config';
 import type { ScreenContext } from './context';
-import { rewardedVideoPlacement } from './placements';
+import { feedAdPlacement, rewardedVideoPlacement } from './placements';
 import type { UserProfile } from './records';
 import type { Side } from './roles';
 
@@ -88,6 +88,23 @@ export function createGate(ctx: ScreenContext, variant: GateVariant, shownRecord
     void ctx.navigation.navigateTo(`${variant.detailRoute}?id=${id}`);
   }
 
+  const signedIn = () => {
+    const uid = ctx.storage.get('uid');
+    return uid !== '' && uid !== null && uid !== undefined;
+  };
+
+  /** Detail screens, once at load: the membership of the screen's side, when signed in. */
+  function loadMembership(): Promise<UserProfile | undefined> {
+    if (!signedIn()) return Promise.resolve(undefined);
+    return ctx
+      .$httpapi<UserProfile>('User/index', 'POST', {})
+      .then((res) => {
+        if (res.data) state.vip_endtime = res.data[MEMBER_FIELD[variant.side]] ?? '';
+        return res.data;
+      })
+      .catch(ignore);
+  }
+
   /** A: a list row was tapped. */
   function details(row: { id: string | number }): void {
     state.ids = row.id;
@@ -103,13 +120,12 @@ export function createGate(ctx: ScreenContext, variant: GateVariant, shownRecord
 
   /** B: "观看视频". */
   function guankan(): void {
-    const uid = ctx.storage.get('uid');
-    if (uid === '' || uid === null || uid === undefined) {
+    if (!signedIn()) {
       ctx.showLoginPrompt();
       return;
     }
     ctx
-      .$httpapi('index/lookadv', 'POST', { type: variant.side, uid })
+      .$httpapi('index/lookadv', 'POST', { type: variant.side, uid: ctx.storage.get('uid') })
       .then((res) => {
         if (!looseEquals(res.data, 1)) return;
         if (variant.kind === 'detail') {
@@ -192,6 +208,9 @@ export function createGate(ctx: ScreenContext, variant: GateVariant, shownRecord
     },
     attachVideo,
     detachVideo,
+    loadMembership,
+    /** the feed-ad placement of the screen's banner and list slots */
+    feedAd: () => feedAdPlacement(state.platform, state.xinghao),
     details,
     guankan,
     showAd,

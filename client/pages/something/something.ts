@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { createGate } from '../../app/gate';
 import { createPaging, type Row } from '../../app/paging';
-import { feedAdPlacement } from '../../app/placements';
 import { guardRole } from '../../app/roles';
 
 /** A published resume in list form. */
@@ -107,7 +106,6 @@ export default function something(ctx: ScreenContext) {
     state,
     gate,
     imgUrl: ctx.$utils.imgUrl,
-    feedAd: () => feedAdPlacement(gate.state.platform, gate.state.xinghao),
     onLoad() {
       gate.onLoad();
       loadx();

@@ -3,7 +3,6 @@ import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
 import { createGate } from '../../../app/gate';
 import { createPaging, type Row } from '../../../app/paging';
-import { feedAdPlacement } from '../../../app/placements';
 import type { Query } from '../../../runtime/navigation';
 
 /** A posting in list form. */
@@ -53,7 +52,6 @@ export default function DailySettlement(ctx: ScreenContext) {
   return {
     state,
     gate,
-    feedAd: () => feedAdPlacement(gate.state.platform, gate.state.xinghao),
     onLoad(query: Query) {
       gate.onLoad();
       ctx.page.setTitle(query.name ?? '');

@@ -2,8 +2,6 @@ import { reactive } from 'vue';
 import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
 import { createGate } from '../../../app/gate';
-import { feedAdPlacement } from '../../../app/placements';
-import type { UserProfile } from '../../../app/records';
 import type { Query } from '../../../runtime/navigation';
 
 /** The detail form of a posting, as `index/job_info` answers it. */
@@ -58,16 +56,9 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
         if (res.data && typeof res.data === 'object') state.detail = res.data;
       })
       .catch(ignore);
-    const uid = ctx.storage.get('uid');
-    if (uid === '' || uid === null || uid === undefined) return;
-    ctx
-      .$httpapi<UserProfile>('User/index', 'POST', {})
-      .then((res) => {
-        if (!res.data) return;
-        gate.state.vip_endtime = res.data.vip_endtime ?? '';
-        if (gated) state.look_tel_num = res.data.look_tel_num;
-      })
-      .catch(ignore);
+    void gate.loadMembership().then((profile) => {
+      if (profile && gated) state.look_tel_num = profile.look_tel_num;
+    });
   }
 
   return {
@@ -75,7 +66,6 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     gate,
     gated,
     imgUrl: ctx.$utils.imgUrl,
-    feedAd: () => feedAdPlacement(gate.state.platform, gate.state.xinghao),
     onLoad(query: Query) {
       gate.onLoad();
       state.id = query.id ?? '';

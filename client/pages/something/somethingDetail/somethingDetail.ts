@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { createGate } from '../../../app/gate';
-import { feedAdPlacement } from '../../../app/placements';
-import type { UserProfile } from '../../../app/records';
 import type { Query } from '../../../runtime/navigation';
 
 /** A published resume in full, as `index/res_info` answers it. */
@@ -56,21 +54,13 @@ export default function somethingDetail(ctx: ScreenContext) {
         state.loaded = true;
       })
       .catch(ignore);
-    const uid = ctx.storage.get('uid');
-    if (uid === '' || uid === null || uid === undefined) return;
-    ctx
-      .$httpapi<UserProfile>('User/index', 'POST', {})
-      .then((res) => {
-        if (res.data) gate.state.vip_endtime = res.data.svip_endtime ?? '';
-      })
-      .catch(ignore);
+    void gate.loadMembership();
   }
 
   return {
     state,
     gate,
     imgUrl: ctx.$utils.imgUrl,
-    feedAd: () => feedAdPlacement(gate.state.platform, gate.state.xinghao),
     onLoad(query: Query) {
       gate.onLoad();
       state.id = query.id ?? '';

@@ -65,6 +65,20 @@ const avatar = (letter: string, from: string, to: string) => `
 <body style="margin:0;width:240px;height:240px;overflow:hidden;${font}
   background:linear-gradient(135deg,${from},${to});color:#fff;text-align:center;line-height:240px;font-size:110px">${letter}</body>`;
 
+/** A resume's photo: a head-and-shoulders figure, in work clothes or a hard hat. */
+const portrait = (skin: string, hair: string, shirt: string, from: string, to: string, hat: string) => `
+<body style="margin:0;width:240px;height:240px;overflow:hidden;background:linear-gradient(160deg,${from},${to})">
+<svg viewBox="0 0 240 240" width="240" height="240">
+  <path d="M40 240c6-52 40-78 80-78s74 26 80 78Z" fill="${shirt}"/>
+  <path d="M104 160h32v22c-6 8-26 8-32 0Z" fill="${skin}"/>
+  <ellipse cx="120" cy="112" rx="42" ry="48" fill="${skin}"/>
+  ${hat
+    ? `<path d="M74 100c0-30 20-50 46-50s46 20 46 50Z" fill="${hat}"/><rect x="66" y="96" width="108" height="12" rx="6" fill="${hat}"/>`
+    : `<path d="M78 104c-4-34 18-58 44-58 28 0 46 22 42 58-6-18-20-28-42-28s-36 10-44 28Z" fill="${hair}"/>`}
+  <circle cx="104" cy="118" r="4.5" fill="#2b2b2b"/><circle cx="136" cy="118" r="4.5" fill="#2b2b2b"/>
+  <path d="M108 140c7 6 17 6 24 0" stroke="#b4533c" stroke-width="4" fill="none" stroke-linecap="round"/>
+</svg></body>`;
+
 const pictures: { file: string; html: string; width: number; height: number; type: 'png' | 'jpeg' }[] = [
   { file: 'launch.jpg', html: launch, width: 750, height: 1334, type: 'jpeg' },
   { file: 'service-flow.png', html: flow, width: 690, height: 320, type: 'png' },
@@ -102,6 +116,12 @@ const banner = (title: string, line: string, from: string, to: string, mark: str
 </body>`;
 
 pictures.push(
+  { file: 'person-1.png', html: portrait('#f1c7a1', '#2b2118', '#2f6fde', '#e6f0ff', '#c9dcff', '#f6c343'), width: 240, height: 240, type: 'png' },
+  { file: 'person-2.png', html: portrait('#e8b48f', '#3a2a1d', '#f08a24', '#fff1e2', '#ffd9b0', ''), width: 240, height: 240, type: 'png' },
+  { file: 'person-3.png', html: portrait('#f4cfb0', '#1f1a16', '#3cc8a0', '#e3f8f1', '#bdebdc', ''), width: 240, height: 240, type: 'png' },
+  { file: 'person-4.png', html: portrait('#d9a27c', '#2b2118', '#6b7b8c', '#eef1f5', '#d4dbe4', '#ff8a3d'), width: 240, height: 240, type: 'png' },
+  { file: 'person-5.png', html: portrait('#f1c7a1', '#4a3524', '#c2415d', '#fdeaf0', '#f7c9d6', ''), width: 240, height: 240, type: 'png' },
+  { file: 'person-6.png', html: portrait('#e3ad85', '#1f1a16', '#147cfd', '#e8f2ff', '#c3dcff', '#ffd23f'), width: 240, height: 240, type: 'png' },
   ...categories.map(([file, glyph, from, to]) => ({ file, html: categoryIcon(glyph, from, to), width: 96, height: 96, type: 'png' as const })),
   { file: 'banner-1.jpg', html: banner('春风行动 好岗位等你来', '万家企业直招 · 包吃包住岗位多', '#ff7b45', '#f25c54', '聘'), width: 690, height: 280, type: 'jpeg' },
   { file: 'banner-2.jpg', html: banner('建筑装修 师傅直接接活', '工地班组 · 家装师傅 · 日结零工', '#2f6fde', '#5b8def', '工'), width: 690, height: 280, type: 'jpeg' },

@@ -1,7 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import { cityCentre } from '../../services/map.js';
 import type { SeedStep } from './index.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const assets = new URL('../seed-assets/', import.meta.url);
+const PORTRAITS = { 男: ['person-1.png', 'person-2.png', 'person-4.png', 'person-6.png'], 女: ['person-3.png', 'person-5.png'] } as const;
 
 /** [name, icon]: the icons come with the posting categories' pictures. */
 const CATEGORIES: Array<[string, string]> = [
@@ -41,6 +44,9 @@ function random(seed: number) {
 /** Resume categories, the two option lists, and a hundred published resumes of job seekers. */
 export const resumesSeed: SeedStep = {
   name: '0005_resumes',
+  async files(files) {
+    for (const name of [...PORTRAITS.男, ...PORTRAITS.女]) await files.put(`seed/${name}`, await readFile(new URL(name, assets)));
+  },
   async run(trx, at) {
     const categoryIds: number[] = [];
     for (const [sort, [name, icon]] of CATEGORIES.entries()) {
@@ -67,12 +73,13 @@ export const resumesSeed: SeedStep = {
       const sex = next() < 0.7 ? '男' : '女';
       const name = `${pick(SURNAMES)}${pick(GIVEN)}`;
       const verified = next() < 0.35;
+      const photo = `/uploads/seed/${PORTRAITS[sex][i % PORTRAITS[sex].length]}`;
       const { id: userId } = await trx
         .insertInto('users')
         .values({
           mobile: `186${String(10000000 + i * 7919).padStart(8, '0')}`,
           nickname: name,
-          avatar: `/uploads/seed/avatar-${1 + (i % 3)}.png`,
+          avatar: photo,
           gender: sex === '男' ? 0 : 1,
           realname: verified ? name : '',
           created_at: at - (i + 1) * DAY_MS,
@@ -88,7 +95,7 @@ export const resumesSeed: SeedStep = {
           name,
           sex,
           age: 19 + Math.floor(next() * 36),
-          image: `/uploads/seed/avatar-${1 + (i % 3)}.png`,
+          image: photo,
           info: pick(INTROS),
           address: city,
           province: cityCentre(city)?.province ?? '',

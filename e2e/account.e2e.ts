@@ -30,7 +30,7 @@ describe('account', () => {
     const mobile = '13912345678';
     await page.getByPlaceholder('请输入手机号').fill(mobile);
     await page.getByText('获取验证码').click();
-    await expect.poll(() => page.locator('.login__code--waiting').textContent()).toMatch(/^(60|59|58)s$/);
+    await expect.poll(() => page.locator('.field__code--waiting').textContent()).toMatch(/^(60|59|58)s$/);
     const code = await codeFromOutbox(mobile);
     await page.getByPlaceholder('请输入验证码').fill(code);
     await phone.screenshot('login');

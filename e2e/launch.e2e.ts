@@ -45,9 +45,17 @@ describe('launch', () => {
     await phone.close();
   });
 
-  it('opens a route typed into the address, and the browser back button goes back', async () => {
-    const phone = await openPhone(`${service().url}/pages/user/agreement/agreement?type=1`);
+  it('opens a route typed into the address; the browser back button and the back arrow go back', async () => {
+    const phone = await openPhone(`${service().url}/pages/index/index`, { storage: { types: 1 } });
     const { page } = phone;
+    await page.locator('.job-card').first().click();
+    await page.waitForURL('**/pages/index/RecruitmentDetails/RecruitmentDetails?id=*');
+    await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => page.locator('.job__title').count()).toBe(0);
+    await expect.poll(() => page.locator('.job-card').first().isVisible()).toBe(true);
+
+    await page.goto(`${service().url}/pages/user/agreement/agreement?type=1`);
     await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe('协议');
     await page.locator('.nav-bar__back:visible').click();
     await expect.poll(() => routeOf(page)).toBe('/pages/login/Guidepage');

@@ -118,6 +118,18 @@ describe('the gate of the category job list', () => {
     expect(refused.h.rt.ads.videos[0]!.shows).toBe(0);
   });
 
+  it('a video that fails shows its error in the offer popup, which stays open', async () => {
+    const { h, m } = await open('/pages/index/DailySettlement/DailySettlement?id=4&name=普工&type=1');
+    m.details(m.state.listss[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    h.rt.ads.videos[0]!.showError = { errMsg: '暂无广告' };
+    m.gate.guankan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.gate.state.adError).toBe('暂无广告');
+    expect(m.gate.state.popupx).toBe(true);
+    expect(top(h).route).toBe('pages/index/DailySettlement/DailySettlement');
+  });
+
   it('加入会员 stores types 1 and opens the membership screen', async () => {
     const { h, m } = await open('/pages/index/DailySettlement/DailySettlement?id=4&name=普工&type=1');
     h.rt.storage.set('types', 2);

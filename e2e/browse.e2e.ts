@@ -54,7 +54,7 @@ describe('browsing jobs', () => {
     await page.waitForURL('**/pages/index/searchfor/searchfor');
     const results = page.locator('.search .job-card');
     await expect.poll(() => results.count()).toBeGreaterThan(0);
-    await page.locator('.search__input').fill('电工');
+    await page.locator('.search .search-box__input').fill('电工');
     await page.getByRole('button', { name: '搜索' }).click();
     await expect.poll(async () => {
       const texts = await results.evaluateAll((els) => els.map((el) => el.textContent ?? ''));

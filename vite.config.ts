@@ -18,7 +18,6 @@ export default defineConfig({
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,
       '/uploads': `http://127.0.0.1:${serverPort}`,
-      '/seed': `http://127.0.0.1:${serverPort}`,
       '/v3': `http://127.0.0.1:${serverPort}`,
     },
   },

@@ -26,5 +26,7 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // the UI kit's modules import their own CSS
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -48,12 +48,13 @@ const ICONS: Record<string, ToastIcon> = { text: 'none', success: 'success', fai
 const onScreen = (element: Element | null | undefined): element is HTMLElement =>
   element instanceof HTMLElement && element.style.display !== 'none' && !/-leave-/.test(element.className);
 
+/** The popup on screen, once it has come; the first of a kind loads its code first. */
 async function appears(selector: string): Promise<HTMLElement> {
   return vi.waitFor(() => {
     const found = [...document.querySelectorAll(selector)].filter(onScreen).at(-1);
     if (!found) throw new Error(`no ${selector} on screen`);
     return found;
-  });
+  }, { timeout: 5000 });
 }
 
 /** A fresh copy of the web ui and of the kit's popups, which are kept once opened. */

@@ -18,7 +18,6 @@ export default defineConfig({
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,
       '/uploads': `http://127.0.0.1:${serverPort}`,
-      '/seed': `http://127.0.0.1:${serverPort}`,
       '/v3': `http://127.0.0.1:${serverPort}`,
     },
   },
@@ -27,5 +26,7 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // the UI kit's modules import their own CSS
+    server: { deps: { inline: ['vant'] } },
   },
 });

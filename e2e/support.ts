@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,25 +5,12 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { findChromium } from '../scripts/chromium';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/rules/sessions';
 
 export const E2E_CLIENT_DIR = resolve(process.env.E2E_CLIENT_DIR ?? '.e2e-tmp/client');
 const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS ? resolve('docs/screenshots') : resolve('.e2e-tmp/screenshots');
-
-/** Chromium named by CHROME_PATH, or the first one on PATH. */
-export function findChromium(): string {
-  const named = process.env.CHROME_PATH;
-  if (named && existsSync(named)) return named;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
 
 export interface Service {
   app: FastifyInstance;

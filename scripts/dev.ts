@@ -11,7 +11,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', '--watch', '--watch-p
 const client = await createServer({ configFile: 'vite.config.ts' });
 await client.listen();
 client.printUrls();
-console.log(`API and uploads are proxied to the server on port ${serverPort}.`);
+console.log(`The API, the uploads and the map service are proxied to the server on port ${serverPort}.`);
 
 const stop = () => {
   server.kill('SIGTERM');

@@ -4,12 +4,13 @@ import { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from 
 import { createMemoryPayment, type MemoryPayment } from './payment/memory';
 import { createMemoryHttp, type MemoryHttp } from './request/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
-import { createMemoryStorage, type MemoryStorage } from './storage/memory';
+import type { Storage } from './storage';
+import { createMemoryStorage } from './storage/memory';
 import { createMemoryUi, type MemoryUi } from './ui/memory';
 
 /** The runtime of the tests: it records what the user would have seen and done. */
 export interface MemoryRuntime extends Runtime {
-  storage: MemoryStorage;
+  storage: Storage;
   http: MemoryHttp;
   ui: MemoryUi;
   device: MemoryDevice;

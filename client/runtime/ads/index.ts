@@ -1,3 +1,5 @@
+import type { Failure } from '../index';
+
 export interface RewardedVideoOptions {
   adpid: string;
   preload?: boolean;
@@ -10,9 +12,7 @@ export interface RewardedVideoClose {
   isEnded: boolean;
 }
 
-export interface AdError {
-  errMsg: string;
-}
+export type AdError = Failure;
 
 export interface RewardedVideoAd {
   load(): Promise<void>;

@@ -4,6 +4,7 @@ import { RewardedVideoEvents, type Ads, type RewardedVideoAd, type RewardedVideo
 /** The house rewarded video: a full-screen overlay with a countdown and a close control. */
 class HouseRewardedVideo extends RewardedVideoEvents implements RewardedVideoAd {
   private overlay: HTMLElement | null = null;
+  private timer: number | undefined;
 
   constructor(
     readonly options: RewardedVideoOptions,
@@ -32,22 +33,25 @@ class HouseRewardedVideo extends RewardedVideoEvents implements RewardedVideoAd 
       count.textContent = left > 0 ? `${left}秒后可获得奖励` : '已获得奖励';
     };
     render();
-    const timer = window.setInterval(() => {
+    this.timer = window.setInterval(() => {
       left -= 1;
       render();
-      if (left <= 0) window.clearInterval(timer);
+      if (left <= 0) window.clearInterval(this.timer);
     }, 1000);
     overlay.querySelector('button')!.addEventListener('click', () => {
-      window.clearInterval(timer);
-      overlay.remove();
-      this.overlay = null;
+      this.hide();
       this.closed({ isEnded: left <= 0 });
     });
   }
 
-  override destroy(): void {
+  private hide(): void {
+    window.clearInterval(this.timer);
     this.overlay?.remove();
     this.overlay = null;
+  }
+
+  override destroy(): void {
+    this.hide();
     super.destroy();
   }
 }

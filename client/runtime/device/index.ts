@@ -31,7 +31,7 @@ export interface Device {
   /** Rejects when the position is refused or unavailable. */
   getLocation(): Promise<Position>;
   makePhoneCall(phoneNumber: string): void;
-  /** Resolves with temporary paths the upload can read; rejects when the user cancels. */
+  /** Resolves with at most `count` temporary paths the upload can read; rejects when the user cancels. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>;
   /** The Android permission query; platforms without one answer "granted". */
   checkPermission(permission: string): Promise<PermissionState>;

@@ -10,6 +10,7 @@ export interface MemoryDeviceOptions {
 export interface MemoryDevice extends Device {
   readonly dialled: string[];
   readonly openedPlaces: MapPlace[];
+  /** open pictures pickers; `choose(null)` is the user cancelling, more than `count` paths are cut */
   readonly pickers: Array<{ count: number; choose(paths: string[] | null): void }>;
   system: SystemInfo;
   position: Position | null;
@@ -34,7 +35,7 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}): MemoryDev
       return new Promise<string[]>((resolve, reject) => {
         device.pickers.push({
           count,
-          choose: (paths) => (paths ? resolve(paths) : reject({ errMsg: 'chooseImage:fail cancel' })),
+          choose: (paths) => (paths ? resolve(paths.slice(0, count)) : reject({ errMsg: 'chooseImage:fail cancel' })),
         });
       });
     },

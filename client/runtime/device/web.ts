@@ -41,7 +41,7 @@ export function createWebDevice(): Device {
   return {
     getSystemInfo() {
       cachedInfo ??= { platform: platformOf(navigator.userAgent), statusBarHeight: statusBarHeight() };
-      return cachedInfo;
+      return { ...cachedInfo };
     },
     getLocation() {
       return new Promise<Position>((resolve, reject) => {

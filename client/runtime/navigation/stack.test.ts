@@ -1,40 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseUrl, type PageEntry, type PageHandle, type Query, type ScreenHooks } from './index';
+import { parseUrl, type ScreenHooks } from './index';
 import { PageStack } from './stack';
-
-const entries: PageEntry[] = [
-  { path: 'guide', style: { navigationBarTitleText: 'Guide', enablePullDownRefresh: true }, meta: { isQuit: true } },
-  { path: 'tab/a', style: { navigationBarTitleText: 'A', enablePullDownRefresh: true }, meta: { isQuit: true, isTabBar: true } },
-  { path: 'tab/b', style: { navigationBarTitleText: 'B' }, meta: { isQuit: true, isTabBar: true } },
-  { path: 'detail', style: { navigationBarTitleText: 'Detail' }, meta: {} },
-  { path: 'picker', style: { navigationBarTitleText: 'Picker' }, meta: {} },
-];
-
-interface Probe extends ScreenHooks {
-  handle: PageHandle;
-  query?: Query;
-}
+import { entries, probeScreens, type Probe } from './testing';
 
 function setup() {
   const log: string[] = [];
-  const hooks = ['onLoad', 'onShow', 'onHide', 'onReady', 'onUnload', 'onPullDownRefresh'] as const;
-  const stack = new PageStack<Probe>({
-    entries,
-    entryRoute: 'guide',
-    load: async (route) => ({
-      create(handle) {
-        const probe: Probe = { handle };
-        for (const hook of hooks) {
-          (probe as unknown as Record<string, unknown>)[hook] = (arg?: Query) => {
-            if (hook === 'onLoad') probe.query = arg;
-            log.push(`${route}.${hook.slice(2).toLowerCase()}`);
-          };
-        }
-        if (route === 'guide') delete probe.onPullDownRefresh;
-        return probe;
-      },
-    }),
-  });
+  const stack = new PageStack<Probe>({ entries, entryRoute: 'guide', load: probeScreens(log) });
   const routes = () => stack.pages.map((page) => page.route);
   const drain = () => log.splice(0, log.length);
   return { stack, log, routes, drain };

@@ -1,10 +1,10 @@
-import type { Http, RequestOptions, RequestReply, UploadOptions, UploadReply } from './index';
+import { exchange, jsonBody, type Http, type RequestOptions, type RequestReply, type UploadOptions, type UploadReply } from './index';
 
 export type RequestHandler = (options: RequestOptions) => RequestReply | Promise<RequestReply>;
 export type UploadHandler = (options: UploadOptions) => UploadReply | Promise<UploadReply>;
 
 export interface MemoryHttp extends Http {
-  /** Every request and upload sent, in order, with the body as it left. */
+  /** Every request and upload sent, in order, as the server would get it. */
   readonly sent: Array<RequestOptions | UploadOptions>;
   /** Replaces the stand-in server; a handler that throws is a transport failure. */
   handle(handler: RequestHandler): void;
@@ -12,7 +12,7 @@ export interface MemoryHttp extends Http {
 }
 
 const noServer = (): never => {
-  throw { errMsg: 'request:fail no server' };
+  throw new Error('no server');
 };
 
 export function createMemoryHttp(): MemoryHttp {
@@ -23,14 +23,18 @@ export function createMemoryHttp(): MemoryHttp {
     sent,
     handle: (handler) => void (onRequest = handler),
     handleUpload: (handler) => void (onUpload = handler),
-    async request(options) {
-      const copy = { ...options, data: options.data === undefined ? undefined : (JSON.parse(JSON.stringify(options.data)) as unknown) };
-      sent.push(copy);
-      return onRequest(copy);
-    },
-    async upload(options) {
-      sent.push({ ...options });
-      return onUpload(options);
-    },
+    request: (options) =>
+      exchange('request', options.timeout, async () => {
+        const body = jsonBody(options);
+        const copy: RequestOptions = { ...options, header: { ...options.header }, data: body === undefined ? undefined : (JSON.parse(body) as unknown) };
+        sent.push(copy);
+        return onRequest(copy);
+      }),
+    upload: (options) =>
+      exchange('uploadFile', options.timeout, async () => {
+        const copy: UploadOptions = { ...options, formData: { ...options.formData }, header: { ...options.header } };
+        sent.push(copy);
+        return onUpload(copy);
+      }),
   };
 }

@@ -18,5 +18,6 @@ export interface ShareOptions {
 }
 
 export interface Share {
+  /** Rejects with the failure record when the share does not go out ("share:fail cancel" when the user backs out). */
   share(options: ShareOptions): Promise<void>;
 }

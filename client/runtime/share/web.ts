@@ -1,3 +1,4 @@
+import { failure } from '../index';
 import type { Share, ShareOptions } from './index';
 
 /** Web Share where the browser has it; otherwise the share is only recorded. */
@@ -6,12 +7,15 @@ export function createWebShare(): Share & { readonly recorded: ShareOptions[] } 
   return {
     recorded,
     async share(options) {
-      const url = options.href ?? options.miniProgram?.webUrl;
-      if (typeof navigator.share === 'function') {
-        await navigator.share({ title: options.title, text: options.summary, url });
+      if (typeof navigator.share !== 'function') {
+        recorded.push(options);
         return;
       }
-      recorded.push(options);
+      try {
+        await navigator.share({ title: options.title, text: options.summary, url: options.href ?? options.miniProgram?.webUrl });
+      } catch (error) {
+        throw failure('share', error instanceof Error && error.name === 'AbortError' ? 'cancel' : error);
+      }
     },
   };
 }

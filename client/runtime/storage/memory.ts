@@ -1,15 +1,11 @@
-import type { Storage } from './index';
+import { decodeValue, encodeValue, type Storage } from './index';
 
-export interface MemoryStorage extends Storage {
-  readonly data: Map<string, unknown>;
-}
-
-export function createMemoryStorage(initial: Record<string, unknown> = {}): MemoryStorage {
-  const data = new Map<string, unknown>(Object.entries(initial));
+/** Storage in a map of the same JSON texts the browser keeps. */
+export function createMemoryStorage(initial: Record<string, unknown> = {}): Storage {
+  const data = new Map<string, string>(Object.entries(initial).map(([key, value]) => [key, encodeValue(value)]));
   return {
-    data,
-    get: (key) => (data.has(key) ? data.get(key) : ''),
-    set: (key, value) => void data.set(key, value),
+    get: (key) => decodeValue(data.get(key)),
+    set: (key, value) => void data.set(key, encodeValue(value)),
     remove: (key) => void data.delete(key),
   };
 }

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import ActionSheet from 'vant/es/action-sheet';
 import 'vant/es/action-sheet/style';
+import { uiDefaults } from './index';
 
 /** A bottom sheet of texts; resolves with the tapped index, or null when dismissed. */
 export function openActionSheet(itemList: string[]): Promise<number | null> {
@@ -20,8 +21,9 @@ export function openActionSheet(itemList: string[]): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
+          cancelText: uiDefaults.cancelText,
+          // the sheet reports a dismissal before the tapped action, so the action closes it itself
+          closeOnClickAction: false,
           'onUpdate:show': (value: boolean) => {
             if (!value) settle(null);
           },

@@ -31,15 +31,33 @@ export interface PreviewOptions {
 
 export interface Ui {
   showToast(options: ToastOptions): void;
-  hideToast(): void;
+  /** Resolves with the button tapped; never rejects. */
   showModal(options: ModalOptions): Promise<ModalResult>;
-  /** A bottom sheet or list picker: resolves with the chosen index, or null when dismissed. */
+  /** A bottom sheet or list picker: resolves with the chosen index, or null when dismissed; never rejects. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>;
   previewImage(options: PreviewOptions): void;
 }
 
 export const uiDefaults = {
+  toastIcon: 'success',
   toastDuration: 1500,
   confirmText: '确定',
   cancelText: '取消',
 } as const;
+
+export const toastWithDefaults = ({ title, icon = uiDefaults.toastIcon, duration = uiDefaults.toastDuration }: ToastOptions): Required<ToastOptions> => ({
+  title,
+  icon,
+  duration,
+});
+
+export const modalWithDefaults = ({
+  title = '',
+  content = '',
+  confirmText = uiDefaults.confirmText,
+  cancelText = uiDefaults.cancelText,
+  showCancel = true,
+}: ModalOptions): Required<ModalOptions> => ({ title, content, confirmText, cancelText, showCancel });
+
+/** The picture the preview opens on: `current`, or the first when it is not among `urls`. */
+export const previewStart = ({ urls, current }: PreviewOptions): number => (current === undefined ? 0 : Math.max(0, urls.indexOf(current)));

@@ -1,6 +1,6 @@
-import { uiDefaults, type ModalOptions, type ModalResult, type PreviewOptions, type ToastOptions, type Ui } from './index';
+import { modalWithDefaults, previewStart, toastWithDefaults, type ModalOptions, type ModalResult, type PreviewOptions, type ToastOptions, type Ui } from './index';
 
-export interface OpenModal extends ModalOptions {
+export interface OpenModal extends Required<ModalOptions> {
   answer(confirm: boolean): void;
 }
 
@@ -9,42 +9,36 @@ export interface OpenSheet {
   choose(index: number | null): void;
 }
 
+/** What the user was shown, in order, with the defaults the screen left out filled in. */
 export interface MemoryUi extends Ui {
   readonly toasts: Array<Required<ToastOptions>>;
   readonly modals: OpenModal[];
   readonly sheets: OpenSheet[];
-  readonly previews: PreviewOptions[];
-  /** The toast on screen: the last one shown, unless hidden. */
-  lastToast(): string | undefined;
+  /** `current` is the picture the preview opened on */
+  readonly previews: Array<Required<PreviewOptions>>;
 }
 
 export function createMemoryUi(): MemoryUi {
   const toasts: Array<Required<ToastOptions>> = [];
   const modals: OpenModal[] = [];
   const sheets: OpenSheet[] = [];
-  const previews: PreviewOptions[] = [];
-  let hidden = false;
+  const previews: Array<Required<PreviewOptions>> = [];
   return {
     toasts,
     modals,
     sheets,
     previews,
-    lastToast: () => (hidden ? undefined : toasts.at(-1)?.title),
-    showToast({ title, icon = 'success', duration = uiDefaults.toastDuration }) {
-      hidden = false;
-      toasts.push({ title, icon, duration });
-    },
-    hideToast: () => void (hidden = true),
+    showToast: (options) => void toasts.push(toastWithDefaults(options)),
     showModal(options) {
       return new Promise<ModalResult>((resolve) => {
-        modals.push({ ...options, answer: (confirm) => resolve({ confirm, cancel: !confirm }) });
+        modals.push({ ...modalWithDefaults(options), answer: (confirm) => resolve({ confirm, cancel: !confirm }) });
       });
     },
     showActionSheet({ itemList }) {
       return new Promise<number | null>((resolve) => {
-        sheets.push({ itemList, choose: resolve });
+        sheets.push({ itemList: [...itemList], choose: resolve });
       });
     },
-    previewImage: (options) => void previews.push(options),
+    previewImage: (options) => void previews.push({ urls: [...options.urls], current: options.urls[previewStart(options)] ?? '' }),
   };
 }

@@ -1,10 +1,10 @@
-// Draws the seed pictures with Chromium: `npx tsx server/db/seed-assets/draw.ts`.
-import { writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+// Draws the demo data's pictures into server/db/seed-assets/.
+// Run: npx tsx scripts/draw-seed-pictures.ts [file names…]
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { drawPictures, type Picture } from './pictures';
 
-const here = dirname(fileURLToPath(import.meta.url));
+const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../server/db/seed-assets');
 const font = `font-family: 'WenQuanYi Micro Hei', sans-serif;`;
 
 const launch = `
@@ -79,12 +79,12 @@ const portrait = (skin: string, hair: string, shirt: string, from: string, to: s
   <path d="M108 140c7 6 17 6 24 0" stroke="#b4533c" stroke-width="4" fill="none" stroke-linecap="round"/>
 </svg></body>`;
 
-const pictures: { file: string; html: string; width: number; height: number; type: 'png' | 'jpeg' }[] = [
-  { file: 'launch.jpg', html: launch, width: 750, height: 1334, type: 'jpeg' },
-  { file: 'service-flow.png', html: flow, width: 690, height: 320, type: 'png' },
-  { file: 'avatar-1.png', html: avatar('张', '#ffb347', '#ff6a3d'), width: 240, height: 240, type: 'png' },
-  { file: 'avatar-2.png', html: avatar('李', '#5b8def', '#2f4fb8'), width: 240, height: 240, type: 'png' },
-  { file: 'avatar-3.png', html: avatar('王', '#3cc8a0', '#138a6b'), width: 240, height: 240, type: 'png' },
+const pictures: Picture[] = [
+  { file: 'launch.jpg', html: launch, width: 750, height: 1334 },
+  { file: 'service-flow.png', html: flow, width: 690, height: 320 },
+  { file: 'avatar-1.png', html: avatar('张', '#ffb347', '#ff6a3d'), width: 240, height: 240 },
+  { file: 'avatar-2.png', html: avatar('李', '#5b8def', '#2f4fb8'), width: 240, height: 240 },
+  { file: 'avatar-3.png', html: avatar('王', '#3cc8a0', '#138a6b'), width: 240, height: 240 },
 ];
 
 const categoryIcon = (glyph: string, from: string, to: string) => `
@@ -116,29 +116,16 @@ const banner = (title: string, line: string, from: string, to: string, mark: str
 </body>`;
 
 pictures.push(
-  { file: 'person-1.png', html: portrait('#f1c7a1', '#2b2118', '#2f6fde', '#e6f0ff', '#c9dcff', '#f6c343'), width: 240, height: 240, type: 'png' },
-  { file: 'person-2.png', html: portrait('#e8b48f', '#3a2a1d', '#f08a24', '#fff1e2', '#ffd9b0', ''), width: 240, height: 240, type: 'png' },
-  { file: 'person-3.png', html: portrait('#f4cfb0', '#1f1a16', '#3cc8a0', '#e3f8f1', '#bdebdc', ''), width: 240, height: 240, type: 'png' },
-  { file: 'person-4.png', html: portrait('#d9a27c', '#2b2118', '#6b7b8c', '#eef1f5', '#d4dbe4', '#ff8a3d'), width: 240, height: 240, type: 'png' },
-  { file: 'person-5.png', html: portrait('#f1c7a1', '#4a3524', '#c2415d', '#fdeaf0', '#f7c9d6', ''), width: 240, height: 240, type: 'png' },
-  { file: 'person-6.png', html: portrait('#e3ad85', '#1f1a16', '#147cfd', '#e8f2ff', '#c3dcff', '#ffd23f'), width: 240, height: 240, type: 'png' },
-  ...categories.map(([file, glyph, from, to]) => ({ file, html: categoryIcon(glyph, from, to), width: 96, height: 96, type: 'png' as const })),
-  { file: 'banner-1.jpg', html: banner('春风行动 好岗位等你来', '万家企业直招 · 包吃包住岗位多', '#ff7b45', '#f25c54', '聘'), width: 690, height: 280, type: 'jpeg' },
-  { file: 'banner-2.jpg', html: banner('建筑装修 师傅直接接活', '工地班组 · 家装师傅 · 日结零工', '#2f6fde', '#5b8def', '工'), width: 690, height: 280, type: 'jpeg' },
-  { file: 'banner-3.jpg', html: banner('开通会员 每天免费联系', '老板电话直接拨 · 找活快人一步', '#8a5a00', '#d9a441', 'V'), width: 690, height: 280, type: 'jpeg' },
+  { file: 'person-1.png', html: portrait('#f1c7a1', '#2b2118', '#2f6fde', '#e6f0ff', '#c9dcff', '#f6c343'), width: 240, height: 240 },
+  { file: 'person-2.png', html: portrait('#e8b48f', '#3a2a1d', '#f08a24', '#fff1e2', '#ffd9b0', ''), width: 240, height: 240 },
+  { file: 'person-3.png', html: portrait('#f4cfb0', '#1f1a16', '#3cc8a0', '#e3f8f1', '#bdebdc', ''), width: 240, height: 240 },
+  { file: 'person-4.png', html: portrait('#d9a27c', '#2b2118', '#6b7b8c', '#eef1f5', '#d4dbe4', '#ff8a3d'), width: 240, height: 240 },
+  { file: 'person-5.png', html: portrait('#f1c7a1', '#4a3524', '#c2415d', '#fdeaf0', '#f7c9d6', ''), width: 240, height: 240 },
+  { file: 'person-6.png', html: portrait('#e3ad85', '#1f1a16', '#147cfd', '#e8f2ff', '#c3dcff', '#ffd23f'), width: 240, height: 240 },
+  ...categories.map(([file, glyph, from, to]) => ({ file, html: categoryIcon(glyph, from, to), width: 96, height: 96 })),
+  { file: 'banner-1.jpg', html: banner('春风行动 好岗位等你来', '万家企业直招 · 包吃包住岗位多', '#ff7b45', '#f25c54', '聘'), width: 690, height: 280 },
+  { file: 'banner-2.jpg', html: banner('建筑装修 师傅直接接活', '工地班组 · 家装师傅 · 日结零工', '#2f6fde', '#5b8def', '工'), width: 690, height: 280 },
+  { file: 'banner-3.jpg', html: banner('开通会员 每天免费联系', '老板电话直接拨 · 找活快人一步', '#8a5a00', '#d9a441', 'V'), width: 690, height: 280 },
 );
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
-try {
-  // names on the command line draw only those pictures
-  const only = process.argv.slice(2);
-  for (const picture of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
-    const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
-    await page.setContent(`<!doctype html><meta charset="utf-8">${picture.html}`);
-    const image = await page.screenshot({ type: picture.type, ...(picture.type === 'jpeg' ? { quality: 84 } : { omitBackground: true }) });
-    await writeFile(join(here, picture.file), image);
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures(OUT_DIR, pictures.map((picture) => ({ ...picture, html: `<!doctype html><meta charset="utf-8">${picture.html}` })), 84);

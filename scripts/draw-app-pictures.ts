@@ -1,16 +1,15 @@
-// Renders the app's own pictures from inline SVG to client/static/images/.
-// Run: npx tsx scripts/draw-images.ts
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+// Draws the app's own pictures from inline SVG into client/static/images/.
+// Run: npx tsx scripts/draw-app-pictures.ts [file names…]
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { drawPictures } from './pictures';
 
 const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../client/static/images');
 
 const GREY = '#8490A0';
 const BLUE = '#147CFD';
 
-interface Picture {
+interface SvgPicture {
   name: string;
   width: number;
   height: number;
@@ -380,7 +379,7 @@ const certificate = (title: string, rows: [string, string][], number: string) =>
 };
 
 const ICON = 81;
-const pictures: Picture[] = [
+const pictures: SvgPicture[] = [
   { name: 'icon_gz.png', width: ICON, height: ICON, svg: svg(ICON, ICON, briefcase(false)) },
   { name: 'icon_gz_fill.png', width: ICON, height: ICON, svg: svg(ICON, ICON, briefcase(true)) },
   { name: 'icon_nr.png', width: ICON, height: ICON, svg: svg(ICON, ICON, talent(false)) },
@@ -417,31 +416,7 @@ const pictures: Picture[] = [
   },
 ];
 
-async function main(): Promise<void> {
-  await mkdir(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const pic of pictures) {
-      const jpeg = pic.name.endsWith('.jpg');
-      await page.setViewportSize({ width: pic.width, height: pic.height });
-      await page.setContent(
-        `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${pic.svg}</body></html>`,
-      );
-      const clip = { x: 0, y: 0, width: pic.width, height: pic.height };
-      const data = jpeg
-        ? await page.screenshot({ type: 'jpeg', quality: 88, clip })
-        : await page.screenshot({ type: 'png', omitBackground: true, clip });
-      const file = join(OUT_DIR, pic.name);
-      await writeFile(file, data);
-      console.log(`${pic.name.padEnd(18)} ${pic.width}×${pic.height}  ${(data.length / 1024).toFixed(1)} KB`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
+const page = (svg: string) =>
+  `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`;
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+await drawPictures(OUT_DIR, pictures.map(({ name, width, height, svg }) => ({ file: name, width, height, html: page(svg) })), 88);

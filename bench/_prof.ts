@@ -1,2 +1,0 @@
-import { prepare } from './jobs';
-console.log(await prepare(10000));

@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+// The web version runs the UI kit's real popups in a DOM library; the test reads what they draw.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import type { ToastIcon, Ui } from './index';
+import { createMemoryUi } from './memory';
+
+interface ShownModal {
+  title: string;
+  content: string;
+  /** the buttons from left to right */
+  buttons: string[];
+}
+
+/** What the user sees of each kind of popup, and how the user answers it. */
+interface Version {
+  ui: Ui;
+  toast(): Promise<{ title: string; icon: ToastIcon } | undefined>;
+  /** how long the toast shown last stays on screen */
+  toastLasts(): Promise<number>;
+  modal(): Promise<ShownModal>;
+  answerModal(confirm: boolean): void;
+  sheet(): Promise<string[]>;
+  chooseSheet(index: number | null): void;
+  preview(): Promise<{ urls: string[]; current: string }>;
+}
+
+function memoryVersion(): Version {
+  const ui = createMemoryUi();
+  return {
+    ui,
+    toast: async () => ui.toasts.at(-1) && { title: ui.toasts.at(-1)!.title, icon: ui.toasts.at(-1)!.icon },
+    toastLasts: async () => ui.toasts.at(-1)!.duration,
+    async modal() {
+      const { title, content, confirmText, cancelText, showCancel } = ui.modals.at(-1)!;
+      return { title, content, buttons: showCancel ? [cancelText, confirmText] : [confirmText] };
+    },
+    answerModal: (confirm) => ui.modals.at(-1)!.answer(confirm),
+    sheet: async () => ui.sheets.at(-1)!.itemList,
+    chooseSheet: (index) => ui.sheets.at(-1)!.choose(index),
+    preview: async () => ui.previews.at(-1)!,
+  };
+}
+
+const ICONS: Record<string, ToastIcon> = { text: 'none', success: 'success', fail: 'error', loading: 'loading' };
+
+/** A popup still on screen: not on its way out, and not hidden. */
+const onScreen = (element: Element | null | undefined): element is HTMLElement =>
+  element instanceof HTMLElement && element.style.display !== 'none' && !/-leave-/.test(element.className);
+
+/** The popup on screen, once it has come; the first of a kind loads its code first. */
+async function appears(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const found = [...document.querySelectorAll(selector)].filter(onScreen).at(-1);
+    if (!found) throw new Error(`no ${selector} on screen`);
+    return found;
+  }, { timeout: 5000 });
+}
+
+/** A fresh copy of the web ui and of the kit's popups, which are kept once opened. */
+async function webVersion(): Promise<Version> {
+  vi.resetModules();
+  document.body.innerHTML = '';
+  const { createWebUi } = await import('./web');
+  const ui = createWebUi();
+  const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent ?? '';
+  return {
+    ui,
+    async toast() {
+      await nextTick();
+      const toast = [...document.querySelectorAll('.van-toast')].find(onScreen);
+      if (!toast) return undefined;
+      const kind = Object.keys(ICONS).find((name) => toast.classList.contains(`van-toast--${name}`))!;
+      return { title: text(toast, '.van-toast__text'), icon: ICONS[kind]! };
+    },
+    async toastLasts() {
+      await nextTick();
+      let elapsed = 0;
+      while ([...document.querySelectorAll('.van-toast')].some(onScreen) && elapsed < 10000) {
+        vi.advanceTimersByTime(1);
+        elapsed += 1;
+        await nextTick();
+      }
+      return elapsed;
+    },
+    async modal() {
+      const dialog = await appears('.van-dialog');
+      return {
+        title: text(dialog, '.van-dialog__header'),
+        content: text(dialog, '.van-dialog__message'),
+        buttons: [...dialog.querySelectorAll('.van-dialog__footer button')].map((button) => button.textContent ?? ''),
+      };
+    },
+    answerModal(confirm) {
+      const dialog = [...document.querySelectorAll('.van-dialog')].filter(onScreen).at(-1)!;
+      dialog.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')!.click();
+    },
+    async sheet() {
+      const sheet = await appears('.van-action-sheet');
+      return [...sheet.querySelectorAll('.van-action-sheet__name')].map((name) => name.textContent ?? '');
+    },
+    chooseSheet(index) {
+      const sheet = [...document.querySelectorAll('.van-action-sheet')].filter(onScreen).at(-1)!;
+      const target = index === null ? sheet.querySelector('.van-action-sheet__cancel') : sheet.querySelectorAll('.van-action-sheet__item')[index];
+      (target as HTMLElement).click();
+    },
+    async preview() {
+      const preview = await appears('.van-image-preview');
+      const urls = [...preview.querySelectorAll('img')].map((image) => image.getAttribute('src') ?? '');
+      const position = Number(text(preview, '.van-image-preview__index').split('/')[0]);
+      return { urls, current: urls[position - 1] ?? '' };
+    },
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each<[string, () => Version | Promise<Version>]>([
+  ['web', webVersion],
+  ['memory', memoryVersion],
+])('%s ui', (_name, create) => {
+  let version: Version;
+  beforeEach(async () => {
+    version = await create();
+  });
+
+  it.each([
+    { name: 'the success icon unless told otherwise', icon: undefined, shown: 'success' },
+    { name: 'text only', icon: 'none', shown: 'none' },
+    { name: 'the error icon', icon: 'error', shown: 'error' },
+  ] as const)('shows a toast with $name', async ({ icon, shown }) => {
+    version.ui.showToast({ title: '切换成功', icon });
+    expect(await version.toast()).toEqual({ title: '切换成功', icon: shown });
+  });
+
+  it.each([
+    { duration: undefined, lasts: 1500 },
+    { duration: 1000, lasts: 1000 },
+  ])('keeps a toast for $lasts ms when given $duration', async ({ duration, lasts }) => {
+    vi.useFakeTimers();
+    version.ui.showToast({ title: '已加载到底部', icon: 'none', duration });
+    expect(await version.toastLasts()).toBe(lasts);
+  });
+
+  it('a new toast takes the place of the one on screen', async () => {
+    version.ui.showToast({ title: '参数错误', icon: 'none' });
+    version.ui.showToast({ title: '请先登录', icon: 'none' });
+    expect(await version.toast()).toEqual({ title: '请先登录', icon: 'none' });
+  });
+
+  it.each([
+    {
+      name: 'given texts',
+      options: { title: '请登录!', content: '暂未登录，无法进行下一步操作', confirmText: '去登录' },
+      shown: { title: '请登录!', content: '暂未登录，无法进行下一步操作', buttons: ['取消', '去登录'] },
+    },
+    {
+      name: 'both texts of its own, no cancel',
+      options: { title: '提示', content: '已提交', confirmText: '知道了', cancelText: '算了', showCancel: false },
+      shown: { title: '提示', content: '已提交', buttons: ['知道了'] },
+    },
+    { name: 'the default buttons', options: { content: '确定退出登录吗？' }, shown: { title: '', content: '确定退出登录吗？', buttons: ['取消', '确定'] } },
+  ])('shows a modal with $name', async ({ options, shown }) => {
+    void version.ui.showModal(options);
+    expect(await version.modal()).toEqual(shown);
+  });
+
+  it.each([
+    { confirm: true, result: { confirm: true, cancel: false } },
+    { confirm: false, result: { confirm: false, cancel: true } },
+  ])('resolves a modal with the button tapped (confirm: $confirm)', async ({ confirm, result }) => {
+    const answer = version.ui.showModal({ title: '请登录!', content: '暂未登录' });
+    await version.modal();
+    version.answerModal(confirm);
+    await expect(answer).resolves.toEqual(result);
+  });
+
+  it.each([
+    { name: 'the tapped item', choose: 1, result: 1 },
+    { name: 'null when dismissed', choose: null, result: null },
+  ])('resolves a sheet with $name', async ({ choose, result }) => {
+    const answer = version.ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+    expect(await version.sheet()).toEqual(['拍照', '从相册选择']);
+    version.chooseSheet(choose);
+    await expect(answer).resolves.toBe(result);
+  });
+
+  it.each([
+    { name: 'on the current picture', current: 'b.png', shown: 'b.png' },
+    { name: 'on the first when current is not given', current: undefined, shown: 'a.png' },
+    { name: 'on the first when current is not among them', current: 'z.png', shown: 'a.png' },
+  ])('opens a preview $name', async ({ current, shown }) => {
+    version.ui.previewImage({ urls: ['a.png', 'b.png'], current });
+    expect(await version.preview()).toEqual({ urls: ['a.png', 'b.png'], current: shown });
+  });
+});
+
+describe('web ui without the network', () => {
+  afterEach(() => {
+    vi.doUnmock('vant/es/dialog');
+    vi.doUnmock('./action-sheet');
+    vi.resetModules();
+  });
+
+  it('a dialog or sheet whose code cannot be loaded counts as dismissed', async () => {
+    vi.resetModules();
+    const offline = () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    };
+    vi.doMock('vant/es/dialog', offline);
+    vi.doMock('./action-sheet', offline);
+    const { createWebUi: createOfflineUi } = await import('./web');
+    const ui = createOfflineUi();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(ui.showModal({ title: '请登录!' })).resolves.toEqual({ confirm: false, cancel: true });
+    await expect(ui.showActionSheet({ itemList: ['拍照'] })).resolves.toBeNull();
+    expect(logged).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
+  });
+});

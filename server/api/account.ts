@@ -42,7 +42,8 @@ async function signInAs(app: FastifyInstance, outcome: SignInOutcome) {
 
 const account: FastifyPluginAsyncTypebox = async (app) => {
   const gateway = app.config.smsGateway ?? new OutboxSmsGateway(outboxPath(app.config.dataDir), app.log, app.config.now);
-  const attempt = (mobile: string, code = '') => ({ mobile, code, now: app.config.now().getTime(), limits: app.config.sms });
+  // the moment and the limits every SMS code is sent and checked against
+  const codeTerms = () => ({ now: app.config.now().getTime(), limits: app.config.sms });
 
   for (const path of ['/user/sendSMS', '/sms/send']) {
     app.post(path, { schema: { body: SmsBody, response: Done } }, async (request) => {
@@ -50,7 +51,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
       const event = request.body.event || DEFAULT_EVENT;
       let outcome;
       try {
-        outcome = await sendCode(app.db, gateway, { mobile, event, now: app.config.now().getTime(), limits: app.config.sms });
+        outcome = await sendCode(app.db, gateway, { mobile, event, ...codeTerms() });
       } catch (error) {
         request.log.error({ err: error, mobile, event }, 'sms send failed');
         throw new Refusal(SMS_MSG.sendFailed);
@@ -62,7 +63,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/mobilelogin', { schema: { body: CodeBody, response: SignInReply } }, async (request) => {
     const mobile = checkedMobile(request.body.mobile);
-    return signInAs(app, await signInWithCode(app.db, attempt(mobile, request.body.captcha)));
+    return signInAs(app, await signInWithCode(app.db, { mobile, code: request.body.captcha ?? '', ...codeTerms() }));
   });
 
   app.post('/User/getPhoneLogin', { schema: { body: PhoneBody, response: SignInReply } }, async (request) => {
@@ -83,7 +84,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/User/changemobile', { schema: { body: CodeBody, response: Done } }, async (request) => {
     const user = await request.requireUser();
     const mobile = checkedMobile(request.body.mobile);
-    const refused = await changeMobile(app.db, user, attempt(mobile, request.body.captcha));
+    const refused = await changeMobile(app.db, user, { mobile, code: request.body.captcha ?? '', ...codeTerms() });
     if (refused) throw new Refusal(refused);
     return ok(null, ACCOUNT_MSG.mobileChanged);
   });

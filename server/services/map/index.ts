@@ -4,8 +4,6 @@ import { fields, Text } from '../../api/schemas.js';
 import { isMunicipality, nearestCity, provinceOf } from './geo.js';
 import { searchPlaces } from './places.js';
 
-/** The map web-service stand-in: reverse geocoding to a province and place search, in the provider's reply shape. */
-
 /** The provider's default page size. */
 const PAGE_SIZE = 20;
 
@@ -49,7 +47,11 @@ const PlaceReply = Type.Object({ ...Status, count: Type.Optional(Type.String()),
 const refused = (info: 'INVALID_USER_KEY' | 'INVALID_PARAMS') => ({ status: '0', info, infocode: info === 'INVALID_USER_KEY' ? '10001' : '20000' });
 const answered = { status: '1', info: 'OK', infocode: '10000' };
 
-// the provider refuses in its own reply, so a malformed query is the handler's to answer
+/**
+ * The map web-service stand-in: reverse geocoding to a province and place search, in the
+ * provider's reply shape. The provider refuses in its reply too, so a malformed query is the
+ * handler's to answer.
+ */
 const mapService: FastifyPluginAsyncTypebox = async (app) => {
   const key = app.config.mapServiceKey;
 

@@ -63,4 +63,8 @@ describe('place search', () => {
     expect(await get('/v3/place/text', { keywords: '郑州', key: 'x' })).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' });
     expect(await get('/v3/place/text', { keywords: ' ', key: DEFAULT_MAP_SERVICE_KEY })).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
   });
+
+  it.each(['x', '0', '101'])('refuses page %s as the provider refuses a malformed query', async (page) => {
+    expect(await get('/v3/place/text', { keywords: '郑州', key: DEFAULT_MAP_SERVICE_KEY, page })).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
+  });
 });

@@ -1,6 +1,7 @@
 // The operator's command: npm run admin -- <command> <arguments…>, over the database in DATA_DIR.
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import { isMobile } from '../common/mobile.js';
 import { migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
 import { serviceDateTime } from './rules/day.js';
@@ -9,7 +10,7 @@ import { addPoints, grantMembership } from './rules/memberships.js';
 import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
-export class AdminError extends Error {}
+class AdminError extends Error {}
 
 interface Command {
   usage: string;
@@ -25,14 +26,14 @@ function positiveInteger(text: string | undefined, name: string, max: number): n
 }
 
 async function userOf(db: DB, mobile = ''): Promise<number> {
-  if (!/^1[3-9]\d{9}$/.test(mobile)) throw new AdminError(`"${mobile}" is not a mobile number`);
+  if (!isMobile(mobile)) throw new AdminError(`"${mobile}" is not a mobile number`);
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!user) throw new AdminError(`no user with mobile ${mobile}`);
   return user.id;
 }
 
 /** Every operator command; a new one is one more entry. */
-export const commands: Record<string, Command> = {
+const commands: Record<string, Command> = {
   'set-setting': {
     usage: 'set-setting KEY VALUE',
     async run(db, [key = '', value]) {
@@ -80,7 +81,7 @@ export const commands: Record<string, Command> = {
   },
 };
 
-export function usage(): string {
+function usage(): string {
   return ['usage: npm run admin -- <command>', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n');
 }
 

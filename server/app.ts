@@ -1,12 +1,13 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import api from './api/index.js';
+import { addRequestKeywords } from './api/schemas.js';
 import { resolveOptions, type AppOptions } from './config.js';
 import auth from './plugins/auth.js';
 import database from './plugins/db.js';
 import envelope from './plugins/envelope.js';
 import staticFiles from './plugins/static.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
-import mapService from './services/map.js';
+import mapService from './services/map/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +23,7 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
     logger: config.logger,
     bodyLimit: config.bodyLimit,
     logController: new LogController({ disableRequestLogging: true }),
+    ajv: { onCreate: addRequestKeywords },
   });
   app.decorate('config', config);
   app.decorate('fileStore', config.fileStore ?? new LocalFileStore(uploadsDir(config.dataDir)));

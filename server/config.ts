@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { DEFAULT_MAP_SERVICE_KEY } from '../common/map-service.js';
 import type { FileStore } from './services/filestore.js';
 import type { SmsGateway } from './services/sms.js';
 import type { WechatProvider } from './services/wechat.js';
@@ -37,7 +38,7 @@ export interface AppOptions {
   contacts: ContactLimits;
   /** How many hot reads (feed pages, settings) are kept until the database changes; 0 keeps none. */
   readCacheEntries: number;
-  /** The key requests to the map-service stand-in must carry (the client build's key by default). */
+  /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
 }
 
@@ -50,8 +51,6 @@ export interface ContactLimits {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** The map-service key the client build carries; a deployment sets its own (MAP_SERVICE_KEY). */
-export const DEFAULT_MAP_KEY = '0f8e2d6c4b1a39577a6c2e1d9b4f3a21';
 
 export const defaultOptions: AppOptions = {
   dataDir: 'data',
@@ -67,7 +66,7 @@ export const defaultOptions: AppOptions = {
   wechat: undefined,
   contacts: { videoDailyLimit: 5, videoWindowMs: 10 * 60 * 1000 },
   readCacheEntries: 1000,
-  mapServiceKey: DEFAULT_MAP_KEY,
+  mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -7,7 +7,7 @@ import { buildApp } from './app.js';
 import type { AppOptions } from './config.js';
 import { createSession } from './rules/sessions.js';
 
-export const CLIENT_CONTENT_TYPE = 'application/json;charset=utf-8;';
+const CLIENT_CONTENT_TYPE = 'application/json;charset=utf-8;';
 
 export interface TestApp {
   app: FastifyInstance;

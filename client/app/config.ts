@@ -1,3 +1,5 @@
+import { DEFAULT_MAP_SERVICE_KEY } from '../../common/map-service';
+
 /** Build settings: fixed when the client is built (VITE_* variables), never read at run time. */
 export type BuildKind = 'app' | 'weixin';
 export type LoginFlavour = 'app' | 'miniapp';
@@ -48,7 +50,7 @@ export const defaultConfig: AppConfig = {
   apiBase: '/api/',
   imgUrl: '',
   mapServiceBase: '/v3/',
-  mapServiceKey: '0f8e2d6c4b1a39577a6c2e1d9b4f3a21',
+  mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
   mapPickerKey: '5c9a1e3f7d2b4068a1f3c5e7d9b2a4c6',
   mapTileUrl: '',
   requestTimeout: 60000,

@@ -1,3 +1,4 @@
+import { isMobile } from '../../common/mobile';
 import type { Ui } from '../runtime/ui';
 
 export interface Utils {
@@ -8,12 +9,10 @@ export interface Utils {
   showtt(text: string, icon?: 'none' | 'success' | 'error' | 'loading'): void;
 }
 
-const MOBILE = /^1[3-9]\d{9}$/;
-
 export function createUtils(ui: Ui, imgUrl: string): Utils {
   return {
     imgUrl,
-    isMobile: (text) => MOBILE.test(text),
+    isMobile,
     showtt: (text, icon = 'none') => ui.showToast({ title: text, icon, duration: 1000 }),
   };
 }

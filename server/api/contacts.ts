@@ -1,30 +1,42 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ok, Refusal } from '../plugins/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { GrantedContact } from '../../common/records.js';
+import { GONE } from '../constants.js';
+import { Envelope, ok, Refusal } from '../plugins/envelope.js';
 import { contactable } from '../rules/contact-targets.js';
-import { allowVideo, decideContact, type ContactType } from '../rules/contacts.js';
-import { objectBody } from './schemas.js';
-
-const side = { type: 'integer', enum: [1, 2] };
+import { allowVideo, decideContact } from '../rules/contacts.js';
+import { fields, Id, OneOrTwo } from './schemas.js';
 
 /** The unlock gate's two questions: may I watch a video, may I have this contact. */
-const contacts: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { type: 1 | 2 } }>('/index/lookadv', { schema: { body: objectBody({ type: side }, ['type']) } }, async (request) => {
-    const user = await request.requireUser();
-    const { videoDailyLimit } = app.config.contacts;
-    if (!(await allowVideo(app.db, user.id, request.body.type, app.config.now(), videoDailyLimit))) {
-      throw new Refusal(`今日观看视频次数已用完（每天${videoDailyLimit}次），请明天再来`);
-    }
-    return ok(1, '');
-  });
+const contacts: FastifyPluginAsyncTypebox = async (app) => {
+  // `type` is the side whose video it is
+  app.post(
+    '/index/lookadv',
+    { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Literal(1)) } } },
+    async (request) => {
+      const user = await request.requireUser();
+      const { videoDailyLimit } = app.config.contacts;
+      if (!(await allowVideo(app.db, user.id, request.body.type, app.config.now(), videoDailyLimit))) {
+        throw new Refusal(`今日观看视频次数已用完（每天${videoDailyLimit}次），请明天再来`);
+      }
+      return ok(1 as const, '');
+    },
+  );
 
-  app.post<{ Body: { toid: number; type: ContactType; adv?: number } }>(
+  // `type` 2 a posting, 1 a resume; `adv` 1 asks for the contact a finished video earned
+  app.post(
     '/index/looktel',
-    { schema: { body: objectBody({ toid: { type: 'integer', minimum: 1 }, type: side, adv: { type: 'integer', enum: [0, 1] } }, ['toid', 'type']) } },
+    {
+      schema: {
+        body: fields({ toid: Id, type: OneOrTwo, adv: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])) }),
+        response: { 200: Envelope(GrantedContact) },
+      },
+    },
     async (request) => {
       const user = await request.requireUser();
       const { toid, type, adv } = request.body;
       const record = await contactable(app.db, type, toid);
-      if (!record) throw new Refusal(type === 2 ? '该职位不存在或已下架' : '该简历不存在或已下架');
+      if (!record) throw new Refusal(type === 2 ? GONE.job : GONE.resume);
       const decision = await decideContact(app.db, {
         userId: user.id,
         type,

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { DocumentKind } from '../db/schema.js';
-import { ok } from '../plugins/envelope.js';
+import { Envelope, ok } from '../plugins/envelope.js';
 import { readDocument } from '../rules/documents.js';
-import { objectBody } from './schemas.js';
+import { fields } from './schemas.js';
 
 /** Each document's path, as the client writes it. */
 const paths: Record<string, DocumentKind> = {
@@ -13,9 +14,10 @@ const paths: Record<string, DocumentKind> = {
   '/Index/shiming': 'shiming',
 };
 
-const documents: FastifyPluginAsync = async (app) => {
+/** The operator's HTML documents, "" for one not written. */
+const documents: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, kind] of Object.entries(paths)) {
-    app.post(path, { schema: { body: objectBody() } }, async () => ok(await readDocument(app.db, kind)));
+    app.post(path, { schema: { body: fields(), response: { 200: Envelope(Type.String()) } } }, async () => ok(await readDocument(app.db, kind)));
   }
 };
 

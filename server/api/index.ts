@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MSG, Refusal } from '../plugins/envelope.js';
 import account from './account.js';
 import contacts from './contacts.js';
@@ -12,7 +12,7 @@ import upload from './upload.js';
 import user from './user.js';
 
 /** Every domain of the API, each a plugin of its own; a new domain is one more entry. */
-const domains: FastifyPluginAsync[] = [
+const domains: FastifyPluginAsyncTypebox[] = [
   system,
   user,
   upload,
@@ -25,10 +25,11 @@ const domains: FastifyPluginAsync[] = [
   resumes,
 ];
 
-const api: FastifyPluginAsync = async (app) => {
+const api: FastifyPluginAsyncTypebox = async (app) => {
   for (const domain of domains) await app.register(domain);
 
-  app.all('/*', async (request) => {
+  // every path is a POST: another method on one is told so, anything else is unknown
+  app.setNotFoundHandler(async (request) => {
     const path = request.url.split('?')[0] ?? '';
     const postOnly = request.method !== 'POST' && app.hasRoute({ method: 'POST', url: path });
     throw new Refusal(postOnly ? MSG.badMethod : MSG.notFound);

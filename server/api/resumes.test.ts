@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ResumeDetail } from '../../common/records.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
@@ -103,5 +104,11 @@ describe('index/res_info', () => {
     });
     expect((await info(employer.token)).data.user.mobile).toBe('17700000000');
     expect((await post(t.app, 'index/res_info', { id: ids['赵隐藏'] })).json()).toMatchObject({ code: 0, msg: '该简历不存在或已下架' });
+  });
+
+  it('answers the fields of the detail record only, the owner’s full number not among them', async () => {
+    const reply = await post(t.app, 'index/res_info', { id: ids['李焊工'] });
+    expect(Object.keys(reply.json().data).sort()).toEqual(Object.keys(ResumeDetail.properties).sort());
+    expect(reply.body).not.toContain('17700000001');
   });
 });

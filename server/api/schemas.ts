@@ -1,7 +1,76 @@
-/**
- * Request schemas. Fastify's ajv coerces types, so a numeric field declared
- * `{ type: 'integer' }` takes both 5 and "5" as the client sends them.
+import type { FastifyServerOptions } from 'fastify';
+import { IsOptional, Type, type TProperties } from 'typebox';
+import { MAX_IDS } from '../constants.js';
+
+/*
+ * The pieces of every request schema. Fastify's ajv coerces types, so `Id` takes both 5 and "5"
+ * as the client sends them; the keywords of `addRequestKeywords` do the rest of what the
+ * client's forms need: a blank optional field counts as not sent, text is trimmed before it is
+ * checked, and an id list arrives as its ids.
  */
-export function objectBody(properties: Record<string, object> = {}, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
+
+export const Id = Type.Integer({ minimum: 1 });
+export const Page = Type.Integer({ minimum: 1 });
+/** The two-way choices sent as 1 or 2: a side (1 job seeker, 2 employer), a contact type, a kind, a feed. */
+export const OneOrTwo = Type.Union([Type.Literal(1), Type.Literal(2)]);
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+
+/** Text, trimmed before its length is checked. */
+export const Text = (limits: { maxLength?: number; minLength?: number } = {}) => Type.String({ trim: true, ...limits });
+
+/** "1,2,3": up to MAX_IDS ids joined with ","; arrives as the distinct ids. */
+export const IdList = Type.Unsafe<number[]>({ type: 'string', maxLength: 200, idList: MAX_IDS });
+
+/** The fields of a body or a query; an optional one sent "", blank or null counts as not sent. */
+export function fields<T extends TProperties>(properties: T = {} as T) {
+  const blankAsAbsent = Object.keys(properties).filter((name) => IsOptional(properties[name]));
+  return Type.Object(properties, blankAsAbsent.length > 0 ? { blankAsAbsent } : {});
+}
+
+/** Fastify's validator (ajv), as its `onCreate` option hands it over. */
+type Validator = Parameters<NonNullable<NonNullable<FastifyServerOptions['ajv']>['onCreate']>>[0];
+
+const isBlank = (value: unknown) => value === null || (typeof value === 'string' && value.trim() === '');
+const ID = /^\d{1,9}$/;
+
+/** The request keywords above, added to Fastify's validator. */
+export function addRequestKeywords(ajv: Validator): void {
+  ajv.addKeyword({
+    keyword: 'blankAsAbsent',
+    type: 'object',
+    schemaType: 'array',
+    modifying: true,
+    before: 'properties',
+    validate(names: string[], data: Record<string, unknown>) {
+      for (const name of names) if (isBlank(data[name])) delete data[name];
+      return true;
+    },
+  });
+  ajv.addKeyword({
+    keyword: 'trim',
+    type: 'string',
+    schemaType: 'boolean',
+    modifying: true,
+    before: 'maxLength',
+    validate(_trim: boolean, data: string, _parent, context) {
+      if (context) context.parentData[context.parentDataProperty] = data.trim();
+      return true;
+    },
+  });
+  ajv.addKeyword({
+    keyword: 'idList',
+    type: 'string',
+    schemaType: 'number',
+    modifying: true,
+    validate(max: number, data: string, _parent, context) {
+      const ids = data
+        .split(',')
+        .map((piece) => piece.trim())
+        .filter((piece) => piece !== '');
+      if (ids.length > max || !ids.every((piece) => ID.test(piece))) return false;
+      if (context) context.parentData[context.parentDataProperty] = [...new Set(ids.map(Number))];
+      return true;
+    },
+  });
 }

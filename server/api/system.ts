@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../plugins/envelope.js';
-import { objectBody } from './schemas.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ServiceSettings } from '../../common/records.js';
+import { Envelope, ok } from '../plugins/envelope.js';
+import { fields } from './schemas.js';
 
-const system: FastifyPluginAsync = async (app) => {
-  app.post('/index/system', { schema: { body: objectBody() } }, async () => ok(await app.settings()));
+const system: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/index/system', { schema: { body: fields(), response: { 200: Envelope(ServiceSettings) } } }, async () => ok(await app.settings()));
 };
 
 export default system;

@@ -1,7 +1,10 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { Refusal, type UploadReply } from '../plugins/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { StoredPicture } from '../../common/records.js';
+import { Refusal, UploadReply } from '../plugins/envelope.js';
 import { detectImageType } from '../services/image-type.js';
+import { fields } from './schemas.js';
 
 const MSG = {
   noFile: '请选择要上传的图片',
@@ -32,19 +35,24 @@ async function readPicture(request: FastifyRequest, limit: number): Promise<Buff
   return picture;
 }
 
-const upload: FastifyPluginAsync = async (app) => {
+const upload: FastifyPluginAsyncTypebox = async (app) => {
   const limit = app.config.uploadLimit;
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
 
-  app.post('/common/upload', { config: { replyShape: 'upload' } }, async (request): Promise<UploadReply<{ url: string }>> => {
-    await request.requireUser();
-    if (!request.isMultipart()) throw new Refusal(MSG.noFile);
-    const picture = await readPicture(request, limit);
-    const type = detectImageType(picture);
-    if (!type) throw new Refusal(MSG.notImage);
-    const url = await app.fileStore.save(picture, type.ext, app.config.now());
-    return { status: 200, msg: '上传成功', data: { url } };
-  });
+  // the picture comes as a multipart form, so the body has no JSON fields
+  app.post(
+    '/common/upload',
+    { schema: { body: fields(), response: { 200: UploadReply(StoredPicture) } }, config: { replyShape: 'upload' } },
+    async (request) => {
+      await request.requireUser();
+      if (!request.isMultipart()) throw new Refusal(MSG.noFile);
+      const picture = await readPicture(request, limit);
+      const type = detectImageType(picture);
+      if (!type) throw new Refusal(MSG.notImage);
+      const url = await app.fileStore.save(picture, type.ext, app.config.now());
+      return { status: 200 as const, msg: '上传成功', data: { url } };
+    },
+  );
 };
 
 export default upload;

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../plugins/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UserProfile } from '../../common/records.js';
+import { Envelope, ok } from '../plugins/envelope.js';
 import { profileOf } from '../rules/profile.js';
-import { objectBody } from './schemas.js';
+import { fields } from './schemas.js';
 
-const user: FastifyPluginAsync = async (app) => {
-  app.post('/User/index', { schema: { body: objectBody() } }, async (request) => {
+const user: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/User/index', { schema: { body: fields(), response: { 200: Envelope(UserProfile) } } }, async (request) => {
     const signedIn = await request.requireUser();
     return ok(await profileOf(app.db, signedIn, app.config.now()));
   });

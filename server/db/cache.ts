@@ -12,14 +12,15 @@ export class VersionedCache<T> {
     private readonly capacity = 1000,
   ) {}
 
-  get(key: string, read: () => Promise<T>): Promise<T> {
+  /** The value kept for `key`, else what `read` answers (which is kept); `key` must tell the values of different kinds apart. */
+  get<V extends T>(key: string, read: () => Promise<V>): Promise<V> {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
     }
     if (this.capacity === 0) return read();
-    let value = this.entries.get(key);
+    let value = this.entries.get(key) as Promise<V> | undefined;
     if (!value) {
       if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
       const reading = read();

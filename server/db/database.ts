@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
+/** The database, or a transaction of it: every query and rule takes one. */
 export type DB = Kysely<Database>;
 
 export function databasePath(dataDir: string): string {

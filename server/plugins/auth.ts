@@ -4,9 +4,9 @@ import type { User } from '../db/schema.js';
 import { userForToken } from '../rules/sessions.js';
 import { Refusal } from './envelope.js';
 
-export const NOT_SIGNED_IN = '请先登录';
+const NOT_SIGNED_IN = '请先登录';
 /** Upload reply status of a request without a valid sign-in. */
-export const UPLOAD_NOT_SIGNED_IN = 410000;
+const UPLOAD_NOT_SIGNED_IN = 410000;
 
 declare module 'fastify' {
   interface FastifyRequest {

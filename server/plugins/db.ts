@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin';
+import type { ServiceSettings } from '../../common/records.js';
 import { VersionedCache } from '../db/cache.js';
 import { migrate, openDatabase, type DB } from '../db/database.js';
 import { seed } from '../db/seeds/index.js';
-import { readSettings, type ServiceSettings } from '../rules/settings.js';
+import { readSettings } from '../rules/settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +29,7 @@ export default fp(
     app.decorate('db', db);
     const readCache = new VersionedCache<unknown>(changeVersion, app.config.readCacheEntries);
     app.decorate('readCache', readCache);
-    app.decorate('settings', () => readCache.get('settings', () => readSettings(db)) as Promise<ServiceSettings>);
+    app.decorate('settings', () => readCache.get('settings', () => readSettings(db)));
     app.addHook('onClose', async () => {
       await db.destroy();
     });

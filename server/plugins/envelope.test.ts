@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JobListItem } from '../../common/records.js';
 import { post, testApp, type TestApp } from '../testing.js';
+import { Envelope, ok, Refusal } from './envelope.js';
 
 let t: TestApp;
 let echoed: unknown[] = [];
@@ -19,6 +21,11 @@ beforeAll(async () => {
         );
         api.post('/test/crash', async () => {
           throw new Error('disk on fire at /secret/path');
+        });
+        // a record that carries more than its schema lists, the owner's full number among it
+        api.post('/test/record', { schema: { response: { 200: Envelope(JobListItem) } } }, async (request) => {
+          if ((request.body as { refuse?: boolean }).refuse) throw new Refusal('不行');
+          return ok({ id: 1, title: '装卸工', info: '', address: '', city: '郑州', is_sy: 1, lan_id: 2, pay: '', add_time: '2026-12-23 10:00:00', tel: '13912345678', user_id: 7 });
         });
       },
       { prefix: '/api' },
@@ -54,6 +61,10 @@ describe('refused input', () => {
     expect(reply.json()).toEqual({ code: 0, msg: '请求方式不正确', data: null });
   });
 
+  it('GET to an unknown path is told the path is unknown', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/api/index/nothing?x=1' })).json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+
   it('an unexpected failure is logged, not shown', async () => {
     const reply = await post(t.app, 'test/crash');
     expect(reply.statusCode).toBe(200);
@@ -86,5 +97,21 @@ describe('accepted input', () => {
   ])('reads %s as {}', async (_case, payload) => {
     const reply = await t.app.inject({ method: 'POST', url: '/api/index/system', ...(payload === undefined ? {} : { payload }) });
     expect(reply.json().code).toBe(1);
+  });
+});
+
+describe('reply schemas', () => {
+  it('let only the fields of the record out', async () => {
+    const reply = await post(t.app, 'test/record');
+    expect(reply.json()).toEqual({
+      code: 1,
+      msg: '请求成功',
+      data: { id: 1, title: '装卸工', info: '', address: '', city: '郑州', is_sy: 1, lan_id: 2, pay: '', add_time: '2026-12-23 10:00:00' },
+    });
+    expect(reply.body).not.toContain('13912345678');
+  });
+
+  it('leave a refusal of the same route its own shape', async () => {
+    expect((await post(t.app, 'test/record', { refuse: true })).json()).toEqual({ code: 0, msg: '不行', data: null });
   });
 });

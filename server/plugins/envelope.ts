@@ -1,19 +1,16 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { Type, type TSchema } from 'typebox';
 
-/** The reply of every /api/ endpoint. */
-export interface Envelope<T = unknown> {
-  code: 0 | 1;
-  msg: string;
-  data: T;
-}
+/** The reply of every /api/ endpoint that succeeded; only the fields of `data`'s schema leave. */
+export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Literal(1), msg: Type.String(), data });
 
-/** The reply of `common/upload`. */
-export interface UploadReply<T = unknown> {
-  status: number;
-  msg: string;
-  data: T;
-}
+/** The reply of `common/upload` that stored a picture. */
+export const UploadReply = <T extends TSchema>(data: T) => Type.Object({ status: Type.Literal(200), msg: Type.String(), data });
+
+// plain copies: the reply's serializer compiler takes a plain record
+const Refused = { ...Type.Object({ code: Type.Literal(0), msg: Type.String(), data: Type.Null() }) };
+const UploadRefused = { ...Type.Object({ status: Type.Integer(), msg: Type.String(), data: Type.Null() }) };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,8 +27,8 @@ export const MSG = {
   busy: '服务器繁忙，请稍后再试',
 } as const;
 
-export function ok<T>(data: T, msg = '请求成功'): Envelope<T> {
-  return { code: 1, msg, data };
+export function ok<T>(data: T, msg = '请求成功') {
+  return { code: 1 as const, msg, data };
 }
 
 /** A refusal the user reads; `status` is the upload reply status. Thrown from handlers. */
@@ -65,7 +62,7 @@ function describeError(error: FastifyError): { msg: string; status: number; unex
   return { msg: MSG.busy, status: 500, unexpected: true };
 }
 
-export function isApiRequest(request: FastifyRequest): boolean {
+function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
 
@@ -75,9 +72,12 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);
   }
-  const body: Envelope<null> | UploadReply<null> =
-    request.routeOptions.config.replyShape === 'upload' ? { status, msg, data: null } : { code: 0, msg, data: null };
-  return reply.code(200).send(body);
+  // the route's reply schema is for success; a refusal has a schema of its own
+  const upload = request.routeOptions.config.replyShape === 'upload';
+  return reply
+    .code(200)
+    .serializer(reply.compileSerializationSchema(upload ? UploadRefused : Refused))
+    .send(upload ? { status, msg, data: null } : { code: 0, msg, data: null });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

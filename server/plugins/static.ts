@@ -35,7 +35,8 @@ export default fp(
     const clientDir = resolve(app.config.clientDir);
     const built = existsSync(join(clientDir, 'index.html'));
     if (built) {
-      await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });
+      // a route per file of the build found at start, so that no other path (an unknown /api/ one included) reaches the folder
+      await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false });
     } else {
       app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
     }

@@ -1,13 +1,13 @@
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
-import type { Database, Side } from '../db/schema.js';
+import type { Side } from '../db/schema.js';
 import { serviceDay } from './day.js';
 
 /** What a contact reaches: 2 the employer behind a posting, 1 the owner of a resume. */
 export type ContactType = 1 | 2;
 
 /** The side whose membership pays for a contact of this type. */
-export const sideOfContact = (type: ContactType): Side => (type === 2 ? 1 : 2);
+const sideOfContact = (type: ContactType): Side => (type === 2 ? 1 : 2);
 
 /** The record behind a contact, as its domain describes it. */
 export interface ContactTarget {
@@ -34,10 +34,8 @@ export interface ContactRequest {
   videoWindowMs: number;
 }
 
-type Trx = Transaction<Database>;
-
 /** Today's free contacts of the side's active membership, or null for a user without one. */
-async function dailyAllowance(trx: Trx | DB, userId: number, side: Side, at: number): Promise<number | null> {
+async function dailyAllowance(trx: DB, userId: number, side: Side, at: number): Promise<number | null> {
   const membership = await trx
     .selectFrom('memberships')
     .select('daily_contacts')
@@ -48,7 +46,7 @@ async function dailyAllowance(trx: Trx | DB, userId: number, side: Side, at: num
   return membership ? membership.daily_contacts : null;
 }
 
-async function usedToday(trx: Trx | DB, userId: number, type: ContactType, day: string): Promise<number> {
+async function usedToday(trx: DB, userId: number, type: ContactType, day: string): Promise<number> {
   const row = await trx
     .selectFrom('contact_grants')
     .select((eb) => eb.fn.countAll<number>().as('used'))
@@ -68,7 +66,7 @@ export async function freeContactsLeft(db: DB, userId: number, type: ContactType
 }
 
 /** Whether the user was granted a contact of this record before. */
-export async function holdsContact(db: Trx | DB, userId: number, type: ContactType, recordId: number): Promise<boolean> {
+export async function holdsContact(db: DB, userId: number, type: ContactType, recordId: number): Promise<boolean> {
   const grant = await db
     .selectFrom('contact_grants')
     .select('id')

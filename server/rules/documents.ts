@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database, DocumentKind } from '../db/schema.js';
+import type { DB } from '../db/database.js';
+import type { DocumentKind } from '../db/schema.js';
 
 export const DOCUMENT_KINDS: readonly DocumentKind[] = ['privacy', 'agreement', 'about', 'help', 'shiming'];
 
@@ -8,12 +8,12 @@ export function isDocumentKind(kind: string): kind is DocumentKind {
 }
 
 /** The HTML text of a document, "" when the operator has not written it. */
-export async function readDocument(db: Kysely<Database>, kind: DocumentKind): Promise<string> {
+export async function readDocument(db: DB, kind: DocumentKind): Promise<string> {
   const row = await db.selectFrom('documents').select('content').where('kind', '=', kind).executeTakeFirst();
   return row?.content ?? '';
 }
 
-export async function writeDocument(db: Kysely<Database>, kind: DocumentKind, content: string, now: number): Promise<void> {
+export async function writeDocument(db: DB, kind: DocumentKind, content: string, now: number): Promise<void> {
   await db
     .insertInto('documents')
     .values({ kind, content, updated_at: now })

@@ -3,7 +3,7 @@ import type { DB } from '../db/database.js';
 import type { Side } from '../db/schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const DEFAULT_DAILY_CONTACTS = 10;
+const DEFAULT_DAILY_CONTACTS = 10;
 
 /** Adds `days` to the side's membership: from its end while it runs, from now otherwise. Answers the new end. */
 export function grantMembership(db: DB, userId: number, side: Side, days: number, now: Date, dailyContacts = DEFAULT_DAILY_CONTACTS): Promise<number> {

@@ -1,27 +1,11 @@
+import type { UserProfile } from '../../common/records.js';
 import type { DB } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { freeContactsLeft } from './contacts.js';
 import { serviceDateTime } from './day.js';
 
-/** The user profile of `User/index`. */
-export interface Profile {
-  id: number;
-  nickname: string;
-  avatar: string;
-  mobile: string;
-  gender: number;
-  nation: string;
-  realname: string;
-  /** End of the job-seeker membership, "YYYY-MM-DD HH:mm:ss", or "" when none is active. */
-  vip_endtime: string;
-  /** The same for the employer membership. */
-  svip_endtime: string;
-  look_tel_num: number;
-  score: number;
-  num4: number;
-}
-
-export async function profileOf(db: DB, user: User, now: Date): Promise<Profile> {
+/** The profile `User/index` answers: the user, the memberships' ends and today's free contacts. */
+export async function profileOf(db: DB, user: User, now: Date): Promise<UserProfile> {
   const active = await db
     .selectFrom('memberships')
     .select(['side', 'ends_at'])

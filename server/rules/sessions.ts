@@ -3,7 +3,7 @@ import type { DB } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { defaultOptions } from '../config.js';
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 

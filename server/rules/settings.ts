@@ -1,20 +1,9 @@
+import { ServiceSettings } from '../../common/records.js';
 import type { DB } from '../db/database.js';
 
+export type SettingKey = keyof ServiceSettings;
 /** The operator's service settings, as `index/system` answers them. */
-export const SETTING_KEYS = [
-  'kp_image',
-  'tel',
-  'qzviptext',
-  'zpviptext',
-  'vip',
-  'zhaonum',
-  'fuwu_text',
-  'vip1_text',
-  'jifentext',
-] as const;
-
-export type SettingKey = (typeof SETTING_KEYS)[number];
-export type ServiceSettings = Record<SettingKey, string>;
+export const SETTING_KEYS = Object.keys(ServiceSettings.properties) as SettingKey[];
 
 /** Every setting, "" for one the operator has not set. */
 export async function readSettings(db: DB): Promise<ServiceSettings> {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import type { SmsLimits } from '../config.js';
-import type { Database } from '../db/schema.js';
+import type { DB } from '../db/database.js';
+import type { SmsGateway } from '../services/sms.js';
 
 export const SMS_MSG = {
   sent: '验证码已发送',
@@ -19,7 +19,7 @@ function hashCode(salt: string, mobile: string, event: string, code: string): st
   return createHash('sha256').update(`${salt}\n${mobile}\n${event}\n${code}`).digest('base64url');
 }
 
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
@@ -27,8 +27,8 @@ export function newCode(): string {
  * Records a new code for the number, unless one went to it less than the resend interval ago;
  * answers the refusal text then. Older codes of the same event stop counting.
  */
-export async function issueCode(
-  db: Kysely<Database>,
+async function issueCode(
+  db: DB,
   { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
 ): Promise<{ id: number } | { refused: string }> {
   return db.transaction().execute(async (trx) => {
@@ -53,9 +53,26 @@ export async function issueCode(
   });
 }
 
-/** Forgets a code that never reached the gateway, so that the number may ask again at once. */
-export async function withdrawCode(db: Kysely<Database>, id: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+/**
+ * Sends a new code to the number through the gateway; answers the refusal when it is too soon.
+ * A code the gateway did not take is forgotten, so that the number may ask again at once, and
+ * the gateway's error is thrown.
+ */
+export async function sendCode(
+  db: DB,
+  gateway: SmsGateway,
+  { mobile, event, now, limits }: { mobile: string; event: string; now: number; limits: SmsLimits },
+): Promise<{ refused: string } | { sent: true }> {
+  const code = newCode();
+  const issued = await issueCode(db, { mobile, event, code, now, limits });
+  if ('refused' in issued) return issued;
+  try {
+    await gateway.send({ mobile, event, code });
+  } catch (error) {
+    await db.deleteFrom('sms_codes').where('id', '=', issued.id).execute();
+    throw error;
+  }
+  return { sent: true };
 }
 
 /**
@@ -63,7 +80,7 @@ export async function withdrawCode(db: Kysely<Database>, id: number): Promise<vo
  * transaction. A right code is spent; a wrong one counts a try, and the last try spends it.
  */
 export async function useCode(
-  trx: Kysely<Database>,
+  trx: DB,
   { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
 ): Promise<CodeCheck> {
   if (code === '') return { ok: false, msg: SMS_MSG.noCode };

@@ -1,4 +1,4 @@
-import data from './china-cities.json';
+import data from '../../../common/china-cities.json';
 
 /** A searchable city: every text field takes part in the search, "," separating alternatives. */
 export type CityRecord = Record<string, unknown> & { cityName: string; py: string };

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { ServiceSettings } from '../../rules/settings.js';
+import type { ServiceSettings } from '../../../common/records.js';
 import type { NewUser, Side } from '../schema.js';
 import type { SeedStep } from './index.js';
 import { membershipAgreement, pointsAgreement, servicePolicy, vipNotes } from './documents.js';

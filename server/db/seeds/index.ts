@@ -1,7 +1,5 @@
-import type { Transaction } from 'kysely';
 import type { FileStore } from '../../services/filestore.js';
 import type { DB } from '../database.js';
-import type { Database } from '../schema.js';
 import { coreSeed } from './core.js';
 import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
@@ -13,11 +11,12 @@ export interface SeedStep {
   name: string;
   /** pictures the data refers to, put into the file store first */
   files?(files: FileStore): Promise<void>;
-  run(trx: Transaction<Database>, at: number): Promise<void>;
+  /** runs inside the step's transaction */
+  run(trx: DB, at: number): Promise<void>;
 }
 
 /** Every seed step in order; add new ones at the end. */
-export const seedSteps: SeedStep[] = [
+const seedSteps: SeedStep[] = [
   coreSeed,
   documentsSeed,
   jobsSeed,

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { cityCentre } from '../../services/map.js';
+import { cityCentre } from '../../services/map/geo.js';
 import type { SeedStep } from './index.js';
 
 const assets = new URL('../seed-assets/', import.meta.url);
@@ -55,7 +55,7 @@ const CATEGORIES: Array<[string, 1 | 2, string]> = [
   ['小时工', 2, 'category-hourly.png'],
 ];
 
-export const JOB_PICTURES = [
+const JOB_PICTURES = [
   'category-all.png',
   ...CATEGORIES.map(([, , icon]) => icon),
   'banner-1.jpg',
@@ -112,7 +112,7 @@ function random(seed: number) {
   };
 }
 
-export const JOB_COUNT = 320;
+const JOB_COUNT = 320;
 
 export const jobsSeed: SeedStep = {
   name: '0003_jobs',

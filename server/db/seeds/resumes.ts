@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { cityCentre } from '../../services/map.js';
+import { cityCentre } from '../../services/map/geo.js';
 import type { SeedStep } from './index.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -31,7 +31,7 @@ const INTROS = [
   '驾龄多年，无事故记录，熟悉本地路线。',
   '性格开朗，责任心强，能接受短期外派。',
 ];
-export const RESUME_COUNT = 100;
+const RESUME_COUNT = 100;
 
 function random(seed: number) {
   let state = seed >>> 0;

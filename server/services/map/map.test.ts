@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../testing.js';
-import { DEFAULT_MAP_KEY } from '../config.js';
+import { DEFAULT_MAP_SERVICE_KEY } from '../../../common/map-service.js';
+import { testApp, type TestApp } from '../../testing.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ const get = async (path: string, query: Record<string, string>) => {
   expect(reply.statusCode).toBe(200);
   return reply.json();
 };
-const regeo = (location: string, key = DEFAULT_MAP_KEY) =>
+const regeo = (location: string, key = DEFAULT_MAP_SERVICE_KEY) =>
   get('/v3/geocode/regeo', { output: 'JSON', location, key, radius: '1000', extensions: 'base' });
 
 describe('reverse geocoding', () => {
@@ -35,8 +35,8 @@ describe('reverse geocoding', () => {
   it.each([
     ['a wrong key', '113.62,34.74', 'nope', 'INVALID_USER_KEY'],
     ['no key', '113.62,34.74', '', 'INVALID_USER_KEY'],
-    ['latitude first beyond range', '34.74,113.62', DEFAULT_MAP_KEY, 'INVALID_PARAMS'],
-    ['not a position', 'here', DEFAULT_MAP_KEY, 'INVALID_PARAMS'],
+    ['latitude first beyond range', '34.74,113.62', DEFAULT_MAP_SERVICE_KEY, 'INVALID_PARAMS'],
+    ['not a position', 'here', DEFAULT_MAP_SERVICE_KEY, 'INVALID_PARAMS'],
   ])('refuses %s', async (_name, location, key, info) => {
     const reply = await regeo(location, key);
     expect(reply).toMatchObject({ status: '0', info });
@@ -46,7 +46,7 @@ describe('reverse geocoding', () => {
 
 describe('place search', () => {
   it('finds places and cities by keyword with their location as lng,lat', async () => {
-    const reply = await get('/v3/place/text', { output: 'JSON', keywords: '郑州', key: DEFAULT_MAP_KEY, page: '1', extensions: 'base' });
+    const reply = await get('/v3/place/text', { output: 'JSON', keywords: '郑州', key: DEFAULT_MAP_SERVICE_KEY, page: '1', extensions: 'base' });
     expect(reply.status).toBe('1');
     const names = reply.pois.map((p: { name: string }) => p.name);
     expect(names).toEqual(expect.arrayContaining(['郑州东站', '二七广场', '郑州市']));
@@ -56,11 +56,15 @@ describe('place search', () => {
   });
 
   it('pages of 20, and refuses a wrong key or no keywords', async () => {
-    const first = await get('/v3/place/text', { keywords: '市', key: DEFAULT_MAP_KEY, page: '1' });
-    const second = await get('/v3/place/text', { keywords: '市', key: DEFAULT_MAP_KEY, page: '2' });
+    const first = await get('/v3/place/text', { keywords: '市', key: DEFAULT_MAP_SERVICE_KEY, page: '1' });
+    const second = await get('/v3/place/text', { keywords: '市', key: DEFAULT_MAP_SERVICE_KEY, page: '2' });
     expect(first.pois).toHaveLength(20);
     expect(second.pois[0].id).toBe('V21');
     expect(await get('/v3/place/text', { keywords: '郑州', key: 'x' })).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' });
-    expect(await get('/v3/place/text', { keywords: ' ', key: DEFAULT_MAP_KEY })).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
+    expect(await get('/v3/place/text', { keywords: ' ', key: DEFAULT_MAP_SERVICE_KEY })).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
+  });
+
+  it.each(['x', '0', '101'])('refuses page %s as the provider refuses a malformed query', async (page) => {
+    expect(await get('/v3/place/text', { keywords: '郑州', key: DEFAULT_MAP_SERVICE_KEY, page })).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
   });
 });

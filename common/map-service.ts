@@ -1,0 +1,2 @@
+/** The map-service key the client build carries and the server's stand-in expects, unless a deployment sets its own. */
+export const DEFAULT_MAP_SERVICE_KEY = '0f8e2d6c4b1a39577a6c2e1d9b4f3a21';

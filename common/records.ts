@@ -1,0 +1,140 @@
+// The records the API answers with: the server's reply schemas, and the client's types of them.
+import { Type, type Static } from 'typebox';
+
+const Id = Type.Integer();
+/** A picture path under the file-storage base. */
+const Picture = Type.String();
+/** Asia/Shanghai wall time, "YYYY-MM-DD HH:mm:ss" (or "" where a record says none). */
+const DateTime = Type.String();
+/** The empty text where a record has no number. */
+const NumberOrEmpty = Type.Union([Type.Number(), Type.Literal('')]);
+
+/** `User/index`: the signed-in user and the paid rights held. */
+export const UserProfile = Type.Object({
+  id: Id,
+  nickname: Type.String(),
+  avatar: Picture,
+  mobile: Type.String(),
+  /** 0 male, 1 female */
+  gender: Type.Integer(),
+  nation: Type.String(),
+  /** non-empty once the real-name verification is done */
+  realname: Type.String(),
+  /** end of the job-seeker membership, or "" when none is active */
+  vip_endtime: DateTime,
+  /** the same for the employer membership */
+  svip_endtime: DateTime,
+  /** free contacts left today */
+  look_tel_num: Type.Integer(),
+  /** points balance */
+  score: Type.Integer(),
+  /** refreshes of postings left */
+  num4: Type.Integer(),
+});
+export type UserProfile = Static<typeof UserProfile>;
+
+/** `index/system`: the operator's texts, pictures and numbers; "" where one is not set. */
+export const ServiceSettings = Type.Object({
+  kp_image: Picture,
+  tel: Type.String(),
+  qzviptext: Type.String(),
+  zpviptext: Type.String(),
+  vip: Type.String(),
+  zhaonum: Type.String(),
+  fuwu_text: Type.String(),
+  vip1_text: Type.String(),
+  jifentext: Type.String(),
+});
+export type ServiceSettings = Static<typeof ServiceSettings>;
+
+/** A choice shown by `name` and sent by `id`: a position of the tree, an experience, a pay band. */
+export const OptionRecord = Type.Object({ id: Id, name: Type.String() });
+export type OptionRecord = Static<typeof OptionRecord>;
+
+/** A category of postings; `lan_id` 1 full-time, 2 casual work. */
+export const JobCategory = Type.Object({ ...OptionRecord.properties, image: Picture, lan_id: Type.Integer() });
+export type JobCategory = Static<typeof JobCategory>;
+
+export const ResumeCategory = Type.Object({ ...OptionRecord.properties, image: Picture });
+export type ResumeCategory = Static<typeof ResumeCategory>;
+
+export const Banner = Type.Object({ id: Id, bannerimage: Picture });
+export type Banner = Static<typeof Banner>;
+
+/** A posting in a feed; `is_sy` 1 blue-collar, 0 building and decoration. */
+export const JobListItem = Type.Object({
+  id: Id,
+  title: Type.String(),
+  info: Type.String(),
+  address: Type.String(),
+  city: Type.String(),
+  is_sy: Type.Integer(),
+  lan_id: Type.Integer(),
+  pay: Type.String(),
+  add_time: DateTime,
+});
+export type JobListItem = Static<typeof JobListItem>;
+
+/** `index/job_info`: one posting in full; `tel` masked unless the user holds the contact. */
+export const JobDetail = Type.Object({
+  ...JobListItem.properties,
+  images: Type.Array(Picture),
+  lat: NumberOrEmpty,
+  lng: NumberOrEmpty,
+  tel: Type.String(),
+  contact: Type.String(),
+  zfenlei_id: Type.Union([Id, Type.Literal('')]),
+  /** the publisher */
+  uid: Id,
+  /** 1 when the signed-in user saved it */
+  is_sc: Type.Integer(),
+  /** review: 0 waiting, 1 approved, 2 rejected */
+  status: Type.Integer(),
+  /** 1 once recruitment stopped */
+  is: Type.Integer(),
+});
+export type JobDetail = Static<typeof JobDetail>;
+
+/** A published resume in the talent feed; `zhiwei` the wanted positions' names joined with ",". */
+export const ResumeListItem = Type.Object({
+  id: Id,
+  image: Picture,
+  name: Type.String(),
+  age: Type.Integer(),
+  sex: Type.String(),
+  info: Type.String(),
+  address: Type.String(),
+  gzexp: Type.String(),
+  money: Type.String(),
+  /** 1 when the owner is verified */
+  is_rz: Type.Integer(),
+  zhiwei: Type.String(),
+});
+export type ResumeListItem = Static<typeof ResumeListItem>;
+
+/** `index/res_info`: one resume in full; the owner's `mobile` masked unless the user holds the contact. */
+export const ResumeDetail = Type.Object({
+  ...ResumeListItem.properties,
+  fenlei_id: Type.Union([Id, Type.Null()]),
+  gzexp_id: Type.Union([Id, Type.Null()]),
+  money_id: Type.Union([Id, Type.Null()]),
+  /** the wanted positions' names, as the owner's form keeps them */
+  zhiwei_id: Type.String(),
+  uid: Id,
+  /** 3: the kind that tells a resume from a posting */
+  lan_id: Type.Integer(),
+  user: Type.Object({ is_rz: Type.Integer(), mobile: Type.String() }),
+});
+export type ResumeDetail = Static<typeof ResumeDetail>;
+
+/** A sign-in: the user id and the token the two token headers carry. */
+export const SignedIn = Type.Object({ id: Id, token: Type.String() });
+export type SignedIn = Static<typeof SignedIn>;
+
+/** A granted contact: the number to dial, in full. */
+export const GrantedContact = Type.Object({ tel: Type.String() });
+export type GrantedContact = Static<typeof GrantedContact>;
+
+/** A picture stored by `common/upload`. */
+export const StoredPicture = Type.Object({ url: Picture });
+export type StoredPicture = Static<typeof StoredPicture>;

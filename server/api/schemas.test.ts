@@ -1,0 +1,68 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+
+let t: TestApp;
+let headers: Record<string, string>;
+
+beforeAll(async () => {
+  t = await testApp();
+  headers = tokenHeaders((await signIn(t.app, '13800000001')).token);
+});
+afterAll(() => t.close());
+
+/** Writes of this app's connection so far; a refused request must not add any. */
+const changes = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(t.app.db)).rows[0]!.n;
+
+const ids = (count: number) => Array.from({ length: count }, (_, i) => i + 1).join(',');
+
+describe('request schemas', () => {
+  it.each([
+    ['an id as text', 'index/looktel', { toid: 'x', type: 2 }, '参数 toid 格式不正确'],
+    ['an id below 1', 'index/sc', { good_id: 0 }, '参数 good_id 格式不正确'],
+    ['a required id left out', 'index/looktel', { type: 2 }, '缺少参数 toid'],
+    ['a required id sent blank', 'index/addtou', { jobid: '' }, '参数 jobid 格式不正确'],
+    ['a side that is neither 1 nor 2', 'index/lookadv', { type: '3' }, '参数 type 格式不正确'],
+    ['a flag that is neither 0 nor 1', 'index/looktel', { toid: 1, type: 2, adv: 2 }, '参数 adv 格式不正确'],
+    ['a page of words', 'index/resume', { page: 'two' }, '参数 page 格式不正确'],
+    ['a fractional page', 'index/job', { page: '1.5' }, '参数 page 格式不正确'],
+    ['a blankable number that is none', 'index/getzw', { pid: 'x' }, '参数 pid 格式不正确'],
+    ['a latitude out of range', 'index/job', { lat: '-91', lng: '113' }, '参数 lat 格式不正确'],
+    ['a longitude that is text', 'index/job', { lat: '34', lng: 'east' }, '参数 lng 格式不正确'],
+    ['an id list with a word', 'index/resume', { zhiwei_id: '1,x' }, '参数 zhiwei_id 格式不正确'],
+    ['an id list of 21 ids', 'index/job', { zhiwei_id: ids(21) }, '参数 zhiwei_id 格式不正确'],
+    ['a list where text is expected', 'index/fk', { title: ['a', 'b'] }, '参数 title 格式不正确'],
+    ['text over its length', 'user/sendSMS', { mobile: '1'.repeat(33) }, '参数 mobile 格式不正确'],
+    ['text over its length once trimmed', 'user/mobilelogin', { mobile: '13912345678', captcha: ` ${'1'.repeat(17)} ` }, '参数 captcha 格式不正确'],
+    ['an event outside its pattern', 'sms/send', { mobile: '13912345678', event: 'log-in' }, '参数 event 格式不正确'],
+  ])('refuses %s with its message and changes nothing', async (_case, path, body, msg) => {
+    const before = await changes();
+    const reply = await post(t.app, path, body, headers);
+    expect(reply.json()).toEqual({ code: 0, msg, data: null });
+    expect(await changes()).toBe(before);
+  });
+
+  it.each([
+    ['index/job', { is_rm: '', city: ' ', lat: '', lng: '', page: '', is_sy: '', zfenlei_id: '', zhiwei_id: '', title: '  ' }],
+    ['index/resume', { fenlei_id: '', title: '', city: '', zhiwei_id: ' ', page: null }],
+    ['index/getzw', { pid: '' }],
+    ['index/getzfenlei', { type: null }],
+  ])('%s reads the blank fields the client sends as not sent', async (path, blank) => {
+    const plain = (await post(t.app, path, {})).json();
+    expect(plain.code).toBe(1);
+    expect((await post(t.app, path, blank)).json()).toEqual(plain);
+  });
+
+  it('takes a number as text, trims text and reads an id list as its distinct ids', async () => {
+    const same = async (a: object, b: object) => {
+      const [left, right] = await Promise.all([post(t.app, 'index/job', a), post(t.app, 'index/job', b)]);
+      expect(left.json().data.length).toBeGreaterThan(0);
+      expect(left.json()).toEqual(right.json());
+    };
+    const { position_id } = await t.app.db.selectFrom('job_positions').select('position_id').executeTakeFirstOrThrow();
+    const [job] = (await post(t.app, 'index/job', {})).json().data as Array<{ city: string }>;
+    await same({ page: '2', is_sy: '2' }, { page: 2, is_sy: 2 });
+    await same({ city: ` ${job!.city} ` }, { city: job!.city });
+    await same({ zhiwei_id: `${position_id}, ${position_id},,${position_id}` }, { zhiwei_id: String(position_id) });
+  });
+});

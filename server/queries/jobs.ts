@@ -1,0 +1,129 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Banner, JobCategory, JobDetail, JobListItem, OptionRecord } from '../../common/records.js';
+import { ALL_CATEGORIES, PAGE_SIZE } from '../constants.js';
+import type { DB } from '../db/database.js';
+import { visibleNumber } from '../rules/contact-targets.js';
+import { serviceDateTime } from '../rules/day.js';
+import { isProvince } from '../services/map/geo.js';
+import { containing } from './search.js';
+
+export function banners(db: DB): Promise<Banner[]> {
+  return db.selectFrom('banners').select(['id', 'bannerimage']).orderBy('sort').orderBy('id').execute();
+}
+
+/** The categories of a kind (1 full-time, 2 casual work), or of both; all but the casual-work list start with "全部职位". */
+export async function jobCategories(db: DB, kind: 1 | 2 | undefined): Promise<JobCategory[]> {
+  let query = db.selectFrom('categories').select(['id', 'name', 'image', 'lan_id']).orderBy('sort').orderBy('id');
+  if (kind !== undefined) query = query.where('lan_id', '=', kind);
+  const categories = await query.execute();
+  // the casual-work list of the publishing form has no "all" entry
+  return kind === 2 ? categories : [ALL_CATEGORIES, ...categories];
+}
+
+/** The entries of the position tree under `parent`: the groups without one. */
+export function positionsUnder(db: DB, parent: number | undefined): Promise<OptionRecord[]> {
+  return db
+    .selectFrom('positions')
+    .select(['id', 'name'])
+    .where((eb) => (parent === undefined ? eb('pid', 'is', null) : eb('pid', '=', parent)))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export interface JobFilter {
+  /** 2 the blue-collar feed, 1 building and decoration; both when not given */
+  feed?: 1 | 2;
+  /** a city of the city table, or a province as locating names it */
+  place?: string;
+  /** 0 or none: every category */
+  category?: number;
+  /** postings of any of these positions */
+  positions: number[];
+  /** words each found in the title or the description */
+  words: string[];
+  /** nearest first */
+  near?: { lat: number; lng: number };
+  /** recommended first, then newest (newest only otherwise) */
+  recommended: boolean;
+}
+
+/** One page of the approved postings still recruiting that pass the filter. */
+export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
+  const { feed, place, category, positions, words, near, recommended } = filter;
+  // literal, so that the partial indexes of the live rows apply
+  let query = db.selectFrom('jobs').where(sql<SqlBool>`status = 1 and is_stopped = 0`);
+  if (feed !== undefined) query = query.where('is_sy', '=', feed === 2 ? 1 : 0);
+  if (place) query = isProvince(place) ? query.where('province', '=', place) : query.where('city', '=', place);
+  if (category) query = query.where('zfenlei_id', '=', category);
+  if (positions.length > 0) {
+    query = query.where('id', 'in', (eb) => eb.selectFrom('job_positions').select('job_id').where('position_id', 'in', positions));
+  }
+  for (const word of words) {
+    const pattern = containing(word);
+    query = query.where((eb) =>
+      eb.or([sql<SqlBool>`${eb.ref('title')} like ${pattern} escape '\\'`, sql<SqlBool>`${eb.ref('info')} like ${pattern} escape '\\'`]),
+    );
+  }
+
+  if (near) {
+    // equirectangular distance: exact enough to order places by nearness
+    const { lat, lng } = near;
+    const scale = Math.cos((lat * Math.PI) / 180) ** 2;
+    const distance: Expression<number> = sql<number>`(lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${scale}`;
+    query = query.where('lat', 'is not', null).orderBy(distance).orderBy('id', 'desc');
+  } else if (recommended) {
+    query = query.orderBy('rm', 'desc').orderBy('refreshed_at', 'desc').orderBy('id', 'desc');
+  } else {
+    query = query.orderBy('refreshed_at', 'desc').orderBy('id', 'desc');
+  }
+
+  const rows = await query
+    .select(['id', 'title', 'info', 'address', 'city', 'is_sy', 'lan_id', 'pay', 'refreshed_at'])
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return rows.map(({ refreshed_at, ...row }) => ({ ...row, add_time: serviceDateTime(refreshed_at) }));
+}
+
+function pictures(json: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A posting in full as the viewer may see it: the owner sees every state, everyone else approved ones. */
+export async function jobDetail(db: DB, id: number, viewerId: number | undefined): Promise<JobDetail | undefined> {
+  const job = await db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!job || (job.status !== 1 && job.user_id !== viewerId)) return undefined;
+  const saved =
+    viewerId !== undefined &&
+    (await db.selectFrom('saves').select('job_id').where('user_id', '=', viewerId).where('job_id', '=', job.id).executeTakeFirst()) !== undefined;
+  return {
+    ...job,
+    add_time: serviceDateTime(job.refreshed_at),
+    images: pictures(job.images),
+    lat: job.lat ?? '',
+    lng: job.lng ?? '',
+    tel: await visibleNumber(db, viewerId, 2, job.id, { ownerId: job.user_id, gated: job.is_sy === 1, tel: job.tel }),
+    zfenlei_id: job.zfenlei_id ?? '',
+    uid: job.user_id,
+    is_sc: saved ? 1 : 0,
+    is: job.is_stopped,
+  };
+}
+
+/** Saves an approved posting for the user, or takes the save back; answers whether it is saved now, undefined for no such posting. */
+export async function toggleSave(db: DB, userId: number, jobId: number, now: Date): Promise<boolean | undefined> {
+  const job = await db.selectFrom('jobs').select(['id', 'lan_id']).where('id', '=', jobId).where('status', '=', 1).executeTakeFirst();
+  if (!job) return undefined;
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx.deleteFrom('saves').where('user_id', '=', userId).where('job_id', '=', jobId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return false;
+    await trx.insertInto('saves').values({ user_id: userId, job_id: jobId, type: job.lan_id, created_at: now.getTime() }).execute();
+    return true;
+  });
+}

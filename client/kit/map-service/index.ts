@@ -2,7 +2,7 @@ import type { Http } from '../../runtime/request';
 import { appConfig } from '../../app/config';
 import { isRecord } from '../utils';
 
-/** The two map web-service requests: plain GETs past the API client, the query keys in this order. */
+/** The map web-service requests: plain GETs past the API client, the query keys in this order. */
 
 const header = { 'Content-Type': 'application/text' };
 
@@ -19,19 +19,4 @@ export async function reverseProvince(http: Http, longitude: number, latitude: n
   const province = record(record(record(reply.data)?.regeocode)?.addressComponent)?.province;
   // outside the country the service answers an empty list instead of a name
   return typeof province === 'string' && province !== '' ? province : null;
-}
-
-export interface PlaceRecord {
-  name: string;
-  address?: string;
-  location?: string;
-  [field: string]: unknown;
-}
-
-/** The first page of places for the typed words; null when the request was not answered with 200. */
-export async function searchPlaces(http: Http, keywords: string): Promise<PlaceRecord[] | null> {
-  const reply = await get(http, 'place/text', `output=JSON&keywords=${encodeURIComponent(keywords)}&key=${appConfig.mapServiceKey}&page=1&extensions=base`);
-  if (reply.statusCode !== 200) return null;
-  const pois = record(reply.data)?.pois;
-  return Array.isArray(pois) ? (pois.filter((p) => typeof record(p)?.name === 'string') as PlaceRecord[]) : [];
 }

@@ -10,7 +10,7 @@ export interface PositionFilter {
 }
 
 /** The filter of a picker's answer: the chosen positions in order, or none for the "清除" record. */
-export function positionFilter(answer: PositionChoice[] | { name: ''; id: '' }): PositionFilter {
+function positionFilter(answer: PositionChoice[] | { name: ''; id: '' }): PositionFilter {
   const chosen = Array.isArray(answer) ? answer : [];
   return { jobName: chosen.map((c) => c.name).join(','), jobId: chosen.map((c) => c.id).join(',') };
 }

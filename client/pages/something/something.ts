@@ -4,7 +4,7 @@ import type { ResumeRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
 import { pickCity } from '../../kit/cities';
-import { createGate } from '../../kit/gate';
+import { GATE_VARIANTS, createGate } from '../../kit/gate';
 import { createPaging, type Row } from '../../kit/paging';
 import { pickPositions } from '../../kit/positions';
 import { guardRole } from '../../kit/session';
@@ -29,13 +29,7 @@ export default function something(ctx: ScreenContext) {
     listx: [] as ResumeCategory[],
     banner: [] as Banner[],
   });
-  const gate = createGate(ctx, {
-    side: 2,
-    kind: 'list',
-    detailRoute: 'pages/something/somethingDetail/somethingDetail',
-    video: true,
-    offer: { title: '温馨提示', text: '观看视频可以免费查看详情，加入会员立即联系牛人，超划算，更高效', left: '观看视频', right: '加入会员' },
-  });
+  const gate = createGate(ctx, GATE_VARIANTS.talentList);
   const paging = createPaging<ResumeRow>(
     ctx,
     state,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
 import { pickCity } from '../../../kit/cities';
-import { createGate } from '../../../kit/gate';
+import { GATE_VARIANTS, createGate } from '../../../kit/gate';
 import { createPaging, type Row } from '../../../kit/paging';
 import { pickPositions } from '../../../kit/positions';
 import { looseEquals } from '../../../kit/utils';
@@ -21,13 +21,7 @@ export default function DailySettlement(ctx: ScreenContext) {
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
   });
-  const gate = createGate(ctx, {
-    side: 1,
-    kind: 'list',
-    detailRoute: 'pages/index/RecruitmentDetails/RecruitmentDetails',
-    video: true,
-    offer: { title: '温馨提示', text: '观看视频可以免费查看详情，加入会员立即联系老板，超划算，更高效', left: '观看视频', right: '加入会员' },
-  });
+  const gate = createGate(ctx, GATE_VARIANTS.jobList);
   const paging = createPaging<JobRow>(ctx, state, (page) =>
     ctx.post('index/job', {
       city: state.city,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { createGate } from '../../../kit/gate';
+import { GATE_VARIANTS, createGate } from '../../../kit/gate';
 import { NOT_SIGNED_IN, refused } from '../../../kit/request';
 import { isRecord } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
@@ -33,24 +33,11 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     detail: {} as JobDetail,
     look_tel_num: 10,
   });
-  const gate = createGate(
-    ctx,
-    {
-      side: 1,
-      kind: 'detail',
-      looktelType: gated ? 2 : undefined,
-      video: false,
-      offer: gated
-        ? { title: '联系次数不足', text: '您当前剩余联系老板次数不足，您可通过开通会员获取联系次数', left: '充值积分', right: '加入会员' }
-        : undefined,
-      points: gated ? { title: '联系老板需要消耗', text: '您还可以通过购买积分功能联系老板', left: '取消', right: '获取积分' } : undefined,
-    },
-    () => ({
-      id: state.id,
-      tel: state.detail.tel,
-      application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid },
-    }),
-  );
+  const gate = createGate(ctx, gated ? GATE_VARIANTS.jobDetail : GATE_VARIANTS.freeJobDetail, () => ({
+    id: state.id,
+    tel: state.detail.tel,
+    application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid },
+  }));
 
   async function loadPosting(): Promise<void> {
     const res = await ctx.post<JobDetail>('index/job_info', { id: state.id });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { createGate } from '../../../kit/gate';
+import { GATE_VARIANTS, createGate } from '../../../kit/gate';
 import { isRecord } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
 
@@ -31,19 +31,11 @@ export default function somethingDetail(ctx: ScreenContext) {
     /** true once `index/res_info` answered with a record */
     loaded: false,
   });
-  const gate = createGate(
-    ctx,
-    {
-      side: 2,
-      kind: 'detail',
-      looktelType: 1,
-      video: true,
-      offer: { title: '温馨提示', text: '观看视频可以免费查看详情，加入会员立即联系牛人，超划算，更高效', left: '观看视频', right: '立即加入' },
-      points: { title: '联系牛人需要消耗', text: '您还可以通过观看视频和积分功能联系牛人', left: '观看视频', right: '获取积分' },
-    },
-    // the call dials the number the grant answered, never the masked one of the record
-    () => ({ id: state.id, application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid } }),
-  );
+  // the call dials the number the grant answered, never the masked one of the record
+  const gate = createGate(ctx, GATE_VARIANTS.talentDetail, () => ({
+    id: state.id,
+    application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid },
+  }));
 
   async function loadResume(): Promise<void> {
     const res = await ctx.post<ResumeDetail>('index/res_info', { id: state.id });

@@ -8,8 +8,6 @@ import { pickCity, rememberPosition } from '../../kit/cities';
 import { createPaging, type Row } from '../../kit/paging';
 import { guardRole } from '../../kit/session';
 
-export type { JobRow } from '../../kit/cards';
-
 const ALL_CATEGORIES = '全部职位';
 
 export default function index(ctx: ScreenContext) {

@@ -4,7 +4,7 @@ import { signIn, testApp, type TestApp } from '../../../server/testing';
 import { createHarness, type Harness } from '../../testing/harness';
 import { connectServer } from '../../testing/server';
 import type something from './something';
-import type { ResumeRow } from './something';
+import type { ResumeRow } from '../../kit/cards';
 
 type Model = ReturnType<typeof something>;
 

@@ -9,8 +9,6 @@ import { createPaging, type Row } from '../../kit/paging';
 import { pickPositions } from '../../kit/positions';
 import { guardRole } from '../../kit/session';
 
-export type { ResumeRow } from '../../kit/cards';
-export type ResumeCategory = Category;
 
 /** The display fields of a resume card, blank on an advertisement slot. */
 const RESUME_BLANKS = ['image', 'name', 'is_rz', 'money', 'age', 'sex', 'gzexp', 'zhiwei'] as const;
@@ -26,7 +24,7 @@ export default function something(ctx: ScreenContext) {
     page: 1,
     listss: [] as ResumeRow[],
     lists: [] as Array<Row<ResumeRow>>,
-    listx: [] as ResumeCategory[],
+    listx: [] as Category[],
     banner: [] as Banner[],
   });
   const gate = createGate(ctx, GATE_VARIANTS.talentList);
@@ -62,7 +60,7 @@ export default function something(ctx: ScreenContext) {
 
   async function loadCategories(): Promise<void> {
     const res = await ctx.post('index/getfenlei');
-    if (Array.isArray(res?.data)) state.listx = res.data as ResumeCategory[];
+    if (Array.isArray(res?.data)) state.listx = res.data as Category[];
   }
 
   async function loadBanners(): Promise<void> {
@@ -97,7 +95,7 @@ export default function something(ctx: ScreenContext) {
     loads,
     /** the search field's confirm key */
     sousuo: loads,
-    fenlei(item: ResumeCategory): void {
+    fenlei(item: Category): void {
       state.fenlei_id = item.id;
       loads();
     },

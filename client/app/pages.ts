@@ -74,8 +74,9 @@ type Entry = (typeof pages)[number];
 export type Route = Entry['path'];
 /** The routes of the tab bar's screens. */
 export type TabRoute = Extract<Entry, { meta: { isTabBar: true } }>['path'];
-/** The query a route takes: only the parameters its entry names. */
-export type QueryOf<R extends Route> = { [K in Extract<Entry, { path: R }>['query'][number]]?: string | number };
+type ParamOf<R extends Route> = Extract<Entry, { path: R }>['query'][number];
+/** The query a route takes: only the parameters its entry names, and none where it names none. */
+export type QueryOf<R extends Route> = [ParamOf<R>] extends [never] ? Record<string, never> : { [K in ParamOf<R>]?: string | number };
 
 export const windowDefaults = {
   navigationBarTitleText: 'Orsenti招聘',

@@ -57,6 +57,8 @@ describe('open', () => {
     // the job detail takes `id` only
     expectTypeOf<{ name: string }>().not.toExtend<QueryOf<'pages/index/RecruitmentDetails/RecruitmentDetails'>>();
     expectTypeOf<{ id: number }>().toExtend<QueryOf<'pages/index/RecruitmentDetails/RecruitmentDetails'>>();
+    // the search screen takes none
+    expectTypeOf<{ x: number }>().not.toExtend<QueryOf<'pages/index/searchfor/searchfor'>>();
     // @ts-expect-error: only a tab is switched to
     expectTypeOf(routes.tab).toBeCallableWith('pages/login/login');
   });

@@ -38,12 +38,9 @@ const UPLOAD_NOT_SIGNED_IN = new Set([410000, 13001]);
 export function createApiClient({ http, session, ui, navigation, apiBase, timeout }: ApiClientDeps): ApiClient {
   const token = () => session.token();
 
-  function showLoginPrompt(): void {
-    void ui
-      .showModal({ title: '请登录!', content: '暂未登录，无法进行下一步操作', confirmText: '去登录' })
-      .then(({ confirm }) => {
-        if (confirm) void navigation.navigateTo(urlOf('pages/login/login'));
-      });
+  async function showLoginPrompt(): Promise<void> {
+    const { confirm } = await ui.showModal({ title: '请登录!', content: '暂未登录，无法进行下一步操作', confirmText: '去登录' });
+    if (confirm) void navigation.navigateTo(urlOf('pages/login/login'));
   }
 
   const apiapi: Apiapi = async <T>(path: string, method: HttpMethod = 'GET', body: Record<string, unknown> = {}) => {
@@ -66,7 +63,7 @@ export function createApiClient({ http, session, ui, navigation, apiBase, timeou
     if (refused(envelope)) {
       if (envelope.msg === NOT_SIGNED_IN) {
         session.signOut();
-        showLoginPrompt();
+        void showLoginPrompt();
       }
       if (!QUIET_PATHS.has(path) && envelope.msg) showText(ui, envelope.msg);
     }
@@ -95,7 +92,7 @@ export function createApiClient({ http, session, ui, navigation, apiBase, timeou
       showText(ui, (parsed as Record<string, unknown>).msg);
     } else if (UPLOAD_NOT_SIGNED_IN.has(status)) {
       session.dropToken();
-      showLoginPrompt();
+      void showLoginPrompt();
     }
     return reply;
   };

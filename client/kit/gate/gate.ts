@@ -14,6 +14,7 @@ interface Granted {
 }
 
 const MEMBER_FIELD: Record<Side, 'vip_endtime' | 'svip_endtime'> = { 1: 'vip_endtime', 2: 'svip_endtime' };
+// a video that cannot load or play says so through its error event
 const ignore = () => undefined;
 
 type GateContext = Pick<ScreenContext, 'post' | 'session' | 'showLoginPrompt' | 'open' | 'ads' | 'device'>;

@@ -1,6 +1,8 @@
 import { DEFAULT_MAP_SERVICE_KEY } from '../../common/map-service';
 
 /** Build settings: fixed when the client is built (VITE_* variables), never read at run time. */
+import { version } from '../../package.json';
+
 export type BuildKind = 'app' | 'weixin';
 export type LoginFlavour = 'app' | 'miniapp';
 
@@ -44,7 +46,7 @@ const text = (value: unknown, fallback: string): string => (typeof value === 'st
 
 export const defaultConfig: AppConfig = {
   displayName: 'Velmora',
-  version: '1.0.18',
+  version,
   buildCode: 1018,
   entryRoute: 'pages/login/Guidepage',
   apiBase: '/api/',

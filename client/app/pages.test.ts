@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staticImage } from './images';
+import { staticImage } from '../kit/images';
 import { pages, tabBar } from './pages';
 
 describe('page registry', () => {

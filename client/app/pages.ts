@@ -1,20 +1,25 @@
 import type { PageEntry, PageStyle } from '../runtime/navigation';
 
-const WHITE = '#FFF';
-
-const page = (path: string, title: string, extra: Partial<PageStyle> = {}, meta: PageEntry['meta'] = {}): PageEntry => ({
-  path,
-  style: { navigationBarTitleText: title, ...extra },
-  meta,
-});
+/**
+ * One screen of the registry; `query` names the parameters its route takes, so that opening
+ * it with another one fails the type check.
+ */
+const page = <const P extends string, const M extends PageEntry['meta'] = Record<never, never>, const Q extends readonly string[] = readonly []>(
+  path: P,
+  title: string,
+  extra: Partial<PageStyle> = {},
+  meta: M = {} as M,
+  query: Q = [] as unknown as Q,
+) => ({ path, style: { navigationBarTitleText: title, ...extra }, meta: meta as M & PageEntry['meta'], query });
 const custom = { navigationStyle: 'custom' } as const;
 const pull = { enablePullDownRefresh: true } as const;
-const white = { navigationBarBackgroundColor: WHITE } as const;
+const white = { navigationBarBackgroundColor: 'var(--van-white)' } as const;
 const root = { isQuit: true } as const;
 const tab = { isQuit: true, isTabBar: true } as const;
+const none = {} as const;
 
 /** Every screen of the app, in registry order. */
-export const pages: readonly PageEntry[] = [
+export const pages = [
   page('pages/login/Guidepage', '启动图', { ...pull, ...custom }, root),
   page('pages/index/index', '首页', { ...pull, ...custom }, tab),
   page('pages/login/login', '登录', custom),
@@ -24,16 +29,16 @@ export const pages: readonly PageEntry[] = [
   page('pages/increase/increase', '发布', custom),
   page('pages/login/register/register', '注册', custom),
   page('pages/login/identity/identity', '选择身份', custom),
-  page('pages/index/RecruitmentDetails/RecruitmentDetails', '招聘详情'),
+  page('pages/index/RecruitmentDetails/RecruitmentDetails', '招聘详情', {}, none, ['id']),
   page('pages/index/searchfor/searchfor', '搜索'),
   page('pages/index/oddjob/oddjob', '零工驿站'),
-  page('pages/index/Allpositions/Allpositions', '全部职务', white),
-  page('pages/index/Allpositions/Allpositionss', '全部职务', white),
+  page('pages/index/Allpositions/Allpositions', '全部职务', white, none, ['type']),
+  page('pages/index/Allpositions/Allpositionss', '全部职务', white, none, ['type']),
   page('pages/index/positionings/positionings', '定位', white),
   page('pages/index/recruit/recruit', '建筑招工'),
-  page('pages/index/DailySettlement/DailySettlement', '全部职位', pull),
-  page('pages/something/somethingDetail/somethingDetail', '简历详情'),
-  page('pages/increase/PostPosition/PostPosition', '发布职位'),
+  page('pages/index/DailySettlement/DailySettlement', '全部职位', pull, none, ['id', 'name', 'type', 'jobId', 'jobName']),
+  page('pages/something/somethingDetail/somethingDetail', '简历详情', {}, none, ['id']),
+  page('pages/increase/PostPosition/PostPosition', '发布职位', {}, none, ['id', 'type']),
   page('pages/increase/PostPosition/Submitted', '提交成功', custom),
   page('pages/increase/UploadResume/UploadResume', '上传简历'),
   page('pages/user/member/member', '会员', { ...custom, navigationBarBackgroundColor: '#303032', navigationBarTextStyle: 'white' }),
@@ -43,7 +48,7 @@ export const pages: readonly PageEntry[] = [
   page('pages/user/MyCollection/MyCollection', '我的收藏'),
   page('pages/user/authentication/authentication', '实名认证', white),
   page('pages/user/authentication/authentiSuccess', '', custom),
-  page('pages/user/agreement/agreement', '协议'),
+  page('pages/user/agreement/agreement', '协议', {}, none, ['type']),
   page('pages/user/Mycontacted/Mycontacted', '我联系的'),
   page('pages/user/sets/sets', '设置'),
   page('pages/user/Feedback/Feedback', '意见反馈', white),
@@ -57,30 +62,39 @@ export const pages: readonly PageEntry[] = [
   page('pages/index/positionings/positioningx', '定位', white),
   page('pages/index/positionings/sousuoCity', '选择地区', white),
   page('pages/user/customer/customer', '客服', white),
-  page('pages/user/qiehuan/qiehuan', '', custom),
+  page('pages/user/qiehuan/qiehuan', '', custom, none, ['type']),
   page('pages/increase/PostPosition/selectaddress', '选择工作地址', white),
   page('pages/index/jubao/jubao', '举报'),
   page('pages/increase/PostPosition/ditus', '地图选点'),
-  page('pages/index/RecruitmentDetails/RecruitmentDetailx', '招聘详情'),
-];
+  page('pages/index/RecruitmentDetails/RecruitmentDetailx', '招聘详情', {}, none, ['id']),
+] as const;
+
+type Entry = (typeof pages)[number];
+/** Every route of the registry, as "pages/index/index". */
+export type Route = Entry['path'];
+/** The routes of the tab bar's screens. */
+export type TabRoute = Extract<Entry, { meta: { isTabBar: true } }>['path'];
+type ParamOf<R extends Route> = Extract<Entry, { path: R }>['query'][number];
+/** The query a route takes: only the parameters its entry names, and none where it names none. */
+export type QueryOf<R extends Route> = [ParamOf<R>] extends [never] ? Record<string, never> : { [K in ParamOf<R>]?: string | number };
 
 export const windowDefaults = {
   navigationBarTitleText: 'Orsenti招聘',
   navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#F3F6FB',
-  backgroundColor: '#F3F6FB',
+  navigationBarBackgroundColor: 'var(--van-background)',
+  backgroundColor: 'var(--van-background)',
 } as const;
 
 export interface TabItem {
   text: string;
-  pagePath: string;
+  pagePath: TabRoute;
   iconPath: string;
   selectedIconPath: string;
 }
 
 export const tabBar = {
-  color: '#8490A0',
-  selectedColor: '#147CFD',
+  color: 'var(--van-text-color-2)',
+  selectedColor: 'var(--van-primary-color)',
   borderStyle: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [

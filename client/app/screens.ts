@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { signalClose } from '../kit/routes';
 import type { PageHandle } from '../runtime/navigation';
 import type { ScreenModule } from '../runtime/navigation/stack';
 import type { ScreenContext, ScreenFactory, ScreenModel } from './context';
@@ -20,6 +21,7 @@ export function screenLoader(contextFor: ContextFor, withViews: boolean) {
       loadModel ? loadModel().then((module) => module.default) : frameOnly,
       withViews ? (loadView ? loadView() : import('./FrameOnly.vue')).then((module) => module.default) : undefined,
     ]);
-    return { create: (page) => factory(contextFor(page)), view };
+    // a closing screen tells its opener, so that a pick left without an answer ends
+    return { create: (page) => signalClose(factory(contextFor(page)), page), view };
   };
 }

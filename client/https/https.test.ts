@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryRuntime } from '../runtime/memory';
 import type { RequestOptions, UploadReply } from '../runtime/request';
-import { createUtils } from '../app/utils';
+import { createSession } from '../kit/session';
 import { createApiClient } from './https';
 
 function setup(storage: Record<string, unknown> = {}) {
   const rt = createMemoryRuntime({ storage });
   const opened: string[] = [];
   const navigation = { navigateTo: async (url: unknown) => void opened.push(String(url)) };
-  const api = createApiClient({ http: rt.http, storage: rt.storage, ui: rt.ui, navigation, apiBase: 'https://api.test/api/', timeout: 60000 });
+  const api = createApiClient({ http: rt.http, session: createSession(rt.storage), ui: rt.ui, navigation, apiBase: 'https://api.test/api/', timeout: 60000 });
   return { rt, api, opened };
 }
 
@@ -23,8 +23,11 @@ describe('apiapi request', () => {
   ])('$name', async ({ storage, body, sent }) => {
     const { rt, api } = setup(storage);
     rt.http.handle(() => ({ statusCode: 200, data: { code: 1, msg: 'ok', data: null } }));
+    const before = structuredClone(body);
     await api.apiapi('index/job', 'POST', body);
     expect(lastRequest(rt).data).toEqual(sent);
+    // the caller's own record is not written into
+    expect(body).toEqual(before);
   });
 
   it('sends the four headers, the base, the method and the 60 s time-out', async () => {
@@ -143,30 +146,5 @@ describe('upShop', () => {
       throw { errMsg: 'uploadFile:fail' };
     });
     expect(outcome).toEqual({ rejected: { errMsg: 'uploadFile:fail' } });
-  });
-});
-
-describe('utils', () => {
-  const utils = createUtils(createMemoryRuntime().ui, 'https://files.test');
-
-  it.each([
-    ['13812345678', true],
-    ['18800001111', true],
-    ['19912345678', true],
-    ['12812345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['13812345678138', false],
-    ['1381234567a', false],
-    [' 13812345678', false],
-    ['', false],
-  ])('isMobile(%j) is %s', (text, ok) => {
-    expect(utils.isMobile(text)).toBe(ok);
-  });
-
-  it('showtt shows a text toast for 1000 ms', () => {
-    const rt = createMemoryRuntime();
-    createUtils(rt.ui, '').showtt('已复制');
-    expect(rt.ui.toasts).toEqual([{ title: '已复制', icon: 'none', duration: 1000 }]);
   });
 });

@@ -1,7 +1,9 @@
-import { looseEquals } from '../app/compare';
+import { NOT_SIGNED_IN, refused, showText } from '../kit/request';
+import { urlOf } from '../kit/routes';
+import type { Session } from '../kit/session';
+import { isRecord } from '../kit/utils';
 import type { Navigation } from '../runtime/navigation';
 import type { Http, HttpMethod, UploadReply } from '../runtime/request';
-import type { Storage } from '../runtime/storage';
 import type { Ui } from '../runtime/ui';
 
 /** The reply envelope; a body that is not one reads as an empty record. */
@@ -16,7 +18,7 @@ export type UpShop = (path: string, filePath: string) => Promise<UploadReply>;
 
 export interface ApiClientDeps {
   http: Http;
-  storage: Storage;
+  session: Session;
   ui: Ui;
   navigation: Pick<Navigation, 'navigateTo'>;
   apiBase: string;
@@ -29,32 +31,25 @@ export interface ApiClient {
   showLoginPrompt(): void;
 }
 
-const NOT_SIGNED_IN = '请先登录';
 /** Their callers show their own dialogs for a refusal. */
 const QUIET_PATHS = new Set(['index/looktel', 'index/addtou']);
 const UPLOAD_NOT_SIGNED_IN = new Set([410000, 13001]);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export function createApiClient({ http, session, ui, navigation, apiBase, timeout }: ApiClientDeps): ApiClient {
+  const token = () => session.token();
 
-export function createApiClient({ http, storage, ui, navigation, apiBase, timeout }: ApiClientDeps): ApiClient {
-  const token = () => String(storage.get('token') ?? '');
-
-  function showLoginPrompt(): void {
-    void ui
-      .showModal({ title: '请登录!', content: '暂未登录，无法进行下一步操作', confirmText: '去登录' })
-      .then(({ confirm }) => {
-        if (confirm) void navigation.navigateTo('/pages/login/login');
-      });
+  async function showLoginPrompt(): Promise<void> {
+    const { confirm } = await ui.showModal({ title: '请登录!', content: '暂未登录，无法进行下一步操作', confirmText: '去登录' });
+    if (confirm) void navigation.navigateTo(urlOf('pages/login/login'));
   }
 
   const apiapi: Apiapi = async <T>(path: string, method: HttpMethod = 'GET', body: Record<string, unknown> = {}) => {
-    const uid = storage.get('uid');
-    if (uid !== '' && uid !== null && uid !== undefined) body.uid = uid;
+    // the caller's record stays as it was; the request carries the stored uid
+    const data = session.signedIn() ? { ...body, uid: session.uid() } : { ...body };
     const reply = await http.request({
       url: apiBase + path,
       method,
-      data: body,
+      data,
       header: {
         'Content-Type': 'application/json;charset=utf-8;',
         'Authori-zation': `Bearer ${token()}`,
@@ -65,14 +60,12 @@ export function createApiClient({ http, storage, ui, navigation, apiBase, timeou
     });
     // an error page or an empty body carries no code: the caller leaves its screen as it was
     const envelope: Reply<T> = isRecord(reply.data) ? (reply.data as Reply<T>) : {};
-    if (looseEquals(envelope.code, 0)) {
+    if (refused(envelope)) {
       if (envelope.msg === NOT_SIGNED_IN) {
-        // a signed-out device sends no credential
-        storage.set('uid', '');
-        storage.set('token', '');
-        showLoginPrompt();
+        session.signOut();
+        void showLoginPrompt();
       }
-      if (!QUIET_PATHS.has(path) && envelope.msg) ui.showToast({ title: String(envelope.msg), icon: 'none' });
+      if (!QUIET_PATHS.has(path) && envelope.msg) showText(ui, envelope.msg);
     }
     return envelope;
   };
@@ -96,10 +89,10 @@ export function createApiClient({ http, storage, ui, navigation, apiBase, timeou
     }
     const status = isRecord(parsed) ? Number(parsed.status) : NaN;
     if (status === 200) {
-      ui.showToast({ title: String((parsed as Record<string, unknown>).msg ?? ''), icon: 'none' });
+      showText(ui, (parsed as Record<string, unknown>).msg);
     } else if (UPLOAD_NOT_SIGNED_IN.has(status)) {
-      storage.set('token', '');
-      showLoginPrompt();
+      session.dropToken();
+      void showLoginPrompt();
     }
     return reply;
   };

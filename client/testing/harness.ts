@@ -21,8 +21,13 @@ export interface Harness {
   bodies(path: string): Array<Record<string, unknown>>;
 }
 
+export interface HarnessOptions {
+  /** loads each screen's view too, for tests that draw the app */
+  views?: boolean;
+}
+
 /** The whole app on the in-memory runtime, with the real registry and screens. */
-export function createHarness(options: MemoryRuntimeOptions = {}): Harness {
+export function createHarness(options: MemoryRuntimeOptions = {}, { views = false }: HarnessOptions = {}): Harness {
   const rt = createMemoryRuntime(options);
   let contextFor: (page: PageHandle) => ScreenContext = () => {
     throw new Error('harness not ready');
@@ -30,7 +35,7 @@ export function createHarness(options: MemoryRuntimeOptions = {}): Harness {
   const nav = createMemoryNavigation<ScreenModel>({
     entries: pages,
     entryRoute: appConfig.entryRoute,
-    load: screenLoader((page) => contextFor(page), false),
+    load: screenLoader((page) => contextFor(page), views),
   });
   contextFor = contextFactory(rt, nav, createServices(rt, nav));
   const pathOf = (url: string) => url.slice(appConfig.apiBase.length);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../https/https';
+import { createSession } from '../kit/session';
 import { signIn, testApp, type TestApp } from '../../server/testing';
 import { createHarness } from './harness';
 import { connectServer } from './server';
@@ -16,7 +17,7 @@ describe('the client against the real server', () => {
     const { id, token } = await signIn(server.app);
     const h = createHarness({ storage: { uid: id, token } });
     connectServer(h, server.app, new Map([['blob:picked/1', PNG]]));
-    const api = createApiClient({ http: h.rt.http, storage: h.rt.storage, ui: h.rt.ui, navigation: h.nav, apiBase: '/api/', timeout: 60000 });
+    const api = createApiClient({ http: h.rt.http, session: createSession(h.rt.storage), ui: h.rt.ui, navigation: h.nav, apiBase: '/api/', timeout: 60000 });
 
     const profile = await api.apiapi<{ id: number }>('User/index', 'POST', {});
     expect(profile).toMatchObject({ code: 1, data: { id } });
@@ -32,7 +33,7 @@ describe('the client against the real server', () => {
     const { token } = await signIn(server.app);
     const h = createHarness({ storage: { uid: 99999, token } });
     connectServer(h, server.app);
-    const api = createApiClient({ http: h.rt.http, storage: h.rt.storage, ui: h.rt.ui, navigation: h.nav, apiBase: '/api/', timeout: 60000 });
+    const api = createApiClient({ http: h.rt.http, session: createSession(h.rt.storage), ui: h.rt.ui, navigation: h.nav, apiBase: '/api/', timeout: 60000 });
     expect(await api.apiapi('User/index', 'POST', {})).toMatchObject({ code: 0, msg: '请先登录' });
     expect(h.rt.storage.get('uid')).toBe('');
     expect(h.rt.ui.modals.map((m) => m.title)).toEqual(['请登录!']);

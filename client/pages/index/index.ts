@@ -1,37 +1,19 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { appConfig } from '../../app/config';
-import { feedAdPlacement } from '../../app/placements';
 import type { ScreenContext } from '../../app/context';
-import { createPaging, type Row } from '../../app/paging';
-import { guardRole } from '../../app/roles';
-
-/** A posting in list form. */
-export interface JobRow {
-  id: number | string;
-  title: string;
-  add_time: string;
-  address: string;
-  info?: string;
-  is_sy?: number;
-}
-
-export interface Banner {
-  bannerimage: string;
-}
-
-export interface Shortcut {
-  id: number | string;
-  name: string;
-  image: string;
-}
+import type { JobRow } from '../../kit/cards';
+import type { Banner } from '../../kit/carousel';
+import type { Category } from '../../kit/category-strip';
+import { pickCity, rememberPosition } from '../../kit/cities';
+import { createPaging, type Row } from '../../kit/paging';
+import { guardRole } from '../../kit/session';
 
 const ALL_CATEGORIES = '全部职位';
-const ignore = () => undefined;
 
 export default function index(ctx: ScreenContext) {
   const state = reactive({
     /** 1 "蓝领招聘", 2 "建筑装修" */
-    zhuangtai: 1,
+    zhuangtai: 1 as 1 | 2,
     /** 0 "综合", 1 "最新", 2 "附近" */
     types: 0,
     city: '',
@@ -41,16 +23,14 @@ export default function index(ctx: ScreenContext) {
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
     banner: [] as Banner[],
-    listx: [] as Shortcut[],
+    listx: [] as Category[],
     platform: 'android',
     xinghao: appConfig.xinghao as string,
     statusBarHeight: 0,
-    /** the feed ad placement of the build and platform */
-    adpid: computed((): string => feedAdPlacement(state.platform, state.xinghao)),
   });
 
   const paging = createPaging<JobRow>(ctx, state, (page) =>
-    ctx.$httpapi('index/job', 'POST', {
+    ctx.post('index/job', {
       is_rm: state.types === 0 ? 1 : '',
       city: state.city,
       lat: state.types === 2 ? state.lat : '',
@@ -60,23 +40,32 @@ export default function index(ctx: ScreenContext) {
     }),
   );
 
-  function loads(): void {
-    ctx
-      .$httpapi<{ banner?: unknown }>('Index/index', 'POST', {})
-      .then((res) => {
-        if (Array.isArray(res.data?.banner)) state.banner = res.data.banner as Banner[];
-      })
-      .catch(ignore);
-    ctx
-      .$httpapi<unknown>('index/getzfenlei', 'POST', {})
-      .then((res) => {
-        if (Array.isArray(res.data)) state.listx = res.data as Shortcut[];
-      })
-      .catch(ignore);
+  async function loadBanners(): Promise<void> {
+    const res = await ctx.post<{ banner?: unknown }>('Index/index');
+    if (Array.isArray(res?.data?.banner)) state.banner = res.data.banner as Banner[];
   }
 
-  const detailRoute = () =>
-    state.zhuangtai === 1 ? '/pages/index/RecruitmentDetails/RecruitmentDetails' : '/pages/index/RecruitmentDetails/RecruitmentDetailx';
+  async function loadShortcuts(): Promise<void> {
+    const res = await ctx.post('index/getzfenlei');
+    if (Array.isArray(res?.data)) state.listx = res.data as Category[];
+  }
+
+  /** The position "附近" sorts by; a refused or failed locate changes nothing. */
+  async function locate(): Promise<void> {
+    try {
+      const position = await ctx.device.getLocation();
+      state.lat = position.latitude;
+      state.lon = position.longitude;
+      rememberPosition(ctx, position);
+    } catch {
+      // the list goes on without a position
+    }
+  }
+
+  function loads(): void {
+    void loadBanners();
+    void loadShortcuts();
+  }
 
   return {
     state,
@@ -90,8 +79,7 @@ export default function index(ctx: ScreenContext) {
       guardRole(ctx, 1);
       loads();
       paging.reload();
-      const types = ctx.storage.get('types');
-      if (types === '' || types === null || types === undefined) ctx.storage.set('types', '1');
+      ctx.session.defaultSide();
     },
     onReachBottom: paging.more,
     onPullDownRefresh: paging.refresh,
@@ -104,58 +92,36 @@ export default function index(ctx: ScreenContext) {
       paging.reload();
     },
     /** the sort */
-    qiehuan(sort: 0 | 1 | 2) {
+    async qiehuan(sort: 0 | 1 | 2) {
       state.types = sort;
-      if (sort !== 2) {
-        paging.reload();
-        return;
-      }
+      if (sort !== 2) return paging.reload();
       const held = state.lat !== '' && state.lon !== '';
       // the first "附近" waits for the position, later ones use the one held and refresh it
       if (held) paging.reload();
-      ctx.device
-        .getLocation()
-        .then(({ latitude, longitude }) => {
-          state.lat = latitude;
-          state.lon = longitude;
-          ctx.storage.set('latitude', latitude);
-          ctx.storage.set('longitude', longitude);
-        })
-        .catch(ignore)
-        .finally(() => {
-          if (!held && state.types === 2) paging.reload();
-        });
+      await locate();
+      if (!held && state.types === 2) paging.reload();
     },
-    cityXuan() {
-      void ctx.navigation.navigateTo({
-        url: '/pages/index/positionings/sousuoCity',
-        events: {
-          acceptDataFromOpened(payload: unknown) {
-            const name = (payload as { name?: unknown } | null)?.name;
-            state.city = typeof name === 'string' ? name : '';
-            paging.reload();
-          },
-        },
-      });
+    async cityXuan() {
+      const city = await pickCity(ctx);
+      if (city === undefined) return;
+      state.city = city;
+      paging.reload();
     },
-    fenlei(item: Shortcut) {
-      if (item.name === ALL_CATEGORIES) {
-        void ctx.navigation.navigateTo(`/pages/index/Allpositions/Allpositionss?type=${state.zhuangtai}`);
-      } else {
-        void ctx.navigation.navigateTo(`/pages/index/DailySettlement/DailySettlement?id=${item.id}&name=${item.name}&type=${state.zhuangtai}`);
-      }
+    fenlei(item: Category) {
+      if (item.name === ALL_CATEGORIES) ctx.open('pages/index/Allpositions/Allpositionss', { type: state.zhuangtai });
+      else ctx.open('pages/index/DailySettlement/DailySettlement', { id: item.id, name: item.name, type: state.zhuangtai });
     },
     details(item: JobRow) {
-      void ctx.navigation.navigateTo(`${detailRoute()}?id=${item.id}`);
+      ctx.open(state.zhuangtai === 1 ? 'pages/index/RecruitmentDetails/RecruitmentDetails' : 'pages/index/RecruitmentDetails/RecruitmentDetailx', { id: item.id });
     },
     sousuo() {
-      void ctx.navigation.navigateTo('/pages/index/searchfor/searchfor');
+      ctx.open('pages/index/searchfor/searchfor');
     },
     fabu() {
-      void ctx.navigation.navigateTo(`/pages/increase/PostPosition/PostPosition?type=${state.zhuangtai === 1 ? 1 : 0}`);
+      ctx.open('pages/increase/PostPosition/PostPosition', { type: state.zhuangtai === 1 ? 1 : 0 });
     },
     jianli() {
-      void ctx.navigation.navigateTo('/pages/increase/UploadResume/UploadResume');
+      ctx.open('pages/increase/UploadResume/UploadResume');
     },
   };
 }

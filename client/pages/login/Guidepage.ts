@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
-import { looseEquals } from '../../app/compare';
 import type { ScreenContext } from '../../app/context';
-import type { ServiceSettings } from '../../app/records';
-import { homeTab } from '../../app/roles';
+import { startCountdown, type Countdown } from '../../kit/countdown';
+import type { ServiceSettings } from '../../kit/records';
+import { succeeded } from '../../kit/request';
+import { homeTab } from '../../kit/session';
 
 const SECONDS = 3;
 
@@ -10,34 +11,31 @@ export default function Guidepage(ctx: ScreenContext) {
   const state = reactive({
     images: '',
     time: SECONDS,
-    timer: null as ReturnType<typeof setInterval> | null,
+    timer: null as Countdown | null,
   });
 
   function stopTimer(): void {
-    if (state.timer !== null) clearInterval(state.timer);
+    state.timer?.stop();
     state.timer = null;
   }
 
   /** To the tab of the stored role; the switch closes this screen. */
   function leave(): void {
     stopTimer();
-    void ctx.navigation.switchTab(homeTab(ctx.storage.get('types')));
+    ctx.tab(homeTab(ctx.session.side()));
+  }
+
+  async function loadPicture(): Promise<void> {
+    const res = await ctx.post<ServiceSettings>('index/system');
+    if (succeeded(res) && typeof res?.data?.kp_image === 'string') state.images = res.data.kp_image;
   }
 
   return {
     state,
     imgUrl: ctx.$utils.imgUrl,
     onLoad() {
-      ctx
-        .$httpapi<ServiceSettings>('index/system', 'POST', {})
-        .then((res) => {
-          if (looseEquals(res.code, 1) && typeof res.data?.kp_image === 'string') state.images = res.data.kp_image;
-        })
-        .catch(() => undefined);
-      state.timer = setInterval(() => {
-        state.time -= 1;
-        if (state.time <= 0) leave();
-      }, 1000);
+      void loadPicture();
+      state.timer = startCountdown(SECONDS, (left) => void (state.time = left), leave);
     },
     onUnload: stopTimer,
     skip: leave,

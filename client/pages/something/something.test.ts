@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAdSlot } from '../../app/paging';
+import { isAdSlot } from '../../kit/paging';
 import { signIn, testApp, type TestApp } from '../../../server/testing';
 import { createHarness, type Harness } from '../../testing/harness';
 import { connectServer } from '../../testing/server';
 import type something from './something';
-import type { ResumeRow } from './something';
+import type { ResumeRow } from '../../kit/cards';
 
 type Model = ReturnType<typeof something>;
 
@@ -189,13 +189,13 @@ describe('the gate of the talent feed', () => {
     { name: 'a video closed early opens nothing, the offer stays', svip: '', ended: false, route: 'pages/something/something', popupx: true },
   ])('$name', async ({ svip, ended, route, popupx }) => {
     const { h, m } = await open({ svip });
-    m.details(m.state.listss[1]!);
-    m.details(m.state.listss[6]!);
+    m.gate.details(m.state.listss[1]!);
+    m.gate.details(m.state.listss[6]!);
     await vi.advanceTimersByTimeAsync(0);
     await h.nav.settled();
     if (ended !== null) {
       expect(m.gate.state.popupx).toBe(true);
-      m.guankan();
+      m.gate.guankan();
       await vi.advanceTimersByTimeAsync(0);
       expect(h.bodies('index/lookadv')).toEqual([{ type: 2, uid: 5 }]);
       expect(m.gate.state.popupx).toBe(true);
@@ -211,11 +211,11 @@ describe('the gate of the talent feed', () => {
   it('a profile reply without data opens nothing; 观看视频 signed out prompts and sends nothing', async () => {
     const { h, m } = await open({ signedIn: false });
     h.serve({ 'User/index': () => ({ code: 0, msg: '请先登录' }) });
-    m.details(m.state.listss[0]!);
+    m.gate.details(m.state.listss[0]!);
     await vi.advanceTimersByTimeAsync(0);
     expect(m.gate.state.popupx).toBe(false);
     expect(h.nav.pages).toHaveLength(1);
-    m.guankan();
+    m.gate.guankan();
     expect(h.rt.ui.modals.at(-1)?.title).toBe('请登录!');
     expect(h.bodies('index/lookadv')).toEqual([]);
   });
@@ -223,7 +223,7 @@ describe('the gate of the talent feed', () => {
   it('加入会员 stores types 2 before the membership screen; the two bottom buttons open their forms', async () => {
     const { h, m } = await open();
     h.rt.storage.set('types', 1);
-    m.jiaru();
+    m.gate.jiaru();
     await h.nav.settled();
     expect(h.rt.storage.get('types')).toBe(2);
     expect(top(h).route).toBe('pages/user/member/member');

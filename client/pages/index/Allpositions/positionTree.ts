@@ -24,7 +24,6 @@ export interface Group {
 }
 
 export const MAX_CHOSEN = 5;
-const ignore = () => undefined;
 
 type Entry = { id: number | string; name: string };
 const entries = (data: unknown): Entry[] =>
@@ -38,48 +37,32 @@ export function createPositionTree(ctx: ScreenContext, browsing: boolean) {
     xuanList: [] as Position[],
     type: 0 as number | string,
   });
-  let handedBack = false;
+  const level = async (body: Record<string, unknown>) => entries((await ctx.post('index/getzw', body))?.data);
 
-  const level = (body: Record<string, unknown>) => ctx.$httpapi<unknown>('index/getzw', 'POST', body).then((res) => entries(res.data));
+  async function loadHeading(heading: Heading): Promise<void> {
+    heading.lists = (await level({ pid: heading.id })).map((p) => ({ ...p, check: false }));
+  }
 
-  function loadTree(): void {
-    level({})
-      .then((groups) => {
-        state.list = groups.map((g) => ({ ...g, lists: [] }));
-        state.list.forEach((group) => {
-          level({ pid: group.id })
-            .then((headings) => {
-              group.lists = headings.map((h) => ({ ...h, lists: [] }));
-              group.lists.forEach((heading) => {
-                level({ pid: heading.id })
-                  .then((positions) => {
-                    heading.lists = positions.map((p) => ({ ...p, check: false }));
-                  })
-                  .catch(ignore);
-              });
-            })
-            .catch(ignore);
-        });
-      })
-      .catch(ignore);
+  async function loadGroup(group: Group): Promise<void> {
+    group.lists = (await level({ pid: group.id })).map((h) => ({ ...h, lists: [] }));
+    group.lists.forEach((heading) => void loadHeading(heading));
+  }
+
+  /** Each level is shown as it arrives; the requests of one level go out together. */
+  async function loadTree(): Promise<void> {
+    state.list = (await level({})).map((g) => ({ ...g, lists: [] }));
+    state.list.forEach((group) => void loadGroup(group));
   }
 
   function uncheck(id: Position['id']): void {
     for (const group of state.list) for (const heading of group.lists) for (const p of heading.lists) if (p.id === id) p.check = false;
   }
 
-  function handBack(payload: unknown): void {
-    if (handedBack) return;
-    handedBack = true;
-    ctx.page.eventChannel.emit('acceptDataFromOpened', payload);
-    void ctx.navigation.navigateBack();
-  }
-
   return {
     state,
     onLoad(query: Query) {
       if (query.type !== undefined) state.type = query.type;
-      loadTree();
+      void loadTree();
     },
     qiehuan(index: number) {
       state.leftIndex = index;
@@ -90,9 +73,7 @@ export function createPositionTree(ctx: ScreenContext, browsing: boolean) {
       const position = state.list[index]?.lists[indexs]?.lists[indexx];
       if (!position) return;
       if (browsing) {
-        void ctx.navigation.navigateTo(
-          `/pages/index/DailySettlement/DailySettlement?jobId=${position.id}&jobName=${position.name}&id= &name=全部职位&type=${state.type}`,
-        );
+        ctx.open('pages/index/DailySettlement/DailySettlement', { jobId: position.id, jobName: position.name, id: ' ', name: '全部职位', type: state.type });
         return;
       }
       if (position.check) {
@@ -111,10 +92,10 @@ export function createPositionTree(ctx: ScreenContext, browsing: boolean) {
       uncheck(removed.id);
     },
     queren() {
-      handBack(state.xuanList.map((p) => ({ ...p })));
+      ctx.handBack(state.xuanList.map((p) => ({ ...p })));
     },
     qingchu() {
-      handBack({ name: '', id: '' });
+      ctx.handBack({ name: '', id: '' });
     },
   };
 }

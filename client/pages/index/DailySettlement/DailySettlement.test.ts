@@ -86,8 +86,8 @@ describe('the gate of the category job list', () => {
     { name: 'a video closed early opens nothing and the offer stays', vip: '', ended: false, route: 'pages/index/DailySettlement/DailySettlement', popupx: true },
   ])('$name', async ({ vip, ended, route, popupx }) => {
     const { h, m } = await open('/pages/index/DailySettlement/DailySettlement?id=4&name=普工&type=1', { vip });
-    m.details(m.state.listss[2]!);
-    m.details(m.state.listss[4]!);
+    m.gate.details(m.state.listss[2]!);
+    m.gate.details(m.state.listss[4]!);
     await vi.advanceTimersByTimeAsync(0);
     await h.nav.settled();
     if (ended !== null) {
@@ -120,7 +120,7 @@ describe('the gate of the category job list', () => {
 
   it('a video that fails shows its error in the offer popup, which stays open', async () => {
     const { h, m } = await open('/pages/index/DailySettlement/DailySettlement?id=4&name=普工&type=1');
-    m.details(m.state.listss[0]!);
+    m.gate.details(m.state.listss[0]!);
     await vi.advanceTimersByTimeAsync(0);
     h.rt.ads.videos[0]!.showError = { errMsg: '暂无广告' };
     m.gate.guankan();

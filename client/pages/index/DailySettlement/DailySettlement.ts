@@ -1,22 +1,12 @@
 import { reactive } from 'vue';
-import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
-import { createGate } from '../../../app/gate';
-import { createPaging, type Row } from '../../../app/paging';
+import type { JobRow } from '../../../kit/cards';
+import { pickCity } from '../../../kit/cities';
+import { GATE_VARIANTS, createGate } from '../../../kit/gate';
+import { createPaging, type Row } from '../../../kit/paging';
+import { pickPositions } from '../../../kit/positions';
+import { looseEquals } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
-
-/** A posting in list form. */
-export interface JobRow {
-  id: number;
-  title: string;
-  add_time: string;
-  address: string;
-}
-
-interface Choice {
-  id: string | number;
-  name: string;
-}
 
 /** The postings of one category, or of chosen positions, narrowed by keyword and city. */
 export default function DailySettlement(ctx: ScreenContext) {
@@ -31,15 +21,9 @@ export default function DailySettlement(ctx: ScreenContext) {
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
   });
-  const gate = createGate(ctx, {
-    side: 1,
-    kind: 'list',
-    detailRoute: '/pages/index/RecruitmentDetails/RecruitmentDetails',
-    video: true,
-    offer: { title: '温馨提示', text: '观看视频可以免费查看详情，加入会员立即联系老板，超划算，更高效', left: '观看视频', right: '加入会员' },
-  });
+  const gate = createGate(ctx, GATE_VARIANTS.jobList);
   const paging = createPaging<JobRow>(ctx, state, (page) =>
-    ctx.$httpapi('index/job', 'POST', {
+    ctx.post('index/job', {
       city: state.city,
       zfenlei_id: state.id,
       zhiwei_id: state.jobId,
@@ -72,31 +56,18 @@ export default function DailySettlement(ctx: ScreenContext) {
     /** "搜索" */
     sousuo: paging.reload,
     /** the city control */
-    xuanCity(): void {
-      void ctx.navigation.navigateTo({
-        url: '/pages/index/positionings/sousuoCity',
-        events: {
-          acceptDataFromOpened: (payload) => {
-            state.city = String((payload as Partial<Choice> | null)?.name ?? '');
-            paging.reload();
-          },
-        },
-      });
+    async xuanCity() {
+      const city = await pickCity(ctx);
+      if (city === undefined) return;
+      state.city = city;
+      paging.reload();
     },
     /** the position control */
-    xuanZhiwei(): void {
-      void ctx.navigation.navigateTo({
-        url: '/pages/index/Allpositions/Allpositions',
-        events: {
-          acceptDataFromOpened: (payload) => {
-            const chosen: Choice[] = Array.isArray(payload) ? (payload as Choice[]) : [];
-            state.jobName = chosen.map((c) => c.name).join(',');
-            state.jobId = chosen.map((c) => c.id).join(',');
-            paging.reload();
-          },
-        },
-      });
+    async xuanZhiwei() {
+      const filter = await pickPositions(ctx);
+      if (filter === undefined) return;
+      Object.assign(state, filter);
+      paging.reload();
     },
-    details: (row: JobRow) => gate.details(row),
   };
 }

@@ -53,7 +53,7 @@ describe('the gate on the job detail', () => {
     { name: 'not signed in', vip: '', reply: { code: 0, msg: '请先登录' }, popups: { popup: false, popupx: true, popupji: false } },
   ])('$name', async ({ vip, reply, popups }) => {
     const { h, m } = await open('RecruitmentDetails', { uid: 5, vip, looktel: () => reply });
-    m.phones();
+    m.gate.phones();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.bodies('index/looktel')).toEqual([{ toid: '7', type: 2, uid: 5 }]);
     expect(shown(m)).toEqual(popups);
@@ -64,10 +64,10 @@ describe('the gate on the job detail', () => {
 
   it('dials the granted number only from "拨打安全号", records the call, and keeps the popup open', async () => {
     const { h, m } = await open('RecruitmentDetails', { uid: 5, looktel: () => ({ code: 1, data: { tel: '13812345678' } }) });
-    m.phones();
+    m.gate.phones();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.rt.device.dialled).toEqual([]);
-    m.boda();
+    m.gate.boda();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.rt.device.dialled).toEqual(['13812345678']);
     expect(h.bodies('index/addtou')).toEqual([{ jobid: '7', type: 1, toid: 3, uid: 5 }]);
@@ -76,7 +76,7 @@ describe('the gate on the job detail', () => {
 
   it('a transport failure opens nothing', async () => {
     const { m } = await open('RecruitmentDetails', { uid: 5, looktel: () => Promise.reject(new Error('offline')) });
-    m.phones();
+    m.gate.phones();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown(m)).toEqual({ popup: false, popupx: false, popupji: false });
     expect(m.gate.state.mapShow).toBe(true);
@@ -84,10 +84,10 @@ describe('the gate on the job detail', () => {
 
   it('the building-and-decoration detail opens the call popup with no request and dials its number', async () => {
     const { h, m } = await open('RecruitmentDetailx', { uid: 5 });
-    m.phones();
+    m.gate.phones();
     expect(h.bodies('index/looktel')).toEqual([]);
     expect(shown(m)).toEqual({ popup: true, popupx: false, popupji: false });
-    m.boda();
+    m.gate.boda();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.rt.device.dialled).toEqual(['13812345678']);
     expect(h.bodies('index/addtou')).toHaveLength(1);
@@ -95,7 +95,7 @@ describe('the gate on the job detail', () => {
 
   it.each([
     { name: '加入会员 in the offer popup', act: (m: JobDetailModel) => m.gate.jiaru(), route: 'pages/user/member/member', types: 1 },
-    { name: 'the membership banner', act: (m: JobDetailModel) => m.member(), route: 'pages/user/member/member', types: 1 },
+    { name: 'the membership banner', act: (m: JobDetailModel) => m.gate.jiaru(), route: 'pages/user/member/member', types: 1 },
     { name: '充值积分', act: (m: JobDetailModel) => m.gate.Recharge(), route: 'pages/user/Recharge/Recharge', types: 2 },
   ])('$name opens its screen and leaves the detail below', async ({ act, route, types }) => {
     const { h, m } = await open('RecruitmentDetails', { uid: 5 });
@@ -108,7 +108,7 @@ describe('the gate on the job detail', () => {
 
   it('closing a popup brings the native views back', async () => {
     const { m } = await open('RecruitmentDetails', { uid: 5 });
-    m.phones();
+    m.gate.phones();
     await vi.advanceTimersByTimeAsync(0);
     expect(m.gate.state.mapShow).toBe(false);
     m.gate.quxiao();

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
-import { createGate } from '../../../app/gate';
+import { GATE_VARIANTS, createGate } from '../../../kit/gate';
+import { NOT_SIGNED_IN, refused } from '../../../kit/request';
+import { isRecord } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
 
 /** The detail form of a posting, as `index/job_info` answers it. */
@@ -22,8 +23,6 @@ export interface JobDetail {
   is_sy?: number;
 }
 
-const ignore = () => undefined;
-
 /**
  * The job detail: the gated variant for blue-collar postings, and the free one for
  * building and decoration, where "拨打电话" opens the call popup at once.
@@ -34,31 +33,25 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     detail: {} as JobDetail,
     look_tel_num: 10,
   });
-  const gate = createGate(
-    ctx,
-    {
-      side: 1,
-      kind: 'detail',
-      looktelType: 2,
-      video: false,
-      offer: gated
-        ? { title: '联系次数不足', text: '您当前剩余联系老板次数不足，您可通过开通会员获取联系次数', left: '充值积分', right: '加入会员' }
-        : undefined,
-      points: gated ? { title: '联系老板需要消耗', text: '您还可以通过购买积分功能联系老板', left: '取消', right: '获取积分' } : undefined,
-    },
-    () => state.id,
-  );
+  const gate = createGate(ctx, gated ? GATE_VARIANTS.jobDetail : GATE_VARIANTS.freeJobDetail, () => ({
+    id: state.id,
+    tel: state.detail.tel,
+    application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid },
+  }));
+
+  async function loadPosting(): Promise<void> {
+    const res = await ctx.post<JobDetail>('index/job_info', { id: state.id });
+    if (isRecord(res?.data)) state.detail = res.data;
+  }
+
+  async function loadMembership(): Promise<void> {
+    const profile = await gate.loadMembership();
+    if (profile && gated) state.look_tel_num = profile.look_tel_num;
+  }
 
   function loads(): void {
-    ctx
-      .$httpapi<JobDetail>('index/job_info', 'POST', { id: state.id })
-      .then((res) => {
-        if (res.data && typeof res.data === 'object') state.detail = res.data;
-      })
-      .catch(ignore);
-    void gate.loadMembership().then((profile) => {
-      if (profile && gated) state.look_tel_num = profile.look_tel_num;
-    });
+    void loadPosting();
+    void loadMembership();
   }
 
   return {
@@ -74,18 +67,12 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     onUnload: gate.detachVideo,
     loads,
     /** "收藏": the server toggles; the reloaded detail tells the icon */
-    shoucang(): void {
-      ctx
-        .$httpapi('index/sc', 'POST', { good_id: state.id, type: state.detail.lan_id })
-        .then((res) => {
-          if (looseEquals(res.code, 0)) {
-            // the API client has already prompted for a sign-in answer
-            if (res.msg !== '请先登录') ctx.showLoginPrompt();
-            return;
-          }
-          loads();
-        })
-        .catch(ignore);
+    async shoucang(): Promise<void> {
+      const res = await ctx.post('index/sc', { good_id: state.id, type: state.detail.lan_id });
+      if (!res) return;
+      if (!refused(res)) return loads();
+      // the API client has already prompted for a sign-in answer
+      if (res.msg !== NOT_SIGNED_IN) ctx.showLoginPrompt();
     },
     openMap(): void {
       ctx.device.openLocation({
@@ -96,22 +83,8 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
       });
     },
     jubao(): void {
-      void ctx.navigation.navigateTo('/pages/index/jubao/jubao');
+      ctx.open('pages/index/jubao/jubao');
     },
-    /** "拨打电话" */
-    phones(): void {
-      if (gated) {
-        gate.phones();
-        return;
-      }
-      gate.state.tel = state.detail.tel ?? '';
-      gate.state.popup = true;
-    },
-    /** "拨打安全号" */
-    boda(): void {
-      gate.dial(gate.state.tel, { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid });
-    },
-    member: gate.member,
   };
 }
 

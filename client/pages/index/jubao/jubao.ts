@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
-import { choosePicture } from '../../../app/pictures';
+import { choosePicture } from '../../../kit/pictures';
+import { succeeded } from '../../../kit/request';
 
 export default function jubao(ctx: ScreenContext) {
   const state = reactive({
@@ -14,20 +14,16 @@ export default function jubao(ctx: ScreenContext) {
     state,
     imgUrl: ctx.$utils.imgUrl,
     /** adds or replaces the one picture of the report */
-    upImage(): void {
-      void choosePicture(ctx).then((path) => {
-        if (path !== null) state.images = path;
-      });
+    async upImage(): Promise<void> {
+      const path = await choosePicture(ctx);
+      if (path !== null) state.images = path;
     },
     /** "提交" */
-    fankui(): void {
-      ctx
-        .$httpapi('index/fk', 'POST', { title: state.title, image: state.images })
-        .then((res) => {
-          ctx.ui.showToast({ title: String(res.msg ?? ''), icon: 'none', duration: 1500 });
-          if (looseEquals(res.code, 1)) setTimeout(() => void ctx.navigation.navigateBack(), 1500);
-        })
-        .catch(() => undefined);
+    async fankui(): Promise<void> {
+      const res = await ctx.post('index/fk', { title: state.title, image: state.images });
+      if (!res) return;
+      ctx.toast(res.msg);
+      if (succeeded(res)) setTimeout(ctx.back, 1500);
     },
   };
 }

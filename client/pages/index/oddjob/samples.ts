@@ -14,10 +14,10 @@ export function sampleList(ctx: ScreenContext) {
     state: { samples: [SAMPLE, SAMPLE, SAMPLE] },
     /** "职务": the choosing picker, whose result goes nowhere */
     zhiwu() {
-      void ctx.navigation.navigateTo('/pages/index/Allpositions/Allpositions');
+      ctx.open('pages/index/Allpositions/Allpositions');
     },
     details() {
-      void ctx.navigation.navigateTo('/pages/index/RecruitmentDetails/RecruitmentDetails');
+      ctx.open('pages/index/RecruitmentDetails/RecruitmentDetails');
     },
   };
 }

@@ -1,11 +1,7 @@
 import { reactive } from 'vue';
-import { citys, query, type CityRecord } from '../../../app/cities';
-import { cityTable, type CityGroup } from '../../../app/cities/table';
 import type { ScreenContext } from '../../../app/context';
-import { reverseProvince } from '../../../app/map-service';
-
-const WHOLE_COUNTRY = '全国';
-const ignore = () => undefined;
+import { WHOLE_COUNTRY, cityTable, citys, query, rememberPosition, type CityGroup, type CityRecord } from '../../../kit/cities';
+import { reverseProvince } from '../../../kit/map-service';
 
 export interface CityPickerOptions {
   table?: CityGroup[];
@@ -36,8 +32,7 @@ export function createCityPicker(ctx: ScreenContext, options: CityPickerOptions)
   function finish(name: string): void {
     if (finished) return;
     finished = true;
-    ctx.page.eventChannel.emit('acceptDataFromOpened', { name });
-    void ctx.navigation.navigateBack();
+    ctx.handBack({ name });
   }
 
   function shown(city: string): void {
@@ -82,24 +77,22 @@ export function createCityPicker(ctx: ScreenContext, options: CityPickerOptions)
       shown(name);
       finish(name);
     },
-    dingwei() {
+    async dingwei() {
       if (finished) return;
       state.locating = true;
-      ctx.device
-        .getLocation()
-        .then(async ({ latitude, longitude }) => {
-          if (finished) return;
-          ctx.storage.set('latitude', latitude);
-          ctx.storage.set('longitude', longitude);
-          const province = await reverseProvince(ctx.http, longitude, latitude);
-          if (finished || province === null) return;
-          shown(province);
-          if (options.locateHandsBack) finish(province);
-        })
-        .catch(ignore)
-        .finally(() => {
-          state.locating = false;
-        });
+      try {
+        const position = await ctx.device.getLocation();
+        if (finished) return;
+        rememberPosition(ctx, position);
+        const province = await reverseProvince(ctx.http, position.longitude, position.latitude);
+        if (finished || province === null) return;
+        shown(province);
+        if (options.locateHandsBack) finish(province);
+      } catch {
+        // no position, or no answer from the map service: nothing changes
+      } finally {
+        state.locating = false;
+      }
     },
   };
 }

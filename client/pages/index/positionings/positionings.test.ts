@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../../../../server/testing';
-import { query } from '../../../app/cities';
-import { cityTable, variantCityTable } from '../../../app/cities/table';
+import { cityTable, query, variantCityTable } from '../../../kit/cities';
 import { createHarness } from '../../../testing/harness';
 import { connectServer } from '../../../testing/server';
 import type { createCityPicker } from './cityPicker';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { variantCityTable } from '../../../app/cities/table';
 import type { ScreenContext } from '../../../app/context';
+import { WHOLE_COUNTRY, variantCityTable } from '../../../kit/cities';
 
 /** The list-style city screen: recent choices and the whole table as buttons. */
 export default function positionings(ctx: ScreenContext) {
@@ -26,11 +26,10 @@ export default function positionings(ctx: ScreenContext) {
     xuanze(text: string) {
       if (finished) return;
       finished = true;
-      const name = text === '全国' ? '' : text;
+      const name = text === WHOLE_COUNTRY ? '' : text;
       if (name !== '' && !state.zuijin.includes(name)) state.zuijin = [...state.zuijin, name];
       ctx.storage.set('zuijin', [...state.zuijin]);
-      ctx.page.eventChannel.emit('acceptDataFromOpened', { name });
-      void ctx.navigation.navigateBack();
+      ctx.handBack({ name });
     },
   };
 }

@@ -1,5 +1,5 @@
-import { variantCityTable } from '../../../app/cities/table';
 import type { ScreenContext } from '../../../app/context';
+import { variantCityTable } from '../../../kit/cities';
 import { createCityPicker } from './cityPicker';
 
 /** The column city screen: no search; a located province is only shown, and the screen stays. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import type { JobRow } from '../index';
+import type { JobRow } from '../../../kit/cards';
+import { pickCity } from '../../../kit/cities';
 
 export default function searchfor(ctx: ScreenContext) {
   const state = reactive({
@@ -11,14 +12,10 @@ export default function searchfor(ctx: ScreenContext) {
   /** only the reply to the latest search is shown */
   let latest = 0;
 
-  function loads(): void {
+  async function loads(): Promise<void> {
     const mine = ++latest;
-    ctx
-      .$httpapi<unknown>('index/job', 'POST', { city: state.city, title: state.title })
-      .then((res) => {
-        if (mine === latest && Array.isArray(res.data)) state.list = res.data as JobRow[];
-      })
-      .catch(() => undefined);
+    const res = await ctx.post('index/job', { city: state.city, title: state.title });
+    if (mine === latest && Array.isArray(res?.data)) state.list = res.data as JobRow[];
   }
 
   return {
@@ -28,20 +25,14 @@ export default function searchfor(ctx: ScreenContext) {
     setTitle(text: string) {
       state.title = text;
     },
-    cityXuan() {
-      void ctx.navigation.navigateTo({
-        url: '/pages/index/positionings/sousuoCity',
-        events: {
-          acceptDataFromOpened(payload: unknown) {
-            const name = (payload as { name?: unknown } | null)?.name;
-            state.city = typeof name === 'string' ? name : '';
-            loads();
-          },
-        },
-      });
+    async cityXuan() {
+      const city = await pickCity(ctx);
+      if (city === undefined) return;
+      state.city = city;
+      await loads();
     },
     details(item: JobRow) {
-      void ctx.navigation.navigateTo(`/pages/index/RecruitmentDetails/RecruitmentDetails?id=${item.id}`);
+      ctx.open('pages/index/RecruitmentDetails/RecruitmentDetails', { id: item.id });
     },
   };
 }

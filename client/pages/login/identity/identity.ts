@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { homeTab, type Side } from '../../../app/roles';
+import { homeTab, type Side } from '../../../kit/session';
 
 export default function identity(ctx: ScreenContext) {
   const state = reactive({ statusBarHeight: 0 });
@@ -9,13 +9,11 @@ export default function identity(ctx: ScreenContext) {
     onLoad() {
       state.statusBarHeight = ctx.device.getSystemInfo().statusBarHeight;
     },
-    back() {
-      void ctx.navigation.navigateBack();
-    },
+    back: ctx.back,
     /** The chosen side is stored, as a number, before the tab opens. */
     choose(side: Side) {
-      ctx.storage.set('types', side);
-      void ctx.navigation.switchTab(homeTab(side));
+      ctx.session.setSide(side);
+      ctx.tab(homeTab(side));
     },
   };
 }

@@ -1,21 +1,20 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { requestCode } from '../login';
+import { CODE_SECONDS, createCodeRequest } from '../../../kit/fields';
 
 /** Accounts open on the first SMS sign-in, so this screen only sends a code and goes back. */
 export default function register(ctx: ScreenContext) {
-  const state = reactive({ mobile: '', isCode: true, time: 60, statusBarHeight: 0 });
-  const back = () => void ctx.navigation.navigateBack();
+  const state = reactive({ mobile: '', isCode: true, time: CODE_SECONDS, statusBarHeight: 0 });
+  const code = createCodeRequest(ctx, state, { path: 'sms/send', body: { event: 'register' } });
   return {
     state,
     onLoad() {
       state.statusBarHeight = ctx.device.getSystemInfo().statusBarHeight;
     },
-    getCode() {
-      requestCode(ctx, state, 'sms/send', { event: 'register' });
-    },
-    back,
-    register: back,
-    toLogin: back,
+    onUnload: code.stop,
+    getCode: code.send,
+    back: ctx.back,
+    register: ctx.back,
+    toLogin: ctx.back,
   };
 }

@@ -83,7 +83,7 @@ describe('the gate on the talent detail', () => {
     { name: 'refused, not a member', svip: '', reply: { code: 0, msg: '联系次数不足' }, popups: { popup: false, popupx: true, popupji: false } },
   ])('$name', async ({ svip, reply, popups }) => {
     const { h, m } = await open({ uid: 5, svip, looktel: () => reply });
-    m.phones();
+    m.gate.phones();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.bodies('index/looktel')).toEqual([{ toid: '7', type: 1, uid: 5 }]);
     expect(shown(m)).toEqual(popups);
@@ -93,10 +93,10 @@ describe('the gate on the talent detail', () => {
 
   it('"拨打安全号" dials the number the grant answered, not the masked one, records the call and keeps the popup', async () => {
     const { h, m } = await open({ uid: 5, looktel: granted });
-    m.phones();
+    m.gate.phones();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.rt.device.dialled).toEqual([]);
-    m.bodas();
+    m.gate.boda();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.rt.device.dialled).toEqual(['18612345678']);
     expect(h.bodies('index/addtou')).toEqual([{ jobid: '7', type: 3, toid: 42, uid: 5 }]);
@@ -108,10 +108,10 @@ describe('the gate on the talent detail', () => {
     { name: 'early: nothing opens', ended: false, popup: false, looktels: [] },
   ])('a video watched $name', async ({ ended, popup, looktels }) => {
     const { h, m } = await open({ uid: 5, svip: '2027-01-31 12:00:00', looktel: (body) => (body.adv === 1 ? granted() : { code: 0, msg: '联系次数不足' }) });
-    m.phones();
+    m.gate.phones();
     await vi.advanceTimersByTimeAsync(0);
     expect(m.gate.state.popupji).toBe(true);
-    m.guankan();
+    m.gate.guankan();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.bodies('index/lookadv')).toEqual([{ type: 2, uid: 5 }]);
     expect(shown(m)).toEqual({ popup: false, popupx: false, popupji: false });
@@ -124,15 +124,15 @@ describe('the gate on the talent detail', () => {
 
   it('"观看视频" signed out shows the sign-in prompt and sends nothing', async () => {
     const { h, m } = await open();
-    m.guankan();
+    m.gate.guankan();
     expect(h.rt.ui.modals.map((x) => x.title)).toEqual(['请登录!']);
     expect(h.bodies('index/lookadv')).toEqual([]);
   });
 
   it.each([
-    { name: '立即加入', act: (m: Model) => m.jiaru(), route: 'pages/user/member/member', types: 2 },
-    { name: 'the membership banner', act: (m: Model) => m.member(), route: 'pages/user/member/member', types: 2 },
-    { name: '获取积分', act: (m: Model) => m.Recharge(), route: 'pages/user/Recharge/Recharge', types: 1 },
+    { name: '立即加入', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2 },
+    { name: 'the membership banner', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2 },
+    { name: '获取积分', act: (m: Model) => m.gate.Recharge(), route: 'pages/user/Recharge/Recharge', types: 1 },
     { name: '举报, naming no resume', act: (m: Model) => m.jubao(), route: 'pages/index/jubao/jubao', types: 1 },
   ])('$name opens its screen above the detail', async ({ act, route, types }) => {
     const { h, m } = await open({ uid: 5 });
@@ -171,13 +171,13 @@ describe('the talent detail against the real server', () => {
     expect(m.state.detail.user?.mobile).not.toBe(target.mobile);
     expect(m.state.detail.user?.mobile).not.toContain(target.mobile.slice(3, 7));
 
-    m.phones();
+    m.gate.phones();
     await vi.waitFor(() => expect(m.gate.state.popupx).toBe(true));
-    m.quxiao();
+    m.gate.quxiao();
     await grantMembership(db, id, 2, 30, new Date());
-    m.phones();
+    m.gate.phones();
     await vi.waitFor(() => expect(m.gate.state.popup).toBe(true));
-    m.bodas();
+    m.gate.boda();
     expect(h.rt.device.dialled).toEqual([target.mobile]);
     await vi.waitFor(async () =>
       expect(await db.selectFrom('applications').select(['target', 'record_id', 'to_user_id']).where('user_id', '=', id).execute()).toEqual([

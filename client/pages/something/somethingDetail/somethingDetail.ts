@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { createGate } from '../../../app/gate';
+import { GATE_VARIANTS, createGate } from '../../../kit/gate';
+import { isRecord } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
 
 /** A published resume in full, as `index/res_info` answers it. */
@@ -22,8 +23,6 @@ export interface ResumeDetail {
   user?: { is_rz?: number | string; mobile?: string };
 }
 
-const ignore = () => undefined;
-
 /** One resume in full for an employer, who calls its owner through the gate. */
 export default function somethingDetail(ctx: ScreenContext) {
   const state = reactive({
@@ -32,29 +31,17 @@ export default function somethingDetail(ctx: ScreenContext) {
     /** true once `index/res_info` answered with a record */
     loaded: false,
   });
-  const gate = createGate(
-    ctx,
-    {
-      side: 2,
-      kind: 'detail',
-      looktelType: 1,
-      video: true,
-      offer: { title: '温馨提示', text: '观看视频可以免费查看详情，加入会员立即联系牛人，超划算，更高效', left: '观看视频', right: '立即加入' },
-      points: { title: '联系牛人需要消耗', text: '您还可以通过观看视频和积分功能联系牛人', left: '观看视频', right: '获取积分' },
-    },
-    () => state.id,
-  );
+  // the call dials the number the grant answered, never the masked one of the record
+  const gate = createGate(ctx, GATE_VARIANTS.talentDetail, () => ({
+    id: state.id,
+    application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid },
+  }));
 
-  function load(): void {
-    ctx
-      .$httpapi<ResumeDetail>('index/res_info', 'POST', { id: state.id })
-      .then((res) => {
-        if (!res.data || typeof res.data !== 'object') return;
-        state.detail = res.data;
-        state.loaded = true;
-      })
-      .catch(ignore);
-    void gate.loadMembership();
+  async function loadResume(): Promise<void> {
+    const res = await ctx.post<ResumeDetail>('index/res_info', { id: state.id });
+    if (!isRecord(res?.data)) return;
+    state.detail = res.data;
+    state.loaded = true;
   }
 
   return {
@@ -64,23 +51,12 @@ export default function somethingDetail(ctx: ScreenContext) {
     onLoad(query: Query) {
       gate.onLoad();
       state.id = query.id ?? '';
-      load();
+      void loadResume();
+      void gate.loadMembership();
     },
     onUnload: gate.detachVideo,
     jubao(): void {
-      void ctx.navigation.navigateTo('/pages/index/jubao/jubao');
+      ctx.open('pages/index/jubao/jubao');
     },
-    member: gate.member,
-    /** "拨打电话" */
-    phones: gate.phones,
-    /** "拨打安全号": the number the grant answered, never the masked one of the record */
-    bodas(): void {
-      gate.dial(gate.state.tel, { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid });
-    },
-    guankan: gate.guankan,
-    jiaru: gate.jiaru,
-    quxiao: gate.quxiao,
-    quxiaos: gate.quxiaos,
-    Recharge: gate.Recharge,
   };
 }

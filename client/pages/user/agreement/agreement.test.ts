@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../../../testing/harness';
 import type agreement from './agreement';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
-import type { ServiceSettings } from '../../../app/records';
-import { documentHtml } from '../../../app/richtext';
+import type { ServiceSettings } from '../../../kit/records';
+import { succeeded } from '../../../kit/request';
+import { documentHtml } from '../../../kit/rich-text';
 
 interface Kind {
   title: string;
@@ -26,19 +26,15 @@ export default function agreement(ctx: ScreenContext) {
   const state = reactive({ type: '', content: '', imgUrl: ctx.$utils.imgUrl });
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    async onLoad(query: Record<string, string>) {
       state.type = query.type ?? '';
       const kind = Object.hasOwn(KINDS, state.type) ? KINDS[state.type] : undefined;
       if (!kind) return;
       ctx.page.setTitle(kind.title);
-      ctx
-        .$httpapi<unknown>(kind.path, 'POST', {})
-        .then((res) => {
-          if (!looseEquals(res.code, 1)) return;
-          const html = kind.field ? (res.data as Partial<ServiceSettings> | undefined)?.[kind.field] : res.data;
-          if (typeof html === 'string' && html !== '') state.content = documentHtml(html, state.imgUrl, state.type === 'guanyu');
-        })
-        .catch(() => undefined);
+      const res = await ctx.post(kind.path);
+      if (!succeeded(res)) return;
+      const html = kind.field ? (res?.data as Partial<ServiceSettings> | undefined)?.[kind.field] : res?.data;
+      if (typeof html === 'string' && html !== '') state.content = documentHtml(html, state.imgUrl, state.type === 'guanyu');
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../testing/harness';
+import { feedAdPlacement } from '../../../kit/feed-ad';
 import type qiehuan from './qiehuan';
 
 type Model = ReturnType<typeof qiehuan>;
@@ -54,7 +55,7 @@ describe('the role-switch screen', () => {
   it('shows the banner of the running platform', async () => {
     const h = createHarness({ storage: { types: 1 }, device: { system: { platform: 'ios' } } });
     await h.nav.reLaunch('/pages/user/qiehuan/qiehuan?type=1');
-    expect(h.top<Model>().adpid()).toBe('1011000001');
+    expect(feedAdPlacement(h.top<Model>().state.platform)).toBe('1011000001');
   });
 });
 

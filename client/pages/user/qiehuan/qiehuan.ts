@@ -1,11 +1,8 @@
 import { reactive } from 'vue';
-import { feedAdPlacement } from '../../../app/placements';
-import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
-import { homeTab } from '../../../app/roles';
+import { homeTab } from '../../../kit/session';
+import { looseEquals } from '../../../kit/utils';
 import type { PlatformName } from '../../../runtime/device';
-
-const USER_HOME = '/pages/user/user';
 
 /** The role-switch screen; `type` 1 when a feed's role guard opened it, 2 from the user home. */
 export default function qiehuan(ctx: ScreenContext) {
@@ -17,15 +14,13 @@ export default function qiehuan(ctx: ScreenContext) {
   });
   let switching = false;
 
-  const fromFeed = () => looseEquals(state.type, 1);
+  const leaveTo = (side: unknown) => (looseEquals(state.type, 1) ? homeTab(side) : 'pages/user/user');
 
   return {
     state,
-    /** the banner placement of the running build */
-    adpid: () => feedAdPlacement(state.platform),
     isSide: (side: 1 | 2) => looseEquals(state.types, side),
     onLoad(query: Record<string, string>) {
-      state.types = ctx.storage.get('types');
+      state.types = ctx.session.side();
       if (query.type !== undefined) state.type = query.type;
       const system = ctx.device.getSystemInfo();
       state.platform = system.platform;
@@ -35,13 +30,13 @@ export default function qiehuan(ctx: ScreenContext) {
       // the switch is under way; a second tap would switch back
       if (switching) return;
       switching = true;
-      ctx.ui.showToast({ title: '切换成功', icon: 'success', duration: 1000 });
+      ctx.toast('切换成功', 1000, 'success');
       const next = looseEquals(state.types, 1) ? 2 : 1;
-      ctx.storage.set('types', next);
-      setTimeout(() => void ctx.navigation.switchTab(fromFeed() ? homeTab(next) : USER_HOME), 1000);
+      ctx.session.setSide(next);
+      setTimeout(() => ctx.tab(leaveTo(next)), 1000);
     },
     fanhui() {
-      void ctx.navigation.switchTab(fromFeed() ? homeTab(state.types) : USER_HOME);
+      ctx.tab(leaveTo(state.types));
     },
   };
 }

@@ -1,29 +1,25 @@
 import { reactive } from 'vue';
-import { looseEquals } from '../../../app/compare';
 import type { ScreenContext } from '../../../app/context';
-import { requestCode } from '../../login/login';
+import { CODE_SECONDS, createCodeRequest } from '../../../kit/fields';
+import { succeeded } from '../../../kit/request';
 
 export default function ChangePhone(ctx: ScreenContext) {
-  const state = reactive({ mobile: '', captcha: '', isCode: true, time: 60 });
+  const state = reactive({ mobile: '', captcha: '', isCode: true, time: CODE_SECONDS });
+  /** the code goes to the new number, with the sign-in event */
+  const code = createCodeRequest(ctx, state, { path: 'user/sendSMS', body: { event: 'mobilelogin' } });
   // true from the request until the screen leaves, so a change is sent once
   let busy = false;
   return {
     state,
-    /** the code goes to the new number, with the sign-in event */
-    getCode() {
-      requestCode(ctx, state, 'user/sendSMS', { event: 'mobilelogin' });
-    },
-    queren() {
+    onUnload: code.stop,
+    getCode: code.send,
+    async queren() {
       if (busy) return;
       busy = true;
-      ctx
-        .$httpapi('User/changemobile', 'POST', { mobile: String(state.mobile), captcha: String(state.captcha) })
-        .then((res) => {
-          ctx.ui.showToast({ title: String(res.msg ?? ''), icon: 'none', duration: 1500 });
-          if (!looseEquals(res.code, 1)) return void (busy = false);
-          setTimeout(() => void ctx.navigation.navigateBack(), 1500);
-        })
-        .catch(() => void (busy = false));
+      const res = await ctx.post('User/changemobile', { mobile: String(state.mobile), captcha: String(state.captcha) });
+      if (res) ctx.toast(res.msg);
+      if (!succeeded(res)) return void (busy = false);
+      setTimeout(ctx.back, 1500);
     },
   };
 }

@@ -1,2 +1,0 @@
-// The records the server answers with; their schemas in common/ are the one definition of them.
-export type { ServiceSettings, UserProfile } from '../../common/records';

@@ -1,0 +1,3 @@
+export { default as JobCard } from './JobCard.vue';
+export { default as ResumeCard } from './ResumeCard.vue';
+export type { JobRow, ResumeRow } from './types';

@@ -1,0 +1,4 @@
+export { default as BannerCarousel } from './BannerCarousel.vue';
+export interface Banner {
+  bannerimage: string;
+}

@@ -1,0 +1,2 @@
+export { default as CategoryStrip } from './CategoryStrip.vue';
+export type { Category } from './types';

@@ -1,0 +1,2 @@
+export { default as FeedAd } from './FeedAd.vue';
+export { feedAdPlacement, placementFor, rewardedVideoPlacement } from './placements';

@@ -1,0 +1,4 @@
+export { default as CodeField } from './CodeField.vue';
+export { default as FormField } from './FormField.vue';
+export { default as PhoneField } from './PhoneField.vue';
+export { CODE_SECONDS, createCodeRequest, type CodeOptions, type CodeRequest, type CodeState } from './code';

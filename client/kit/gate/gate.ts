@@ -1,0 +1,194 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '../../app/context';
+import { appConfig } from '../../app/config';
+import type { RewardedVideoAd, RewardedVideoClose } from '../../runtime/ads';
+import { rewardedVideoPlacement } from '../feed-ad/placements';
+import type { UserProfile } from '../records';
+import { succeeded } from '../request';
+import type { Side } from '../session';
+import { looseEquals } from '../utils';
+import type { GateVariant, ShownRecord } from './types';
+
+interface Granted {
+  tel?: string;
+}
+
+const MEMBER_FIELD: Record<Side, 'vip_endtime' | 'svip_endtime'> = { 1: 'vip_endtime', 2: 'svip_endtime' };
+// a video that cannot load or play says so through its error event
+const ignore = () => undefined;
+
+type GateContext = Pick<ScreenContext, 'post' | 'session' | 'showLoginPrompt' | 'open' | 'ads' | 'device'>;
+
+/**
+ * The unlock gate a screen carries: its popups, its rewarded video and the handlers that ask
+ * the server for a contact or a video and open what the answer allows. Views call these
+ * handlers on the gate itself.
+ */
+export function createGate(ctx: GateContext, variant: GateVariant, shown: () => ShownRecord = () => ({ id: '', application: { jobid: '', type: '', toid: '' } })) {
+  const state = reactive({
+    /** list screens: the row tapped last */
+    ids: '' as string | number,
+    /** the membership end of the screen's side; detail screens load it */
+    vip_endtime: '',
+    /** the call popup, the offer popup, the points popup */
+    popup: false,
+    popupx: false,
+    popupji: false,
+    /** the number the call popup dials */
+    tel: '',
+    platform: 'android',
+    xinghao: appConfig.xinghao as string,
+    /** list screens: the rewarded video exists while true */
+    xianshi: true,
+    /** the video's error text, shown in its place */
+    adError: '',
+    /** native views (map, banner ad) are drawn only while no popup is shown */
+    mapShow: computed((): boolean => !(state.popup || state.popupx || state.popupji)),
+  });
+
+  let video: RewardedVideoAd | null = null;
+
+  function attachVideo(): void {
+    state.xianshi = true;
+    if (video) return;
+    video = ctx.ads.createRewardedVideoAd({
+      adpid: rewardedVideoPlacement(state.platform, state.xinghao),
+      preload: false,
+      loadnext: false,
+      disabled: true,
+    });
+    video.onLoad(onadload);
+    video.onClose(onadclose);
+    video.onError(onaderror);
+  }
+
+  function detachVideo(): void {
+    state.xianshi = false;
+    video?.destroy();
+    video = null;
+  }
+
+  function openDetail(id: string | number): void {
+    if (variant.detailRoute) ctx.open(variant.detailRoute, { id });
+  }
+
+  const memberEnd = (profile: UserProfile | undefined) => profile?.[MEMBER_FIELD[variant.side]];
+
+  /** Detail screens, once at load: the membership of the screen's side, when signed in. */
+  async function loadMembership(): Promise<UserProfile | undefined> {
+    if (!ctx.session.signedIn()) return undefined;
+    const profile = (await ctx.post<UserProfile>('User/index'))?.data;
+    if (profile) state.vip_endtime = memberEnd(profile) ?? '';
+    return profile;
+  }
+
+  /** A: a list row was tapped. */
+  async function details(row: { id: string | number }): Promise<void> {
+    state.ids = row.id;
+    const profile = (await ctx.post<UserProfile>('User/index'))?.data;
+    if (!profile) return;
+    if (memberEnd(profile)) openDetail(row.id);
+    else state.popupx = true;
+  }
+
+  /** B: "观看视频". */
+  async function guankan(): Promise<void> {
+    if (!ctx.session.signedIn()) return ctx.showLoginPrompt();
+    const res = await ctx.post('index/lookadv', { type: variant.side, uid: ctx.session.uid() });
+    if (!looseEquals(res?.data, 1)) return;
+    if (variant.kind === 'detail') {
+      state.popupx = false;
+      state.popupji = false;
+    }
+    showAd();
+  }
+
+  function showAd(): void {
+    attachVideo();
+    video?.show().catch(ignore);
+  }
+
+  /** D: ask for the contact of the record shown; `adv` asks for the one a finished video earned. */
+  async function askContact(adv = false): Promise<void> {
+    const body: Record<string, unknown> = { toid: shown().id, type: variant.looktelType };
+    if (adv) body.adv = 1;
+    const res = await ctx.post<Granted>('index/looktel', body);
+    if (!res) return;
+    if (succeeded(res)) {
+      state.tel = typeof res.data?.tel === 'string' ? res.data.tel : '';
+      state.popup = true;
+    } else if (state.vip_endtime) {
+      state.popupji = true;
+    } else {
+      state.popupx = true;
+    }
+  }
+
+  /** "拨打电话": through the server where calling is gated, at once where it is free. */
+  function phones(): Promise<void> {
+    if (variant.looktelType !== undefined) return askContact();
+    state.tel = shown().tel ?? '';
+    state.popup = true;
+    return Promise.resolve();
+  }
+
+  /** C: the video closed; only a video watched to its end unlocks. */
+  function onadclose(detail?: RewardedVideoClose): void {
+    if (detail?.isEnded) {
+      if (variant.kind === 'list') {
+        state.popupx = false;
+        openDetail(state.ids);
+      } else {
+        void askContact(true);
+      }
+    }
+    video?.load().catch(ignore);
+  }
+
+  function onadload(): void {
+    state.adError = '';
+  }
+
+  function onaderror(error: { errMsg: string }): void {
+    state.adError = error.errMsg;
+  }
+
+  /** E: "拨打安全号": dial the number the popup holds, then record the call. */
+  function boda(): void {
+    if (state.tel) ctx.device.makePhoneCall(state.tel);
+    void ctx.post('index/addtou', shown().application);
+  }
+
+  /** F: join the membership of the screen's side. */
+  function jiaru(): void {
+    ctx.session.setSide(variant.side);
+    ctx.open('pages/user/member/member');
+  }
+
+  return {
+    state,
+    variant,
+    /** reads the platform, then creates the rewarded video with its placement */
+    onLoad(): void {
+      state.platform = ctx.device.getSystemInfo().platform;
+      attachVideo();
+    },
+    attachVideo,
+    detachVideo,
+    loadMembership,
+    details,
+    guankan,
+    showAd,
+    phones,
+    onadclose,
+    onadload,
+    onaderror,
+    boda,
+    jiaru,
+    Recharge: () => ctx.open('pages/user/Recharge/Recharge'),
+    quxiao: () => void (state.popupx = false),
+    quxiaos: () => void (state.popupji = false),
+  };
+}
+
+export type Gate = ReturnType<typeof createGate>;

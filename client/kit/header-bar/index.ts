@@ -1,0 +1,1 @@
+export { default as HeaderBar } from './HeaderBar.vue';

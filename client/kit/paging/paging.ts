@@ -1,0 +1,129 @@
+import type { ScreenContext } from '../../app/context';
+import type { Reply } from '../../https/https';
+
+/** The row a paged list shows after every fifth record: drawn as a feed advertisement. */
+export interface AdSlot {
+  guanggao: 1;
+  id: '';
+  /** the list's display fields, all blank */
+  [blank: string]: '' | 1;
+}
+
+/** The display fields a posting list's slot leaves blank. */
+export const POSTING_BLANKS = ['title', 'add_time', 'address'] as const;
+
+export type Row<T> = T | AdSlot;
+
+export const AD_EVERY = 5;
+export const END_TEXT = '已加载到底部';
+
+export const isAdSlot = (row: unknown): row is AdSlot =>
+  typeof row === 'object' && row !== null && (row as { guanggao?: unknown }).guanggao === 1;
+
+function adSlot(blanks: readonly string[]): AdSlot {
+  const slot: AdSlot = { guanggao: 1, id: '' };
+  for (const field of blanks) slot[field] = '';
+  return slot;
+}
+
+/** The records with an advertisement slot after the 5th, 10th, 15th…; `blanks` names the slot's empty fields. */
+export function withAdSlots<T>(records: readonly T[], blanks: readonly string[] = POSTING_BLANKS): Array<Row<T>> {
+  const rows: Array<Row<T>> = [];
+  records.forEach((record, i) => {
+    rows.push(record);
+    if ((i + 1) % AD_EVERY === 0) rows.push(adSlot(blanks));
+  });
+  return rows;
+}
+
+const idOf = (record: unknown): unknown =>
+  typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+
+/** The fields of a screen's state the helper keeps: the page to ask, the records so far, the rows shown. */
+export interface PagedState<T> {
+  page: number;
+  listss: T[];
+  lists: Array<Row<T>>;
+}
+
+export interface PagingOptions {
+  /** the display fields the advertisement slot carries as empty texts */
+  slotBlanks?: readonly string[];
+}
+
+export interface Paging {
+  /** page 1 again; the reply replaces the list (showing the screen, a new filter) */
+  reload(): void;
+  /** the next page, appended (reaching the bottom) */
+  more(): void;
+  /** the pull-down: the list is emptied at once, then page 1 */
+  refresh(): void;
+}
+
+/**
+ * One paged list of a screen. `fetchPage` sends the screen's request for a page with its
+ * current filters. Only the reply to the latest reload counts: a reply to an older reload or
+ * filter, or to a page already appended, never lands in the list.
+ */
+export function createPaging<T>(
+  ctx: Pick<ScreenContext, 'toast' | 'page'>,
+  state: PagedState<T>,
+  fetchPage: (page: number) => Promise<Reply<unknown> | undefined>,
+  { slotBlanks = POSTING_BLANKS }: PagingOptions = {},
+): Paging {
+  let generation = 0;
+  /** the last page merged into the list in this generation */
+  let loaded = 0;
+  let inFlight = false;
+
+  function merge(page: number, reply: Reply<unknown> | undefined): void {
+    const data = reply?.data;
+    if (!Array.isArray(data)) return;
+    if (data.length === 0) ctx.toast(END_TEXT);
+    if (page === 1) {
+      state.listss = data as T[];
+    } else if (page === loaded + 1) {
+      // a record that moved down a page since (new postings above it) is not shown twice
+      const seen = new Set<unknown>(state.listss.map(idOf).filter((id) => id !== undefined));
+      state.listss = [...state.listss, ...(data as T[]).filter((record) => !seen.has(idOf(record)))];
+    } else {
+      return;
+    }
+    if (data.length > 0 || page === 1) loaded = page;
+    state.lists = withAdSlots(state.listss, slotBlanks);
+  }
+
+  async function load(page: number): Promise<void> {
+    const mine = generation;
+    state.page = page;
+    inFlight = true;
+    const reply = await fetchPage(page);
+    if (mine !== generation) return;
+    merge(page, reply);
+    inFlight = false;
+    // an empty or failed page is asked again by the next reach of the bottom
+    state.page = Math.max(1, loaded);
+    ctx.page.stopPullDownRefresh();
+  }
+
+  function reload(): void {
+    generation += 1;
+    loaded = 0;
+    void load(1);
+  }
+
+  return {
+    reload,
+    more() {
+      // one page at a time, so pages land in order and never twice
+      if (inFlight) return;
+      if (loaded === 0) reload();
+      else void load(loaded + 1);
+    },
+    refresh() {
+      state.listss = [];
+      state.lists = [];
+      reload();
+    },
+  };
+}

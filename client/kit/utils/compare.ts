@@ -1,0 +1,15 @@
+/** Loose equality of stored and sent values: the text "1" equals the number 1, "" never equals 0. */
+export function looseEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  const primitive = (v: unknown) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+  if (!primitive(a) || !primitive(b)) return false;
+  return String(a) === String(b);
+}
+
+/** A plain record, as a reply's body or `data` should be. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Nothing stored: the empty text, or a key that was never written. */
+export const isBlank = (value: unknown): boolean => value === '' || value === null || value === undefined;

@@ -1,0 +1,1 @@
+export { default as VerifiedBadge } from './VerifiedBadge.vue';

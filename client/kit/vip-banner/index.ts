@@ -1,0 +1,1 @@
+export { default as VipBanner } from './VipBanner.vue';

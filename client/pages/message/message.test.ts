@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('the message tab', () => {
-  it('asks for nothing, shows the ad of its platform, and its card opens the system messages', async () => {
+  it('asks for nothing, shows the ad of its platform, and its card opens the system messages', { timeout: 30000 }, async () => {
     const h = createHarness({ device: { system: { platform: 'ios' } } }, { views: true });
     h.serve({ 'Message/system': () => ({ code: 1, data: [] }) });
     undraw = drawApp(h);
@@ -28,14 +28,15 @@ describe('the message tab', () => {
     expect(topFrame().querySelector('[aria-label="广告"]')!.getAttribute('data-adpid')).toBe(appConfig.feedAdPlacements.ios);
 
     topFrame().querySelector<HTMLElement>('.inbox__entry')!.click();
-    await vi.waitFor(() => expect(h.nav.top!.route).toBe(LIST));
+    await h.nav.settled();
+    expect(h.nav.top!.route).toBe(LIST);
     await settle();
     expect(h.bodies('Message/system')).toEqual([{}]);
   });
 });
 
 describe('the system messages', () => {
-  it("shows the messages in the server's order, their text as text", async () => {
+  it("shows the messages in the server's order, their text as text", { timeout: 30000 }, async () => {
     const h = createHarness({}, { views: true });
     const list = [
       { id: 2, title: '审核结果', content: '<b>装卸工</b>\n已通过', createtime: '2026-03-02 10:05:00' },

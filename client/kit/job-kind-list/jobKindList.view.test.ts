@@ -27,7 +27,7 @@ async function drawn(route: string, routes: Parameters<Harness['serve']>[0]): Pr
 }
 
 describe('the job lists as drawn', () => {
-  it('a tap on "立即拨打" opens the detail and dials nothing', { timeout: 30000 }, async () => {
+  it('a tap on "立即拨打" opens the detail and dials nothing', async () => {
     const { h } = await drawn('pages/user/MyCollection/MyCollection', { 'index/my_sc': () => ({ code: 1, data: [row(7, '木工')] }) });
     const label = [...topFrame().querySelectorAll<HTMLElement>('.job-card span')].find((el) => el.textContent === '立即拨打');
     label!.click();
@@ -36,7 +36,7 @@ describe('the job lists as drawn', () => {
     expect(h.rt.device.dialled).toEqual([]);
   });
 
-  it('load once when opened, and on every tab tap, the selected one too', { timeout: 30000 }, async () => {
+  it('load once when opened, and on every tab tap, the selected one too', async () => {
     const { h, m } = await drawn('pages/user/MyDelivery/MyDelivery', {
       'index/my_tou': (body) => ({ code: 1, data: body.type === 2 ? [row(2, '零工')] : [row(1, '全职工')] }),
     });

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('the message tab', () => {
-  it('asks for nothing, shows the ad of its platform, and its card opens the system messages', { timeout: 30000 }, async () => {
+  it('asks for nothing, shows the ad of its platform, and its card opens the system messages', async () => {
     const h = createHarness({ device: { system: { platform: 'ios' } } }, { views: true });
     h.serve({ 'Message/system': () => ({ code: 1, data: [] }) });
     undraw = drawApp(h);
@@ -36,7 +36,7 @@ describe('the message tab', () => {
 });
 
 describe('the system messages', () => {
-  it("shows the messages in the server's order, their text as text", { timeout: 30000 }, async () => {
+  it("shows the messages in the server's order, their text as text", async () => {
     const h = createHarness({}, { views: true });
     const list = [
       { id: 2, title: '审核结果', content: '<b>装卸工</b>\n已通过', createtime: '2026-03-02 10:05:00' },

@@ -36,7 +36,7 @@ async function open(h: Harness): Promise<Model> {
 }
 
 describe('the candidates who made contact', () => {
-  it('draws each card in reply order, "已实名" only where is_rz is 1, and a tap opens the resume', { timeout: 30000 }, async () => {
+  it('draws each card in reply order, "已实名" only where is_rz is 1, and a tap opens the resume', async () => {
     const h = createHarness({}, { views: true });
     h.serve({ 'index/tou_list': () => ({ code: 1, data: [candidate(3, '王建国', 1), candidate(9, '李强', 0), candidate(4, '赵敏', '1'), candidate(5, '周涛', 2)] }) });
     undraw = drawApp(h);

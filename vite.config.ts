@@ -26,6 +26,8 @@ export default defineConfig({
     include: ['common/**/*.test.ts', 'client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // screens load on demand: a test's first screen is compiled while it runs, slow on a busy machine
+    testTimeout: 20000,
     // the UI kit's modules import their own CSS
     server: { deps: { inline: ['vant'] } },
   },

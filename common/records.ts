@@ -138,3 +138,13 @@ export type GrantedContact = Static<typeof GrantedContact>;
 /** A picture stored by `common/upload`. */
 export const StoredPicture = Type.Object({ url: Picture });
 export type StoredPicture = Static<typeof StoredPicture>;
+
+/** `Message/system`: one message of the operator, its text as typed. */
+export const SystemMessage = Type.Object({
+  id: Id,
+  title: Type.String(),
+  content: Type.String(),
+  /** when it was sent */
+  createtime: DateTime,
+});
+export type SystemMessage = Static<typeof SystemMessage>;

@@ -378,6 +378,47 @@ const certificate = (title: string, rows: [string, string][], number: string) =>
   );
 };
 
+/* ---------- messages and support ---------- */
+
+const messageHeader = () =>
+  headerBackground('#9CC8FF', '#F3F6FB', BLUE) +
+  `<text x="48" y="178" ${FONT} font-size="46" font-weight="700" fill="#1A1F2B">消息中心</text>` +
+  `<text x="48" y="232" ${FONT} font-size="26" fill="#5B6677">平台通知、审核结果第一时间送达</text>`;
+
+// a bell on a blue rounded square
+const messageIcon = () =>
+  `<rect width="96" height="96" rx="26" fill="${BLUE}"/>` +
+  `<path d="M48 22c-12 0-20 9-20 21v14l-6 8h52l-6-8V43c0-12-8-21-20-21z" fill="#fff"/>` +
+  `<path d="M40 70a8 8 0 0 0 16 0z" fill="#fff"/><circle cx="68" cy="28" r="8" fill="#FF8A1F" stroke="#fff" stroke-width="3"/>`;
+
+// the empty picture tile of the feedback form: a camera and a plus
+const uploadPlaceholder = () =>
+  `<rect x="2" y="2" width="204" height="190" rx="12" fill="#F5F6F8" stroke="#C9CFD8" stroke-width="3" stroke-dasharray="10 8"/>` +
+  `<path d="M78 70h12l8-10h22l8 10h12a8 8 0 0 1 8 8v38a8 8 0 0 1-8 8H78a8 8 0 0 1-8-8V78a8 8 0 0 1 8-8z" ${line('#AAB2BD', 5)}/>` +
+  `<circle cx="104" cy="97" r="13" ${line('#AAB2BD', 5)}/>` +
+  `<text x="104" y="160" text-anchor="middle" ${FONT} font-size="22" fill="#AAB2BD">添加照片</text>`;
+
+// the customer-service poster; the screen lays the hotline over its white band
+const servicePoster = () =>
+  headerBackground('#BFDBFF', '#F3F6FB', BLUE) +
+  `<rect y="640" width="750" height="260" fill="#F3F6FB"/>` +
+  `<text x="375" y="140" text-anchor="middle" ${FONT} font-size="50" font-weight="700" fill="#1A1F2B">客服热线</text>` +
+  `<text x="375" y="196" text-anchor="middle" ${FONT} font-size="26" fill="#5B6677">工作日 9:00-18:00 · 找工作招人遇到问题随时找我们</text>` +
+  `<circle cx="375" cy="420" r="150" fill="#fff" opacity=".7"/>` +
+  `<path d="M285 570c0-56 40-92 90-92s90 36 90 92z" fill="#3A7BE0"/><rect x="363" y="446" width="24" height="36" rx="6" fill="${SKIN_DARK}"/>` +
+  face(375, 410) +
+  `<path d="M322 418v-14a53 53 0 0 1 106 0v14" ${line(BLUE, 10)}/>` +
+  `<rect x="310" y="398" width="22" height="44" rx="10" fill="${BLUE}"/><rect x="418" y="398" width="22" height="44" rx="10" fill="${BLUE}"/>` +
+  `<path d="M429 442c0 22-16 34-40 34" ${line(BLUE, 6)}/><rect x="372" y="468" width="24" height="14" rx="7" fill="${BLUE}"/>` +
+  `<rect x="95" y="690" width="560" height="120" rx="60" fill="#fff"/>` +
+  sparkle(150, 320, 16, '#FFC531') +
+  sparkle(610, 300, 12, '#8FB8F5');
+
+// a handset on a blue disc
+const phoneIcon = () =>
+  `<circle cx="20" cy="20" r="20" fill="${BLUE}"/>` +
+  `<path d="M14.5 10.5l3 4.5-2 2.5a14 14 0 0 0 7 7l2.5-2 4.5 3-1.5 4c-9 1-19-9-18-18z" fill="#fff"/>`;
+
 const ICON = 81;
 const pictures: SvgPicture[] = [
   { name: 'icon_gz.png', width: ICON, height: ICON, svg: svg(ICON, ICON, briefcase(false)) },
@@ -414,6 +455,11 @@ const pictures: SvgPicture[] = [
     height: 840,
     svg: svg(600, 840, certificate('人力资源服务许可证', [['单位名称', 'Velmora 人力资源有限公司'], ['服务范围', '职业信息发布、职业介绍'], ['有效期', '2024年至2029年'], ['发证机关', '（示例）']], '（沪）人服证字〔2024〕第0188号')),
   },
+  { name: '00_bjh.png', width: 750, height: 640, svg: svg(750, 640, messageHeader()) },
+  { name: '04_igv.png', width: 96, height: 96, svg: svg(96, 96, messageIcon()) },
+  { name: '05_11gr.png', width: 208, height: 194, svg: svg(208, 194, uploadPlaceholder()) },
+  { name: 'icon_kfdh.png', width: 750, height: 900, svg: svg(750, 900, servicePoster()) },
+  { name: 'lianxi.png', width: 40, height: 40, svg: svg(40, 40, phoneIcon()) },
 ];
 
 const page = (svg: string) =>

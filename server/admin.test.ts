@@ -46,8 +46,32 @@ describe('npm run admin', () => {
     }
   });
 
+  it('sends a message to everyone and one to a single user, which the server then lists', async () => {
+    const now = new Date('2026-12-23T02:00:00Z');
+    expect(await runAdmin(['send-message', '停机维护', '今晚 23:00 起维护一小时'], { dataDir, now })).toMatch(/^message \d+ sent to everyone$/);
+    expect(await runAdmin(['send-message', '会员到账', '您的会员已开通', '13800000003'], { dataDir, now })).toMatch(/^message \d+ sent to 13800000003$/);
+
+    const t = await testApp({ dataDir });
+    try {
+      const titles = async (mobile: string) => {
+        const { token } = await signIn(t.app, mobile);
+        return (await post(t.app, 'Message/system', {}, tokenHeaders(token))).json().data.map((m: { title: string }) => m.title);
+      };
+      expect(await titles('13800000003')).toEqual(expect.arrayContaining(['会员到账', '停机维护']));
+      expect(await titles('13800000001')).toContain('停机维护');
+      expect(await titles('13800000001')).not.toContain('会员到账');
+    } finally {
+      await t.app.close();
+    }
+  });
+
   it.each([
     { argv: [], error: /^usage: npm run admin/ },
+    { argv: ['send-message', '标题'], error: /missing CONTENT/ },
+    { argv: ['send-message', ' ', '内容'], error: /missing TITLE/ },
+    { argv: ['send-message', '标'.repeat(51), '内容'], error: /TITLE is longer than 50 characters/ },
+    { argv: ['send-message', '标题', '内容', '123'], error: /"123" is not a mobile number/ },
+    { argv: ['send-message', '标题', '今晚', '停机', '维护'], error: /too many arguments/ },
     { argv: ['grant-vip', '13899999999', '1', '30'], error: /no user with mobile 13899999999/ },
     { argv: ['grant-vip', '13800000003', '3', '30'], error: /SIDE must be 1/ },
     { argv: ['grant-vip', '13800000003', '1', '-5'], error: /DAYS must be a whole number/ },

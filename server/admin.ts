@@ -2,8 +2,10 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
+import { MESSAGE_LIMITS } from './constants.js';
 import { migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
+import { sendMessage } from './queries/messages.js';
 import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
 import { addPoints, grantMembership } from './rules/memberships.js';
@@ -23,6 +25,13 @@ const isSettingKey = (key: string): key is SettingKey => (SETTING_KEYS as readon
 function positiveInteger(text: string | undefined, name: string, max: number): number {
   if (!text || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) throw new AdminError(`${name} must be a whole number from 1 to ${max}`);
   return Number(text);
+}
+
+/** A text argument, kept as typed; blank or too long is refused. */
+function textArgument(text: string | undefined, name: string, max: number): string {
+  if (text === undefined || text.trim() === '') throw new AdminError(`missing ${name}`);
+  if ([...text].length > max) throw new AdminError(`${name} is longer than ${max} characters`);
+  return text;
 }
 
 async function userOf(db: DB, mobile = ''): Promise<number> {
@@ -77,6 +86,18 @@ const commands: Record<string, Command> = {
       const userId = await userOf(db, mobile);
       const balance = await addPoints(db, userId, positiveInteger(points, 'N', 100000), 'admin', now);
       return `${mobile}: ${balance} points`;
+    },
+  },
+  'send-message': {
+    usage: 'send-message TITLE CONTENT [MOBILE]   (to everyone, or to the user of MOBILE)',
+    async run(db, args, now) {
+      // an unquoted text with spaces arrives as several arguments
+      if (args.length > 3) throw new AdminError('too many arguments: quote TITLE and CONTENT when they hold spaces');
+      const [title, content, mobile] = args;
+      const message = { title: textArgument(title, 'TITLE', MESSAGE_LIMITS.title), content: textArgument(content, 'CONTENT', MESSAGE_LIMITS.content) };
+      const userId = mobile === undefined ? null : await userOf(db, mobile);
+      const id = await sendMessage(db, { ...message, userId }, now);
+      return `message ${id} sent to ${mobile ?? 'everyone'}`;
     },
   },
 };

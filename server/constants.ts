@@ -22,3 +22,9 @@ export const GONE = {
   job: '该职位不存在或已下架',
   resume: '该简历不存在或已下架',
 } as const;
+
+/** The operator's messages: longest title and text, and the newest shown. */
+export const MESSAGE_LIMITS = { title: 50, content: 2000, listed: 100 } as const;
+
+/** Entries of a saved, applied or contacts list, at most: the newest. */
+export const ACTIVITY_LIST_LIMIT = 200;

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MSG, Refusal } from '../plugins/envelope.js';
 import account from './account.js';
+import activity from './activity.js';
 import contacts from './contacts.js';
 import documents from './documents.js';
 import jobDetail from './job-detail.js';
 import jobs from './jobs.js';
+import messages from './messages.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
 import system from './system.js';
@@ -23,6 +25,8 @@ const domains: FastifyPluginAsyncTypebox[] = [
   contacts,
   reports,
   resumes,
+  activity,
+  messages,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

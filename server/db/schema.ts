@@ -241,6 +241,15 @@ export interface ResumePositionsTable {
   sort: Generated<number>;
 }
 
+/** A message of the operator: to one user, or to everyone when `user_id` is null. */
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -266,6 +275,7 @@ export interface Database {
   pay_options: OptionsTable;
   resumes: ResumesTable;
   resume_positions: ResumePositionsTable;
+  messages: MessagesTable;
 }
 
 export type User = Selectable<UsersTable>;

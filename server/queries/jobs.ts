@@ -48,11 +48,21 @@ export interface JobFilter {
   recommended: boolean;
 }
 
+/** A live posting, the one others see: approved and still recruiting. Literal, so that the partial indexes of the live rows apply. */
+export const LIVE = sql<SqlBool>`status = 1 and is_stopped = 0`;
+
+/** The columns of a posting's list form, read by `listItem`. */
+export const LIST_COLUMNS = ['jobs.id', 'jobs.title', 'jobs.info', 'jobs.address', 'jobs.city', 'jobs.is_sy', 'jobs.lan_id', 'jobs.pay', 'jobs.refreshed_at'] as const;
+
+/** A posting's list form from its `LIST_COLUMNS`. */
+export function listItem({ refreshed_at, ...row }: Omit<JobListItem, 'add_time'> & { refreshed_at: number }): JobListItem {
+  return { ...row, add_time: serviceDateTime(refreshed_at) };
+}
+
 /** One page of the approved postings still recruiting that pass the filter. */
 export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
   const { feed, place, category, positions, words, near, recommended } = filter;
-  // literal, so that the partial indexes of the live rows apply
-  let query = db.selectFrom('jobs').where(sql<SqlBool>`status = 1 and is_stopped = 0`);
+  let query = db.selectFrom('jobs').where(LIVE);
   if (feed !== undefined) query = query.where('is_sy', '=', feed === 2 ? 1 : 0);
   if (place) query = isProvince(place) ? query.where('province', '=', place) : query.where('city', '=', place);
   if (category) query = query.where('zfenlei_id', '=', category);
@@ -79,11 +89,11 @@ export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<
   }
 
   const rows = await query
-    .select(['id', 'title', 'info', 'address', 'city', 'is_sy', 'lan_id', 'pay', 'refreshed_at'])
+    .select(LIST_COLUMNS)
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return rows.map(({ refreshed_at, ...row }) => ({ ...row, add_time: serviceDateTime(refreshed_at) }));
+  return rows.map(listItem);
 }
 
 function pictures(json: string): string[] {

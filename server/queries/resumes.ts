@@ -11,7 +11,7 @@ export function resumeCategories(db: DB): Promise<ResumeCategory[]> {
 }
 
 /** Published resumes with the readable names of their options and wanted positions. */
-function published(db: DB) {
+export function published(db: DB) {
   return db
     .selectFrom('resumes as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')

@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/context';
+import { choosePicture } from '../pictures';
+import { succeeded } from '../request';
+
+/** How long an accepted form shows the server's words before it goes back. */
+const LEAVE_AFTER = 1500;
+
+/**
+ * The form of a report and of a feedback: a text and at most one picture, sent as `index/fk`.
+ * An accepted form goes back once, and only while it is still open.
+ */
+export function createReportForm(ctx: ScreenContext) {
+  const state = reactive({
+    title: '',
+    /** the uploaded picture's path; "" while none */
+    images: '',
+  });
+  let leaving: ReturnType<typeof setTimeout> | undefined;
+
+  return {
+    state,
+    imgUrl: ctx.$utils.imgUrl,
+    /** adds or replaces the one picture */
+    async upImage(): Promise<void> {
+      const path = await choosePicture(ctx);
+      if (path !== null) state.images = path;
+    },
+    /** "提交" */
+    async fankui(): Promise<void> {
+      const res = await ctx.post('index/fk', { title: state.title, image: state.images });
+      if (!res) return;
+      ctx.toast(res.msg);
+      // a second accepted report closes nothing more than the first
+      if (succeeded(res) && leaving === undefined) leaving = setTimeout(ctx.back, LEAVE_AFTER);
+    },
+    onUnload(): void {
+      clearTimeout(leaving);
+    },
+  };
+}
+
+export type ReportForm = ReturnType<typeof createReportForm>;

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn, testApp, type TestApp } from '../../../../server/testing';
+import { createHarness, type Harness } from '../../../testing/harness';
+import { connectServer } from '../../../testing/server';
+import type Feedback from './Feedback';
+
+type Model = ReturnType<typeof Feedback>;
+const FEEDBACK = 'pages/user/Feedback/Feedback';
+const BELOW = ['pages/user/user', 'pages/user/sets/sets'];
+
+/** The feedback screen over the user home and a screen pushed from it, so that one back too many shows. */
+async function open(h: Harness): Promise<Model> {
+  await h.nav.switchTab(`/${BELOW[0]}`);
+  await h.nav.navigateTo(`/${BELOW[1]}`);
+  await h.nav.navigateTo(`/${FEEDBACK}`);
+  return h.top<Model>();
+}
+
+const routes = (h: Harness) => h.nav.pages.map((p) => p.route);
+
+/** The screen, opened, over a server that accepts every feedback. */
+async function accepting(): Promise<{ h: Harness; m: Model }> {
+  const h = createHarness();
+  h.serve({ 'index/fk': () => ({ code: 1, msg: '提交成功，感谢您的反馈' }) });
+  return { h, m: await open(h) };
+}
+
+describe('feedback', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends every "提交", and closes once, 1500 ms after the first acceptance', async () => {
+    const { h, m } = await accepting();
+    m.state.title = '希望增加夜班岗位';
+    m.fankui();
+    await vi.advanceTimersByTimeAsync(500);
+    m.fankui();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.bodies('index/fk')).toEqual([
+      { title: '希望增加夜班岗位', image: '' },
+      { title: '希望增加夜班岗位', image: '' },
+    ]);
+    expect(routes(h).at(-1)).toBe(FEEDBACK);
+    await vi.advanceTimersByTimeAsync(1);
+    await h.nav.settled();
+    expect(routes(h)).toEqual(BELOW);
+    await vi.advanceTimersByTimeAsync(3000);
+    await h.nav.settled();
+    expect(routes(h)).toEqual(BELOW);
+  });
+
+  it('left by hand before its return, it takes nobody else back', async () => {
+    const { h, m } = await accepting();
+    m.state.title = '好用';
+    m.fankui();
+    await vi.advanceTimersByTimeAsync(200);
+    await h.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(2000);
+    await h.nav.settled();
+    expect(routes(h)).toEqual(BELOW);
+  });
+});
+
+describe('feedback against the real server', () => {
+  let server: TestApp;
+  afterEach(() => server?.close());
+
+  it('an empty text is sent and refused, the form kept; a text is kept with its sender', async () => {
+    server = await testApp();
+    const { id, token } = await signIn(server.app, '13800000003');
+    const h = createHarness({ storage: { uid: id, token, types: 1 } });
+    connectServer(h, server.app);
+    const m = await open(h);
+    m.state.images = '/uploads/seed/avatar-1.png';
+    await m.fankui();
+    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['请填写反馈内容', '请填写反馈内容']);
+    expect(routes(h).at(-1)).toBe(FEEDBACK);
+    expect(m.state.images).toBe('/uploads/seed/avatar-1.png');
+
+    m.state.title = '客服电话打不通';
+    await m.fankui();
+    expect(h.rt.ui.toasts.at(-1)?.title).toBe('提交成功，感谢您的反馈');
+    expect(await server.app.db.selectFrom('reports').select(['user_id', 'title', 'image']).execute()).toEqual([
+      { user_id: id, title: '客服电话打不通', image: '/uploads/seed/avatar-1.png' },
+    ]);
+  });
+});

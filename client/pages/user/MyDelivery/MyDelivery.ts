@@ -1,0 +1,7 @@
+import type { ScreenContext } from '../../../app/context';
+import { createJobKindList } from '../../../kit/job-kind-list';
+
+/** The postings the user called; each opens the job detail. */
+export default function MyDelivery(ctx: ScreenContext) {
+  return createJobKindList(ctx, { path: 'index/my_tou', detailOf: () => 'pages/index/RecruitmentDetails/RecruitmentDetails' });
+}

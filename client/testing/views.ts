@@ -1,0 +1,33 @@
+// Drawing the app of a harness in a test's DOM (jsdom), as the browser shows it.
+import { createApp, nextTick } from 'vue';
+import { tabBar, windowDefaults } from '../app/pages';
+import AppShell from '../runtime/navigation/view/AppShell.vue';
+import type { Harness } from './harness';
+
+/** Mounts the app shell of `h` (made with views) into the document; answers the way to unmount it. */
+export function drawApp(h: Harness): () => void {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const app = createApp(AppShell, { stack: h.nav, tabBar, defaults: windowDefaults, statusBarHeight: 0, imageUrl: () => '' });
+  app.mount(root);
+  return () => {
+    app.unmount();
+    root.remove();
+  };
+}
+
+/** Lets replies, lazy views and renders settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTick();
+  }
+}
+
+/** The screen on top, as drawn. */
+export function topFrame(): HTMLElement {
+  const shown = [...document.querySelectorAll<HTMLElement>('section.page')].filter((frame) => frame.style.display !== 'none');
+  const frame = shown.at(-1);
+  if (!frame) throw new Error('no screen is shown');
+  return frame;
+}

@@ -3,6 +3,7 @@ import type { DB } from '../database.js';
 import { coreSeed } from './core.js';
 import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
+import { noAvatarSeed } from './no-avatar.js';
 import { plansSeed } from './plans.js';
 import { resumesSeed } from './resumes.js';
 
@@ -22,6 +23,7 @@ const seedSteps: SeedStep[] = [
   jobsSeed,
   plansSeed,
   resumesSeed,
+  noAvatarSeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

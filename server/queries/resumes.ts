@@ -1,7 +1,9 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
 import { NO_AVATAR, PAGE_SIZE, RESUME_KIND } from '../constants.js';
 import type { DB } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { joinedInOrder } from '../db/sql.js';
 import { visibleNumber } from '../rules/contact-targets.js';
 import { isProvince } from '../services/map/geo.js';
 import { containing } from './search.js';
@@ -34,9 +36,24 @@ export async function choosablePositions(db: DB, ids: number[]): Promise<number[
   return rows.map((row) => row.id);
 }
 
+/** A resume row of the record queries. */
+type ResumeRow = Database & { r: Database['resumes'] };
+
+/** The wanted positions of the resume `r`, in the owner's order: their names or their ids, joined with ",". */
+function wantedPositions(eb: ExpressionBuilder<ResumeRow, 'r'>, of: 'name' | 'id') {
+  return eb.fn.coalesce(
+    eb
+      .selectFrom('resume_positions as rp')
+      .innerJoin('positions as pos', 'pos.id', 'rp.position_id')
+      .whereRef('rp.resume_id', '=', 'r.id')
+      .select((sub) => joinedInOrder(sub.ref(`pos.${of}`), sub.ref('rp.sort')).as('joined')),
+    sql<string>`''`,
+  );
+}
+
 /**
  * Resumes with the display fields of their record: the picture is the owner's avatar (a plain
- * figure without one), `is_rz` the owner's verification, the options by their names.
+ * figure without one), `is_rz` the owner's verification, the options and positions by their names.
  */
 export function resumeRecords(db: DB) {
   return db
@@ -59,27 +76,8 @@ export function resumeRecords(db: DB) {
       eb.fn.coalesce('e.name', sql<string>`''`).as('gzexp'),
       eb.fn.coalesce('p.name', sql<string>`''`).as('money'),
       sql<number>`case when u.realname <> '' then 1 else 0 end`.as('is_rz'),
+      wantedPositions(eb, 'name').as('zhiwei'),
     ]);
-}
-
-/** The wanted positions of each resume, in the owner's order: `zhiwei` their names, `zhiwei_id` their ids, each joined with ",". */
-export async function withPositions<T extends { id: number }>(db: DB, resumes: T[]): Promise<Array<T & { zhiwei: string; zhiwei_id: string }>> {
-  const wanted = new Map<number, Array<{ id: number; name: string }>>();
-  if (resumes.length > 0) {
-    const rows = await db
-      .selectFrom('resume_positions as rp')
-      .innerJoin('positions as pos', 'pos.id', 'rp.position_id')
-      .where('rp.resume_id', 'in', resumes.map((resume) => resume.id))
-      .select(['rp.resume_id', 'pos.id', 'pos.name'])
-      .orderBy('rp.resume_id')
-      .orderBy('rp.sort')
-      .execute();
-    for (const { resume_id, id, name } of rows) wanted.set(resume_id, [...(wanted.get(resume_id) ?? []), { id, name }]);
-  }
-  return resumes.map((resume) => {
-    const positions = wanted.get(resume.id) ?? [];
-    return { ...resume, zhiwei: positions.map((p) => p.name).join(','), zhiwei_id: positions.map((p) => p.id).join(',') };
-  });
 }
 
 /** Resumes employers see. */
@@ -111,21 +109,19 @@ export async function resumeFeed(db: DB, filter: ResumeFilter, page: number): Pr
     query = query.where(sql<SqlBool>`(r.name like ${pattern} escape '\\' or r.info like ${pattern} escape '\\' or exists (
       select 1 from resume_positions rp join positions pos on pos.id = rp.position_id where rp.resume_id = r.id and pos.name like ${pattern} escape '\\'))`);
   }
-  const rows = await query
+  return query
     .orderBy('r.updated_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return withPositions(db, rows);
 }
 
 /** A published resume in full; the owner's number as the viewer may see it. */
 export async function resumeDetail(db: DB, id: number, viewerId: number | undefined): Promise<ResumeDetail | undefined> {
   const row = await published(db).select('u.mobile as owner_mobile').where('r.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const [resume] = await withPositions(db, [row]);
-  const { owner_mobile, ...record } = resume!;
+  const { owner_mobile, ...record } = row;
   const mobile = await visibleNumber(db, viewerId, 1, record.id, { ownerId: record.user_id, gated: true, tel: owner_mobile });
   return {
     ...record,
@@ -139,8 +135,10 @@ export async function resumeDetail(db: DB, id: number, viewerId: number | undefi
 
 /** The user's own resume, published or not. */
 export async function ownResume(db: DB, userId: number): Promise<OwnResume | undefined> {
-  const row = await resumeRecords(db).where('r.user_id', '=', userId).executeTakeFirst();
-  return row && (await withPositions(db, [row]))[0];
+  return resumeRecords(db)
+    .select((eb) => wantedPositions(eb, 'id').as('zhiwei_id'))
+    .where('r.user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 /** What the resume form saves. */

@@ -132,6 +132,7 @@ describe('index/my_resume and index/add_resume', () => {
     { case: 'a negative age', changes: { age: '-30' }, msg: '年龄请填写整数' },
     { case: 'an age under 16', changes: { age: '15' }, msg: '年龄应在16到70岁之间' },
     { case: 'an age over 70', changes: { age: '71' }, msg: '年龄应在16到70岁之间' },
+    { case: 'an age of many digits', changes: { age: '1234' }, msg: '年龄应在16到70岁之间' },
     { case: 'no experience', changes: { gzexp_id: '' }, msg: '请选择工作经验' },
     { case: 'an experience that is gone', changes: { gzexp_id: 99999 }, msg: '所选工作经验已不存在，请重新选择' },
     { case: 'no category', changes: { fenlei_id: '' }, msg: '请选择简历分类' },
@@ -161,6 +162,7 @@ describe('index/my_resume and index/add_resume', () => {
   it.each([
     { case: 'age 16', changes: { age: '16' }, stored: { age: 16 } },
     { case: 'age 70', changes: { age: '70' }, stored: { age: 70 } },
+    { case: 'an age in full-width digits', changes: { age: '３５' }, stored: { age: 35 } },
     { case: 'no position', changes: { zhiwei_id: '' }, stored: { zhiwei: '', zhiwei_id: '' } },
     { case: '"全国" as the empty city', changes: { address: '全国' }, stored: { address: '' } },
     { case: 'a located province', changes: { address: '河南省' }, stored: { address: '河南省' } },

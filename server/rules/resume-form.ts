@@ -42,8 +42,9 @@ export async function checkResumeForm(db: DB, input: ResumeFormInput): Promise<R
   const name = required(input.name, '请输入姓名');
   if (characters(name) < nameMin || characters(name) > nameMax) throw new Refusal(`姓名应为${nameMin}到${nameMax}个字`);
   const sex = required(input.sex, '请选择性别');
-  const ageText = required(input.age, '请输入年龄');
-  if (!/^\d{1,3}$/.test(ageText)) throw new Refusal('年龄请填写整数');
+  // digits typed on a Chinese keyboard count as digits
+  const ageText = required(input.age, '请输入年龄').replace(/[０-９]/g, (digit) => String(digit.charCodeAt(0) - 0xff10));
+  if (!/^\d+$/.test(ageText)) throw new Refusal('年龄请填写整数');
   const age = Number(ageText);
   if (age < ageMin || age > ageMax) throw new Refusal(`年龄应在${ageMin}到${ageMax}岁之间`);
   const gzexp_id = await chosen(db, 'experience_options', input.gzexp_id, '工作经验');

@@ -127,6 +127,19 @@ export const ResumeDetail = Type.Object({
 });
 export type ResumeDetail = Static<typeof ResumeDetail>;
 
+/**
+ * `index/my_resume`: the signed-in user's own resume, the feed's display fields with the form's
+ * option ids (null where an option is gone) and the wanted positions' ids joined with ",".
+ */
+export const OwnResume = Type.Object({
+  ...ResumeListItem.properties,
+  fenlei_id: Type.Union([Id, Type.Null()]),
+  gzexp_id: Type.Union([Id, Type.Null()]),
+  money_id: Type.Union([Id, Type.Null()]),
+  zhiwei_id: Type.String(),
+});
+export type OwnResume = Static<typeof OwnResume>;
+
 /** A sign-in: the user id and the token the two token headers carry. */
 export const SignedIn = Type.Object({ id: Id, token: Type.String() });
 export type SignedIn = Static<typeof SignedIn>;

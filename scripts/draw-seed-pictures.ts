@@ -79,12 +79,20 @@ const portrait = (skin: string, hair: string, shirt: string, from: string, to: s
   <path d="M108 140c7 6 17 6 24 0" stroke="#b4533c" stroke-width="4" fill="none" stroke-linecap="round"/>
 </svg></body>`;
 
+/** The picture of a person who has not chosen an avatar: a plain figure. */
+const noAvatar = `
+<body style="margin:0;width:240px;height:240px;overflow:hidden;background:linear-gradient(160deg,#e9eef6,#cfd8e6)">
+<svg viewBox="0 0 240 240" width="240" height="240" fill="#fff">
+  <circle cx="120" cy="100" r="44"/><path d="M44 240c6-54 38-84 76-84s70 30 76 84Z"/>
+</svg></body>`;
+
 const pictures: Picture[] = [
   { file: 'launch.jpg', html: launch, width: 750, height: 1334 },
   { file: 'service-flow.png', html: flow, width: 690, height: 320 },
   { file: 'avatar-1.png', html: avatar('张', '#ffb347', '#ff6a3d'), width: 240, height: 240 },
   { file: 'avatar-2.png', html: avatar('李', '#5b8def', '#2f4fb8'), width: 240, height: 240 },
   { file: 'avatar-3.png', html: avatar('王', '#3cc8a0', '#138a6b'), width: 240, height: 240 },
+  { file: 'avatar-none.png', html: noAvatar, width: 240, height: 240 },
 ];
 
 const categoryIcon = (glyph: string, from: string, to: string) => `

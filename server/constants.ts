@@ -11,6 +11,12 @@ export const MAX_IDS = 20;
 /** Longest report or feedback text. */
 export const REPORT_MAX_LENGTH = 500;
 
+/** What a resume may hold: a name of 2 to 20 characters, a working age, a bounded introduction, up to five positions. */
+export const RESUME_LIMITS = { nameMin: 2, nameMax: 20, ageMin: 16, ageMax: 70, infoMax: 500, positions: 5 } as const;
+
+/** The picture of a resume whose owner has no avatar. */
+export const NO_AVATAR = '/uploads/seed/avatar-none.png';
+
 /** A resume's kind, sent back as `type` when a call to its owner is recorded; postings send their `lan_id` (1, 2). */
 export const RESUME_KIND = 3;
 

@@ -7,6 +7,7 @@ import documents from './documents.js';
 import jobDetail from './job-detail.js';
 import jobs from './jobs.js';
 import messages from './messages.js';
+import myResume from './my-resume.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
 import system from './system.js';
@@ -27,6 +28,7 @@ const domains: FastifyPluginAsyncTypebox[] = [
   resumes,
   activity,
   messages,
+  myResume,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

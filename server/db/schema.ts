@@ -216,14 +216,13 @@ export interface ResumeCategoriesTable extends OptionsTable {
   image: Generated<string>;
 }
 
-/** A job seeker's one resume; published while `status` is 1. */
+/** A job seeker's one resume; published while `status` is 1. Its picture is the owner's avatar. */
 export interface ResumesTable {
   id: Generated<number>;
   user_id: number;
   name: string;
   sex: '男' | '女';
   age: number;
-  image: Generated<string>;
   info: Generated<string>;
   address: Generated<string>;
   province: Generated<string>;

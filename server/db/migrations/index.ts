@@ -4,6 +4,7 @@ import * as account from './0002_account.js';
 import * as jobs from './0003_jobs.js';
 import * as contacts from './0004_contacts.js';
 import * as resumes from './0005_resumes.js';
+import * as ownResumes from './0006_own_resumes.js';
 import * as messages from './0008_messages.js';
 
 /** Every migration in order; add new files here. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_jobs': jobs,
   '0004_contacts': contacts,
   '0005_resumes': resumes,
+  '0006_own_resumes': ownResumes,
   '0008_messages': messages,
 };

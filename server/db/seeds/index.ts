@@ -4,6 +4,7 @@ import { coreSeed } from './core.js';
 import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
 import { messagesSeed } from './messages.js';
+import { noAvatarSeed } from './no-avatar.js';
 import { plansSeed } from './plans.js';
 import { resumesSeed } from './resumes.js';
 
@@ -24,6 +25,7 @@ const seedSteps: SeedStep[] = [
   plansSeed,
   resumesSeed,
   messagesSeed,
+  noAvatarSeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

@@ -95,7 +95,6 @@ export const resumesSeed: SeedStep = {
           name,
           sex,
           age: 19 + Math.floor(next() * 36),
-          image: photo,
           info: pick(INTROS),
           address: city,
           province: cityCentre(city)?.province ?? '',

@@ -16,7 +16,7 @@ export interface SeedStep {
 }
 
 /** Every seed step in order; add new ones at the end. */
-const seedSteps: SeedStep[] = [
+export const seedSteps: SeedStep[] = [
   coreSeed,
   documentsSeed,
   jobsSeed,

@@ -48,10 +48,11 @@ export interface OpenOptions {
 
 export function openDatabase(dataDir: string, { busyTimeoutMs = defaultOptions.busyTimeoutMs }: OpenOptions = {}): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
-  // SQLite's own busy wait would block the process; the dialect waits without blocking
-  const sqlite = new SQLite(databasePath(dataDir), { timeout: 0 });
+  const sqlite = new SQLite(databasePath(dataDir), { timeout: busyTimeoutMs });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // from here SQLite's own busy wait would block the process: the dialect waits without blocking
+  sqlite.pragma('busy_timeout = 0');
   keepPreparedStatements(sqlite);
   const othersCommitted = sqlite.prepare('PRAGMA data_version').pluck();
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();

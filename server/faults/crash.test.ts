@@ -25,10 +25,13 @@ beforeAll(async () => {
   await t.close();
 });
 
+// a test starts processes of its own, which are slow while the rest of the suite runs
+const PROCESSES = { timeout: 60_000 };
+
 const steps = [...Object.keys(migrations).map((name) => `migration:${name}`), ...seedSteps.map((step) => `seed:${step.name}`)];
 
-describe('a kill during a first start', () => {
-  it.concurrent.each(steps)('inside %s leaves a database that starts, with every step applied once', async (stopAt) => {
+describe('a kill during a first start', PROCESSES, () => {
+  it.each(steps)('inside %s leaves a database that starts, with every step applied once', async (stopAt) => {
     const dataDir = await makeDataDir();
     try {
       const starting = run(child('stop-inside.ts'), { DATA_DIR: dataDir, STOP_AT: stopAt });
@@ -47,7 +50,7 @@ describe('a kill during a first start', () => {
   });
 });
 
-describe('a kill during a stream of writes', () => {
+describe('a kill during a stream of writes', PROCESSES, () => {
   let dataDir: string;
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 

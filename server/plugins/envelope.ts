@@ -97,6 +97,16 @@ function declaredCharset(contentType: string | undefined): string {
 const TAKEN_CHARSETS = new Set(['', 'utf-8', 'utf8']);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The body as text, or null when it declares another charset or its bytes are not UTF-8. */
+function utf8Text(request: FastifyRequest, body: Buffer): string | null {
+  if (!TAKEN_CHARSETS.has(declaredCharset(request.headers['content-type']))) return null;
+  try {
+    return utf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+
 /** Bodies come as they are sent: one compressed or otherwise encoded is refused, not guessed at. */
 function identityEncoded(request: FastifyRequest): boolean {
   const encoding = request.headers['content-encoding']?.trim().toLowerCase();
@@ -113,13 +123,8 @@ export default fp(
     const parseJson = app.getDefaultJsonParser('error', 'error');
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
-      let text: string;
-      try {
-        if (!TAKEN_CHARSETS.has(declaredCharset(request.headers['content-type']))) throw new Refusal(MSG.badEncoding);
-        text = utf8.decode(body as Buffer);
-      } catch {
-        return done(new Refusal(MSG.badEncoding));
-      }
+      const text = utf8Text(request, body as Buffer);
+      if (text === null) return done(new Refusal(MSG.badEncoding));
       if (text.trim() === '') return done(null, {});
       parseJson(request, text, (error, value) => {
         if (error) return done(error);

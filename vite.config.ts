@@ -1,12 +1,24 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+/** The UI kit's icon font comes inline as woff2; its fallback on a remote host, which the server's content security policy blocks, goes. */
+function iconFontInlineOnly(): Plugin {
+  return {
+    name: 'icon-font-inline-only',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id)) return undefined;
+      return code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+    },
+  };
+}
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), iconFontInlineOnly()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -40,7 +40,7 @@ export async function startService(): Promise<Service> {
 export interface Phone {
   context: BrowserContext;
   page: Page;
-  /** uncaught page errors and failed requests for the app's own files */
+  /** uncaught page errors, console errors and loads the content security policy blocked */
   errors: string[];
   /** `settle`: after the popups' transitions have ended */
   screenshot(name: string, options?: { settle?: boolean }): Promise<void>;
@@ -88,6 +88,10 @@ export async function openPhone(url: string, { storage, init }: PhoneOptions = {
       for (const [key, value] of entries) localStorage.setItem(`velmora:${key}`, JSON.stringify(value));
     }, Object.entries(storage));
   }
+  // a load the server's content security policy blocks fails the journey like a page error
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) => console.error(`content security policy: ${event.effectiveDirective} blocked ${event.blockedURI}`)),
+  );
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];

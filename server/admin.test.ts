@@ -1,8 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
+import { databasePath } from './db/database.js';
 import { post, signIn, testApp, tokenHeaders } from './testing.js';
 
 let dataDir: string;
@@ -65,6 +67,40 @@ describe('npm run admin', () => {
     }
   });
 
+  it('backs up the live database while the server writes; the copy restores to a server that starts', async () => {
+    const t = await testApp({ dataDir });
+    const backup = join(dataDir, 'backup.db');
+    try {
+      const me = await signIn(t.app, '13800000003');
+      await post(t.app, 'index/fk', { title: '备份之前' }, tokenHeaders(me.token));
+      let writing = true;
+      const writes = (async () => {
+        for (let n = 0; writing && n < 500; n++) await t.app.db.insertInto('settings').values({ key: `k${n}`, value: 'v' }).execute();
+      })();
+      expect(await runAdmin(['backup', backup], { dataDir })).toBe(`database backed up to ${backup}`);
+      writing = false;
+      await writes;
+      await expect(runAdmin(['backup', backup], { dataDir })).rejects.toThrow(/exists already/);
+
+      const copy = new SQLite(backup, { readonly: true });
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      copy.close();
+    } finally {
+      await t.app.close();
+    }
+
+    const restored = join(dataDir, 'restored');
+    await mkdir(restored);
+    await copyFile(backup, databasePath(restored));
+    const r = await testApp({ dataDir: restored });
+    try {
+      const titles = await r.app.db.selectFrom('reports').select('title').execute();
+      expect(titles).toEqual([{ title: '备份之前' }]);
+    } finally {
+      await r.app.close();
+    }
+  });
+
   it.each([
     { argv: [], error: /^usage: npm run admin/ },
     { argv: ['send-message', '标题'], error: /missing CONTENT/ },
@@ -81,6 +117,9 @@ describe('npm run admin', () => {
     { argv: ['set-setting', 'tel'], error: /missing VALUE/ },
     { argv: ['set-document', 'manual', 'a.html'], error: /unknown document kind "manual"/ },
     { argv: ['set-document', 'help', '/no/such/file.html'], error: /cannot read \/no\/such\/file\.html: ENOENT/ },
+    { argv: ['revoke-sessions', '13899999999'], error: /no user with mobile 13899999999/ },
+    { argv: ['backup'], error: /missing FILE/ },
+    { argv: ['backup', 'copy.db'], error: /backup failed: no database at / },
   ])('refuses $argv clearly', async ({ argv, error }) => {
     await expect(runAdmin(argv, { dataDir })).rejects.toThrow(error);
   });

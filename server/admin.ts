@@ -3,12 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
 import { MESSAGE_LIMITS } from './constants.js';
-import { migrate, openDatabase, type DB } from './db/database.js';
+import { backupDatabase, migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
+import { settingsFromEnv } from './env.js';
 import { sendMessage } from './queries/messages.js';
 import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
 import { addPoints, grantMembership } from './rules/memberships.js';
+import { revokeSessions } from './rules/sessions.js';
 import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
@@ -98,20 +100,45 @@ const commands: Record<string, Command> = {
       const userId = mobile === undefined ? null : await userOf(db, mobile);
       const id = await sendMessage(db, { ...message, userId }, now);
       return `message ${id} sent to ${mobile ?? 'everyone'}`;
+      },
+    },
+  'revoke-sessions': {
+    usage: 'revoke-sessions MOBILE   (signs the user out on every device)',
+    async run(db, [mobile]) {
+      const revoked = await revokeSessions(db, await userOf(db, mobile));
+      return `${mobile}: ${revoked} session${revoked === 1 ? '' : 's'} revoked`;
+    },
+  },
+};
+
+/** Commands over the database file as it stands, without bringing it up to date first. */
+const fileCommands: Record<string, { usage: string; run(dataDir: string, args: string[]): Promise<string> }> = {
+  backup: {
+    usage: 'backup FILE   (a consistent copy of the live database)',
+    async run(dataDir, [file]) {
+      if (!file) throw new AdminError('missing FILE');
+      try {
+        await backupDatabase(dataDir, file);
+      } catch (error) {
+        throw new AdminError(`backup failed: ${(error as Error).message}`);
+      }
+      return `database backed up to ${file}`;
     },
   },
 };
 
 function usage(): string {
-  return ['usage: npm run admin -- <command>', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n');
+  return ['usage: npm run admin -- <command>', ...[...Object.values(commands), ...Object.values(fileCommands)].map((c) => `  ${c.usage}`)].join('\n');
 }
 
 /** Runs one command over the database of `dataDir`; answers the line to print. */
 export async function runAdmin(argv: string[], { dataDir, now = new Date() }: { dataDir: string; now?: Date }): Promise<string> {
   const [name = '', ...args] = argv;
+  const fileCommand = fileCommands[name];
+  if (fileCommand) return fileCommand.run(dataDir, args);
   const command = commands[name];
   if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
-  const { db } = openDatabase(dataDir);
+  const { db } = openDatabase(dataDir, { busyTimeoutMs: settingsFromEnv().busyTimeoutMs });
   try {
     await migrate(db);
     // as the server's start would, so that its seeding never meets a value set here first

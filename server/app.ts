@@ -5,6 +5,8 @@ import { resolveOptions, type AppOptions } from './config.js';
 import auth from './plugins/auth.js';
 import database from './plugins/db.js';
 import envelope from './plugins/envelope.js';
+import securityHeaders from './plugins/headers.js';
+import limits from './plugins/limits.js';
 import staticFiles from './plugins/static.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
 import mapService from './services/map/index.js';
@@ -16,6 +18,11 @@ declare module 'fastify' {
   }
 }
 
+/** Fastify's form of the setting: a number of hops becomes the test of a hop. */
+function trustedProxies(setting: AppOptions['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 /** Builds the whole HTTP app without listening; the database opens on `ready()`. */
 export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
   const config = resolveOptions(options);
@@ -24,6 +31,7 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
     bodyLimit: config.bodyLimit,
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { onCreate: addRequestKeywords },
+    trustProxy: trustedProxies(config.trustProxy),
   });
   app.decorate('config', config);
   app.decorate('fileStore', config.fileStore ?? new LocalFileStore(uploadsDir(config.dataDir)));
@@ -31,6 +39,8 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
   app.register(envelope);
   app.register(database);
   app.register(auth);
+  app.register(limits);
+  app.register(securityHeaders);
   app.register(api, { prefix: '/api' });
   app.register(mapService);
   app.register(staticFiles);

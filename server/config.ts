@@ -12,6 +12,8 @@ export interface SmsLimits {
   resendIntervalMs: number;
   /** Wrong tries after which a code is spent. */
   maxAttempts: number;
+  /** Codes one number may be sent a service day, counted in the database so that it holds across instances. */
+  dailyPerNumber: number;
 }
 
 export interface AppOptions {
@@ -40,6 +42,58 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** How long a write waits for another process's write (a second server, the operator's command) before the request is refused as busy, in ms. */
+  busyTimeoutMs: number;
+  /**
+   * Which proxies' `X-Forwarded-For` names the client (Fastify's trustProxy): false none, true
+   * any, a number of hops, or the proxies' addresses and ranges. Limits per client need it right.
+   */
+  trustProxy: boolean | number | string[];
+  limits: RequestLimits;
+  uploads: UploadTerms;
+  contentSecurity: ContentSecurity;
+}
+
+/** At most `max` requests in a window of `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The requests a route that opts in takes: per sender (the signed-in user, or the client
+ * address of one who is not) and per client address, each within its window.
+ */
+export interface RouteLimit {
+  perSender: RateLimit;
+  perAddress: RateLimit;
+}
+
+/** Every group of limited routes; a route names its group in `config.limits`. */
+export interface RequestLimits {
+  /** codes asked by `user/sendSMS` and `sms/send` */
+  sms: RouteLimit;
+  /** reports and feedback (`index/fk`) */
+  reports: RouteLimit;
+  /** pictures (`common/upload`) */
+  uploads: RouteLimit;
+}
+
+export interface UploadTerms {
+  /** Bytes one user may upload a service day, counted in the database. */
+  dailyBytesPerUser: number;
+  /** An upload that no record refers to is removed once it is this old, in ms. */
+  keepUnreferencedMs: number;
+  /** How often the server looks for such uploads, in ms; 0 never. */
+  sweepIntervalMs: number;
+}
+
+/** What the served client's content security policy allows beyond its own origin. */
+export interface ContentSecurity {
+  /** picture sources: the map tiles' origin, a file store on another origin */
+  imgSources: string[];
+  /** request targets: an API or map service on another origin */
+  connectSources: string[];
 }
 
 /** The limits of the rewarded videos that pay for contacts. */
@@ -50,7 +104,9 @@ export interface ContactLimits {
   videoWindowMs: number;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+const MB = 1024 * 1024;
 
 export const defaultOptions: AppOptions = {
   dataDir: 'data',
@@ -62,11 +118,20 @@ export const defaultOptions: AppOptions = {
   now: () => new Date(),
   fileStore: undefined,
   smsGateway: undefined,
-  sms: { codeLifetimeMs: 5 * 60 * 1000, resendIntervalMs: 60 * 1000, maxAttempts: 5 },
+  sms: { codeLifetimeMs: 5 * 60 * 1000, resendIntervalMs: 60 * 1000, maxAttempts: 5, dailyPerNumber: 10 },
   wechat: undefined,
   contacts: { videoDailyLimit: 5, videoWindowMs: 10 * 60 * 1000 },
   readCacheEntries: 1000,
   mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
+  busyTimeoutMs: 5000,
+  trustProxy: false,
+  limits: {
+    sms: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
+    reports: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
+    uploads: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
+  },
+  uploads: { dailyBytesPerUser: 50 * MB, keepUnreferencedMs: DAY_MS, sweepIntervalMs: HOUR_MS },
+  contentSecurity: { imgSources: [], connectSources: [] },
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
+import { settingsFromEnv } from './env.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -15,6 +16,7 @@ const app = buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   mapServiceKey: process.env.MAP_SERVICE_KEY,
   readCacheEntries,
+  ...settingsFromEnv(),
 });
 await app.listen({ port, host });
 console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);

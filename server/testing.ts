@@ -64,3 +64,28 @@ export async function signIn(app: FastifyInstance, mobile = '13800000001'): Prom
   const { token } = await createSession(app.db, id, { now: app.config.now(), lifetimeMs: app.config.tokenLifetimeMs });
   return { id, token };
 }
+
+/** A part of a multipart form: a plain field, or a file. */
+export type FormPart = { name: string; value: string } | { name: string; file: Buffer; filename: string; type?: string };
+
+/** POSTs a multipart form to `common/upload` as the client's upload sends it. */
+export async function uploadForm(
+  app: FastifyInstance,
+  parts: FormPart[],
+  headers: Record<string, string> = {},
+  remoteAddress = '10.0.0.1',
+): Promise<LightMyRequestResponse> {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('value' in part) form.append(part.name, part.value);
+    else form.append(part.name, new Blob([new Uint8Array(part.file)], { type: part.type ?? 'image/png' }), part.filename);
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    remoteAddress,
+    headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}

@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 import { SignedIn } from '../../common/records.js';
 import { Envelope, ok, Refusal } from '../plugins/envelope.js';
 import { ACCOUNT_MSG, changeMobile, closeAccount, mobileProblem, signInByNumber, signInWithCode, type SignInOutcome } from '../rules/account.js';
-import { createSession } from '../rules/sessions.js';
+import { requestToken } from '../plugins/auth.js';
+import { createSession, revokeSession } from '../rules/sessions.js';
 import { sendCode, SMS_MSG } from '../rules/sms.js';
 import { OutboxSmsGateway, outboxPath } from '../services/sms.js';
 import { WECHAT_NOT_CONFIGURED } from '../services/wechat.js';
@@ -46,7 +47,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   const codeTerms = () => ({ now: app.config.now().getTime(), limits: app.config.sms });
 
   for (const path of ['/user/sendSMS', '/sms/send']) {
-    app.post(path, { schema: { body: SmsBody, response: Done } }, async (request) => {
+    app.post(path, { schema: { body: SmsBody, response: Done }, config: { limits: ['sms'] } }, async (request) => {
       const mobile = checkedMobile(request.body.mobile);
       const event = request.body.event || DEFAULT_EVENT;
       let outcome;
@@ -84,9 +85,16 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/User/changemobile', { schema: { body: CodeBody, response: Done } }, async (request) => {
     const user = await request.requireUser();
     const mobile = checkedMobile(request.body.mobile);
-    const refused = await changeMobile(app.db, user, { mobile, code: request.body.captcha ?? '', ...codeTerms() });
+    const refused = await changeMobile(app.db, user, requestToken(request), { mobile, code: request.body.captcha ?? '', ...codeTerms() });
     if (refused) throw new Refusal(refused);
     return ok(null, ACCOUNT_MSG.mobileChanged);
+  });
+
+  // the device forgets its sign-in whatever the answer, so the token ends even if it no longer counts
+  app.post('/user/logout', { schema: { body: fields(), response: Done } }, async (request) => {
+    const token = requestToken(request);
+    if (token) await revokeSession(app.db, token);
+    return ok(null, ACCOUNT_MSG.signedOut);
   });
 
   app.post('/index/zhuxiao', { schema: { body: fields(), response: Done } }, async (request) => {

@@ -12,7 +12,10 @@ const STORED_PICTURE = /^\/uploads\/[\w-]+(\/[\w-]+)*\.(png|jpg|gif|webp)$/;
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/index/fk',
-    { schema: { body: fields({ title: Type.Optional(Text()), image: Type.Optional(Text()) }), response: { 200: Envelope(Type.Null()) } } },
+    {
+      schema: { body: fields({ title: Type.Optional(Text()), image: Type.Optional(Text()) }), response: { 200: Envelope(Type.Null()) } },
+      config: { limits: ['reports'] },
+    },
     async (request) => {
       const { title = '', image = '' } = request.body;
       if (title === '') throw new Refusal('请填写反馈内容');

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { signIn, testApp, tokenHeaders, uploadForm, type FormPart, type TestApp } from '../testing.js';
 
 const PNG = await readFile(new URL('../db/seed-assets/avatar-1.png', import.meta.url));
 const MB = 1024 * 1024;
@@ -15,23 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Part = { name: string; value: string } | { name: string; file: Buffer; filename: string; type?: string };
+type Part = FormPart;
 
 /** A multipart form as the client's upload sends it. */
-async function upload(parts: Part[], headers: Record<string, string> = tokenHeaders(token)) {
-  const form = new FormData();
-  for (const part of parts) {
-    if ('value' in part) form.append(part.name, part.value);
-    else form.append(part.name, new Blob([new Uint8Array(part.file)], { type: part.type ?? 'image/png' }), part.filename);
-  }
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-}
+const upload = (parts: Part[], headers: Record<string, string> = tokenHeaders(token)) => uploadForm(t.app, parts, headers);
 
 /** Stored uploads, seed pictures aside. */
 async function storedUploads(): Promise<string[]> {

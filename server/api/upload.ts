@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { StoredPicture } from '../../common/records.js';
 import { Refusal, UploadReply } from '../plugins/envelope.js';
+import { recordUpload, sweepUploads, UPLOAD_MSG } from '../rules/uploads.js';
 import { detectImageType } from '../services/image-type.js';
 import { fields } from './schemas.js';
 
@@ -42,17 +43,40 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
   // the picture comes as a multipart form, so the body has no JSON fields
   app.post(
     '/common/upload',
-    { schema: { body: fields(), response: { 200: UploadReply(StoredPicture) } }, config: { replyShape: 'upload' } },
+    { schema: { body: fields(), response: { 200: UploadReply(StoredPicture) } }, config: { replyShape: 'upload', limits: ['uploads'] } },
     async (request) => {
-      await request.requireUser();
+      const user = await request.requireUser();
       if (!request.isMultipart()) throw new Refusal(MSG.noFile);
       const picture = await readPicture(request, limit);
       const type = detectImageType(picture);
       if (!type) throw new Refusal(MSG.notImage);
-      const url = await app.fileStore.save(picture, type.ext, app.config.now());
+      const now = app.config.now();
+      const url = await app.fileStore.save(picture, type.ext, now);
+      const { dailyBytesPerUser } = app.config.uploads;
+      let recorded = false;
+      try {
+        recorded = await recordUpload(app.db, { path: url, userId: user.id, bytes: picture.length, now, dailyBytes: dailyBytesPerUser });
+      } finally {
+        if (!recorded) await app.fileStore.remove(url);
+      }
+      if (!recorded) throw new Refusal(UPLOAD_MSG.dailyBytes);
       return { status: 200 as const, msg: '上传成功', data: { url } };
     },
   );
+
+  const { sweepIntervalMs, keepUnreferencedMs } = app.config.uploads;
+  if (sweepIntervalMs > 0) {
+    let timer: NodeJS.Timeout | undefined;
+    const sweep = () =>
+      sweepUploads(app.db, app.fileStore, app.config.now(), keepUnreferencedMs).then(
+        (removed) => removed > 0 && app.log.info({ removed }, 'unreferenced uploads removed'),
+        (error: unknown) => app.log.error({ err: error }, 'upload sweep failed'),
+      );
+    app.addHook('onReady', async () => {
+      timer = setInterval(sweep, sweepIntervalMs).unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 };
 
 export default upload;

@@ -1,7 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, sql, type Migration } from 'kysely';
+import { defaultOptions } from '../config.js';
+import { WaitingSqliteDialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -38,23 +41,84 @@ export interface OpenedDatabase {
   changeVersion(): string;
 }
 
-export function openDatabase(dataDir: string): OpenedDatabase {
+export interface OpenOptions {
+  /** How long a write waits for another connection's write to end, in ms. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(dataDir: string, { busyTimeoutMs = defaultOptions.busyTimeoutMs }: OpenOptions = {}): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(databasePath(dataDir));
+  const sqlite = new SQLite(databasePath(dataDir), { timeout: busyTimeoutMs });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // from here SQLite's own busy wait would block the process: the dialect waits without blocking
+  sqlite.pragma('busy_timeout = 0');
   keepPreparedStatements(sqlite);
   const othersCommitted = sqlite.prepare('PRAGMA data_version').pluck();
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, busyTimeoutMs) }),
     changeVersion: () => `${othersCommitted.get() as number}:${ownChanges.get() as number}`,
   };
 }
 
-export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+/** The record of applied migrations, under the name that databases made before keep it. */
+type MigrationRecords = {
+  kysely_migration: { name: string; timestamp: string };
+};
+
+/**
+ * Applies each migration the database lacks, in the order of their names, each in one
+ * transaction with its record: a crash leaves the database as before the migration or after
+ * it. Foreign keys are off meanwhile, so that a migration may rebuild a table, and are checked
+ * before the commit.
+ */
+export async function migrate(db: DB, list: Record<string, Migration> = migrations): Promise<void> {
+  const records = db.withTables<MigrationRecords>();
+  await sql`create table if not exists kysely_migration (name varchar(255) not null primary key, timestamp varchar(255) not null)`.execute(db);
+  const applied = new Set((await records.selectFrom('kysely_migration').select('name').execute()).map((row) => row.name));
+  const names = Object.keys(list).sort();
+  const unknown = [...applied].filter((name) => !(name in list));
+  if (unknown.length > 0) throw new Error(`the database has migrations this version does not know: ${unknown.join(', ')}`);
+
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    for (const name of names) {
+      if (applied.has(name)) continue;
+      await records.transaction().execute(async (trx) => {
+        // another process may have applied it meanwhile
+        if (await trx.selectFrom('kysely_migration').select('name').where('name', '=', name).executeTakeFirst()) return;
+        await list[name]!.up(trx);
+        const broken = await sql`pragma foreign_key_check`.execute(trx);
+        if (broken.rows.length > 0) throw new Error(`migration ${name} leaves rows whose foreign keys point nowhere`);
+        await trx.insertInto('kysely_migration').values({ name, timestamp: new Date().toISOString() }).execute();
+      });
+    }
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+/** Pages a backup step may copy: all of them, so that the copy is of one moment. */
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * Writes a consistent copy of the database of `dataDir` to `file` through SQLite's online
+ * backup, while the server may go on writing; the copy takes its name only once complete.
+ */
+export async function backupDatabase(dataDir: string, file: string): Promise<void> {
+  const source = databasePath(dataDir);
+  if (!existsSync(source)) throw new Error(`no database at ${source}`);
+  if (existsSync(file)) throw new Error(`${file} exists already; name a new file`);
+  const partial = `${file}.partial`;
+  const sqlite = new SQLite(source, { fileMustExist: true });
+  try {
+    await sqlite.backup(partial, { progress: () => ALL_PAGES });
+    await rename(partial, file);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  } finally {
+    sqlite.close();
+  }
 }

@@ -249,6 +249,20 @@ export interface MessagesTable {
   created_at: number;
 }
 
+/** A picture stored by `common/upload`. */
+export interface UploadsTable {
+  /** its public path, "/uploads/…" */
+  path: string;
+  /** the sender; null once the account is closed */
+  user_id: number | null;
+  bytes: number;
+  /** the service day it came */
+  day: string;
+  created_at: number;
+  /** when a record was found to refer to it a day after it came; null until then */
+  kept_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -275,6 +289,7 @@ export interface Database {
   resumes: ResumesTable;
   resume_positions: ResumePositionsTable;
   messages: MessagesTable;
+  uploads: UploadsTable;
 }
 
 export type User = Selectable<UsersTable>;

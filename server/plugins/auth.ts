@@ -22,7 +22,7 @@ function headerText(value: string | string[] | undefined): string {
 }
 
 /** The token of the "token" header, or of "Authori-zation: Bearer <token>". */
-function requestToken(request: FastifyRequest): string {
+export function requestToken(request: FastifyRequest): string {
   const token = headerText(request.headers.token);
   if (token) return token;
   const bearer = /^Bearer\s+(\S+)$/i.exec(headerText(request.headers['authori-zation']));

@@ -18,7 +18,7 @@ declare module 'fastify' {
 /** Opens the database, brings its schema up to date and applies the demo data it lacks. */
 export default fp(
   async (app) => {
-    const { db, changeVersion } = openDatabase(app.config.dataDir);
+    const { db, changeVersion } = openDatabase(app.config.dataDir, { busyTimeoutMs: app.config.busyTimeoutMs });
     try {
       await migrate(db);
       await seed(db, app.fileStore, app.config.now());

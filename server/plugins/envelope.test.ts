@@ -74,14 +74,30 @@ describe('refused input', () => {
   });
 });
 
+describe('body encodings', () => {
+  const JSON_UTF8 = 'application/json;charset=utf-8;';
+  it.each([
+    ['bytes that are not UTF-8', { 'content-type': JSON_UTF8 }, Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
+    ['GBK text declared as GBK', { 'content-type': 'application/json; charset=GBK' }, Buffer.from([0x7b, 0x22, 0x70, 0x61, 0x67, 0x65, 0x22, 0x3a, 0x31, 0x7d])],
+    ['UTF-16 declared as UTF-16', { 'content-type': 'application/json; charset=utf-16le' }, Buffer.from('{"page":1}', 'utf16le')],
+    ['a gzip-encoded body', { 'content-type': JSON_UTF8, 'content-encoding': 'gzip' }, Buffer.from('{"page":1}')],
+  ])('refuses %s, changing nothing', async (_case, headers, payload) => {
+    echoed = [];
+    const reply = await t.app.inject({ method: 'POST', url: '/api/test/echo', headers, payload });
+    expect(reply.json()).toEqual({ code: 0, msg: '请求数据编码不正确，请使用 UTF-8', data: null });
+    expect(echoed).toEqual([]);
+  });
+});
+
 describe('accepted input', () => {
   it.each([
     ["the client's content type with its trailing semicolon", { 'content-type': 'application/json;charset=utf-8;' }],
     ['no content type', {}],
     ['a text content type', { 'content-type': 'text/plain' }],
+    ['a quoted UTF8 charset and an identity encoding', { 'content-type': 'application/json; charset="UTF8"', 'content-encoding': 'identity' }],
   ])('parses JSON sent with %s', async (_case, headers) => {
-    const reply = await t.app.inject({ method: 'POST', url: '/api/test/echo', headers, payload: '{"page":3}' });
-    expect(reply.json()).toEqual({ code: 1, msg: 'ok', data: { page: 3 } });
+    const reply = await t.app.inject({ method: 'POST', url: '/api/test/echo', headers, payload: '{"page":3,"title":"装卸工"}' });
+    expect(reply.json()).toEqual({ code: 1, msg: 'ok', data: { page: 3, title: '装卸工' } });
   });
 
   it.each([

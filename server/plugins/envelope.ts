@@ -25,6 +25,7 @@ export const MSG = {
   notFound: '接口不存在',
   badMethod: '请求方式不正确',
   busy: '服务器繁忙，请稍后再试',
+  badEncoding: '请求数据编码不正确，请使用 UTF-8',
 } as const;
 
 export function ok<T>(data: T, msg = '请求成功') {
@@ -84,21 +85,55 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The charset a content type declares, in lower case; "" when it declares none. */
+function declaredCharset(contentType: string | undefined): string {
+  for (const parameter of (contentType ?? '').split(';').slice(1)) {
+    const [name = '', value = ''] = parameter.split('=');
+    if (name.trim().toLowerCase() === 'charset') return value.trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+  }
+  return '';
+}
+
+const TAKEN_CHARSETS = new Set(['', 'utf-8', 'utf8']);
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text, or null when it declares another charset or its bytes are not UTF-8. */
+function utf8Text(request: FastifyRequest, body: Buffer): string | null {
+  if (!TAKEN_CHARSETS.has(declaredCharset(request.headers['content-type']))) return null;
+  try {
+    return utf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+
+/** Bodies come as they are sent: one compressed or otherwise encoded is refused, not guessed at. */
+function identityEncoded(request: FastifyRequest): boolean {
+  const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+  return !encoding || encoding === 'identity';
+}
+
 /**
- * Every body is read as JSON whatever its declared type (the client's
- * "application/json;charset=utf-8;" included); an empty body is `{}`.
+ * Every body is read as JSON in UTF-8 whatever its declared type (the client's
+ * "application/json;charset=utf-8;" included); an empty body is `{}`. A body in another
+ * charset, or whose bytes are not UTF-8, is refused.
  */
 export default fp(
   async (app) => {
     const parseJson = app.getDefaultJsonParser('error', 'error');
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
-      if ((text as string).trim() === '') return done(null, {});
-      parseJson(request, text as string, (error, value) => {
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
+      const text = utf8Text(request, body as Buffer);
+      if (text === null) return done(new Refusal(MSG.badEncoding));
+      if (text.trim() === '') return done(null, {});
+      parseJson(request, text, (error, value) => {
         if (error) return done(error);
         if (!isRecord(value)) return done(Object.assign(new Error(MSG.badBody), { statusCode: 400 }));
         done(null, value);
       });
+    });
+    app.addHook('onRequest', async (request) => {
+      if (isApiRequest(request) && !identityEncoded(request)) throw new Refusal(MSG.badEncoding);
     });
     // a request without a body (no content type, nothing sent) reads as `{}` as well
     app.addHook('preValidation', async (request) => {

@@ -10,6 +10,7 @@ export const ACCOUNT_MSG = {
   badMobile: '手机号格式不正确',
   closed: '该账号已停用',
   signedIn: '登录成功',
+  signedOut: '已退出登录',
   sameMobile: '新手机号与当前手机号相同',
   mobileTaken: '该手机号已被其他账号使用',
   mobileChanged: '手机号修改成功',
@@ -85,8 +86,11 @@ export function signInByNumber(db: DB, mobile: string, now: number): Promise<Sig
   return db.transaction().execute((trx) => accountForSignIn(trx, mobile, now));
 }
 
-/** Moves the account to a new number, proven by a sign-in code sent to it; answers the refusal, or null. */
-export function changeMobile(db: DB, user: User, { mobile, code, now, limits }: CodeAttempt): Promise<string | null> {
+/**
+ * Moves the account to a new number, proven by a sign-in code sent to it, and ends every
+ * session but the one of `token` that asked; answers the refusal, or null.
+ */
+export function changeMobile(db: DB, user: User, token: string, { mobile, code, now, limits }: CodeAttempt): Promise<string | null> {
   if (mobile === user.mobile) return Promise.resolve(ACCOUNT_MSG.sameMobile);
   return db.transaction().execute(async (trx) => {
     const holder = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
@@ -94,6 +98,7 @@ export function changeMobile(db: DB, user: User, { mobile, code, now, limits }: 
     const check = await useCode(trx, { mobile, event: LOGIN_EVENT, code, now, limits });
     if (!check.ok) return check.msg;
     await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute();
+    await revokeSessions(trx, user.id, token);
     return null;
   });
 }

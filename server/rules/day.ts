@@ -10,6 +10,12 @@ export function serviceDay(now: Date): string {
   return shanghaiIso(now).slice(0, 10);
 }
 
+/** The first moment of the service day of `now`, in epoch ms. */
+export function serviceDayStart(now: Date): number {
+  const sinceMidnight = (now.getTime() + SHANGHAI_OFFSET_MS) % (24 * 60 * 60 * 1000);
+  return now.getTime() - sinceMidnight;
+}
+
 /** A moment as Asia/Shanghai wall time, "YYYY-MM-DD HH:mm:ss". */
 export function serviceDateTime(time: Date | number): string {
   const iso = shanghaiIso(time);

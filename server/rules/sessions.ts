@@ -31,9 +31,20 @@ export async function createSession(
   return { token, expiresAt };
 }
 
-/** Ends every session of the user (sign-out everywhere, account closed, mobile changed). */
-export async function revokeSessions(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/**
+ * Ends every session of the user (account closed, the operator's revoke-sessions), or every
+ * other one than the session of `keepToken` (mobile changed); answers how many ended.
+ */
+export async function revokeSessions(db: DB, userId: number, keepToken?: string): Promise<number> {
+  let revoke = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken !== undefined) revoke = revoke.where('token_hash', '!=', hashToken(keepToken));
+  const { numDeletedRows } = await revoke.executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+/** Ends the session of a token (signing out); a token that names none changes nothing. */
+export async function revokeSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** The open account behind a token that has not expired, or null. */

@@ -2,10 +2,12 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { SmsLimits } from '../config.js';
 import type { DB } from '../db/database.js';
 import type { SmsGateway } from '../services/sms.js';
+import { serviceDayStart } from './day.js';
 
 export const SMS_MSG = {
   sent: '验证码已发送',
   tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  dailyLimit: '该手机号今日获取验证码次数已达上限，请明天再试',
   sendFailed: '短信发送失败，请稍后再试',
   noCode: '请输入验证码',
   expired: '验证码已失效，请重新获取',
@@ -24,8 +26,9 @@ function newCode(): string {
 }
 
 /**
- * Records a new code for the number, unless one went to it less than the resend interval ago;
- * answers the refusal text then. Older codes of the same event stop counting.
+ * Records a new code for the number, unless one went to it less than the resend interval ago
+ * or it had its codes of the service day; answers the refusal text then. Older codes of the
+ * same event stop counting.
  */
 async function issueCode(
   db: DB,
@@ -42,6 +45,13 @@ async function issueCode(
     if (last && now - last.sent_at < limits.resendIntervalMs) {
       return { refused: SMS_MSG.tooSoon(Math.ceil((limits.resendIntervalMs - (now - last.sent_at)) / 1000)) };
     }
+    const today = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .where('mobile', '=', mobile)
+      .where('sent_at', '>=', serviceDayStart(new Date(now)))
+      .executeTakeFirstOrThrow();
+    if (Number(today.sent) >= limits.dailyPerNumber) return { refused: SMS_MSG.dailyLimit };
     await trx.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('spent_at', 'is', null).execute();
     const salt = randomBytes(16).toString('base64url');
     const { id } = await trx

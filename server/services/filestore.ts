@@ -9,6 +9,8 @@ export interface FileStore {
   save(data: Buffer, ext: string, now: Date): Promise<string>;
   /** Writes a file at a fixed place (the seed pictures), e.g. "seed/launch.jpg"; answers its path. */
   put(name: string, data: Buffer): Promise<string>;
+  /** Removes the file of a path `save` answered; one already gone is no error. */
+  remove(path: string): Promise<void>;
 }
 
 export const UPLOADS_PREFIX = '/uploads/';
@@ -33,12 +35,26 @@ export class LocalFileStore implements FileStore {
     return this.write(name, data, 'w');
   }
 
-  private async write(name: string, data: Buffer, flag: 'w' | 'wx'): Promise<string> {
+  async remove(path: string): Promise<void> {
+    if (!path.startsWith(UPLOADS_PREFIX)) throw new Error(`not a stored file: ${path}`);
+    const { file } = this.place(path.slice(UPLOADS_PREFIX.length));
+    await unlink(file).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+  }
+
+  /** The file of a name in the store; a name that leads outside it is refused. */
+  private place(name: string): { file: string; inside: string } {
     const file = resolve(this.root, name);
     const inside = relative(this.root, file);
     if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
       throw new Error(`file name outside the store: ${name}`);
     }
+    return { file, inside };
+  }
+
+  private async write(name: string, data: Buffer, flag: 'w' | 'wx'): Promise<string> {
+    const { file, inside } = this.place(name);
     await mkdir(dirname(file), { recursive: true });
     try {
       await writeFile(file, data, { flag });

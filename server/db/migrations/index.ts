@@ -6,6 +6,7 @@ import * as contacts from './0004_contacts.js';
 import * as resumes from './0005_resumes.js';
 import * as ownResumes from './0006_own_resumes.js';
 import * as messages from './0008_messages.js';
+import * as uploads from './0011_uploads.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_resumes': resumes,
   '0006_own_resumes': ownResumes,
   '0008_messages': messages,
+  '0011_uploads': uploads,
 };

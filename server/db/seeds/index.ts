@@ -18,7 +18,7 @@ export interface SeedStep {
 }
 
 /** Every seed step in order; add new ones at the end. */
-const seedSteps: SeedStep[] = [
+export const seedSteps: SeedStep[] = [
   coreSeed,
   documentsSeed,
   jobsSeed,
@@ -35,6 +35,8 @@ export async function seed(db: DB, files: FileStore, now: Date, steps: SeedStep[
     if (done.has(step.name)) continue;
     await step.files?.(files);
     await db.transaction().execute(async (trx) => {
+      // another process may have applied it meanwhile
+      if (await trx.selectFrom('seed_runs').select('name').where('name', '=', step.name).executeTakeFirst()) return;
       await step.run(trx, now.getTime());
       await trx.insertInto('seed_runs').values({ name: step.name, applied_at: now.getTime() }).execute();
     });

@@ -19,9 +19,14 @@ async function openSettings(routesServed: Parameters<Harness['serve']>[0] = {}) 
 }
 
 describe('signing out', () => {
-  it('empties uid and token, keeps the role and relaunches on the login screen, which stays', async () => {
-    const { h, m } = await openSettings();
+  it.each([
+    { name: 'ended', reply: () => ({ code: 1, msg: '已退出登录', data: null }) },
+    { name: 'unreachable', reply: () => Promise.reject(new Error('offline')) },
+  ])('tells the server with the token, which is $name; empties uid and token, keeps the role and relaunches on the login screen', async ({ reply }) => {
+    const { h, m } = await openSettings({ 'user/logout': reply });
     m.tuichu();
+    expect(h.bodies('user/logout')).toEqual([{ uid: 42 }]);
+    expect(h.rt.http.sent.at(-1)!.header).toMatchObject({ token: 'tok-42' });
     await h.nav.settled();
     await h.nav.settled();
     expect(routes(h)).toEqual(['pages/login/login']);

@@ -32,6 +32,10 @@ export default function sets(ctx: ScreenContext) {
       ctx.toast(res.msg);
       signOut();
     },
-    tuichu: signOut,
+    /** The server ends the token first; this device signs out whatever it answers. */
+    tuichu() {
+      void ctx.post('user/logout');
+      signOut();
+    },
   };
 }

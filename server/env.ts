@@ -1,0 +1,39 @@
+import type { AppOptions } from './config.js';
+
+type Env = Record<string, string | undefined>;
+
+function wholeNumber(env: Env, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, 0 or more`);
+  return Number(text);
+}
+
+/** TRUST_PROXY: "true", "false", a number of hops, or proxy addresses and ranges joined with ",". */
+function trustProxy(env: Env): AppOptions['trustProxy'] | undefined {
+  const text = env.TRUST_PROXY?.trim();
+  if (!text) return undefined;
+  if (text === 'true' || text === 'false') return text === 'true';
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+/** Policy sources such as "https://tiles.example.com", joined with spaces or ","; nothing that could end a directive. */
+function sources(env: Env, name: string): string[] | undefined {
+  const list = env[name]?.split(/[\s,]+/).filter((entry) => entry !== '');
+  if (!list) return undefined;
+  const bad = list.find((entry) => !/^[\w.:/*-]+$/.test(entry));
+  if (bad !== undefined) throw new Error(`${name}: "${bad}" is not a policy source`);
+  return list;
+}
+
+/** The operator's settings that the server and the operator's command read from the environment. */
+export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
+  const imgSources = sources(env, 'CSP_IMG_SOURCES');
+  const connectSources = sources(env, 'CSP_CONNECT_SOURCES');
+  return {
+    busyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS'),
+    trustProxy: trustProxy(env),
+    contentSecurity: imgSources || connectSources ? { imgSources: imgSources ?? [], connectSources: connectSources ?? [] } : undefined,
+  };
+}

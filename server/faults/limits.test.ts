@@ -1,0 +1,173 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultOptions, type AppOptions } from '../config.js';
+import type { LimitGroup } from '../plugins/limits.js';
+import { sweepUploads } from '../rules/uploads.js';
+import type { SmsMessage } from '../services/sms.js';
+import { signIn, testApp, tokenHeaders, uploadForm, type TestApp } from '../testing.js';
+
+const PNG = await readFile(new URL('../db/seed-assets/avatar-1.png', import.meta.url));
+const HOUR = 60 * 60 * 1000;
+const START = Date.parse('2026-12-23T04:00:00Z');
+
+let clock: number;
+let sent: SmsMessage[];
+const apps: TestApp[] = [];
+afterEach(async () => {
+  for (const t of apps.splice(0)) await t.close();
+});
+
+async function start(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  clock = START;
+  sent = [];
+  const t = await testApp({ now: () => new Date(clock), smsGateway: { send: async (message) => void sent.push(message) }, ...options });
+  apps.push(t);
+  return t.app;
+}
+
+/** A request from a client address, as the client sends it; `forwardedFor` as a load balancer adds it. */
+function send(app: FastifyInstance, path: string, body: unknown, { headers = {}, address = '10.0.0.1', forwardedFor }: { headers?: Record<string, string>; address?: string; forwardedFor?: string } = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json;charset=utf-8;', ...headers, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+    payload: JSON.stringify(body),
+  });
+}
+
+const stored = async (app: FastifyInstance) => (await readdir(join(app.config.dataDir, 'uploads'), { recursive: true })).filter((f) => /\.png$/.test(f) && !f.startsWith('seed'));
+
+/** Each limited group, how one request of it is sent (the n-th of a test), and what it leaves behind. */
+const GROUPS: Array<{
+  group: LimitGroup;
+  words: string;
+  request(app: FastifyInstance, n: number, headers: Record<string, string>, address?: string): Promise<{ code?: number; status?: number; msg: string }>;
+  kept(app: FastifyInstance): Promise<number>;
+}> = [
+  {
+    group: 'sms',
+    words: '获取验证码过于频繁',
+    request: async (app, n, headers, address) => (await send(app, 'user/sendSMS', { mobile: `139000000${String(n).padStart(2, '0')}`, event: 'mobilelogin' }, { headers, address })).json(),
+    kept: async () => sent.length,
+  },
+  {
+    group: 'reports',
+    words: '提交过于频繁',
+    request: async (app, n, headers, address) => (await send(app, 'index/fk', { title: `举报 ${n}` }, { headers, address })).json(),
+    kept: async (app) => (await app.db.selectFrom('reports').select('id').execute()).length,
+  },
+  {
+    group: 'uploads',
+    words: '上传过于频繁',
+    request: async (app, _n, headers, address) => (await uploadFrom(app, headers, address)).json(),
+    kept: async (app) => (await stored(app)).length,
+  },
+];
+
+function uploadFrom(app: FastifyInstance, headers: Record<string, string>, address?: string) {
+  return uploadForm(app, [{ name: 'file', file: PNG, filename: 'photo.png' }], headers, address);
+}
+
+const granted = (reply: { code?: number; status?: number }) => reply.code === 1 || reply.status === 200;
+
+describe.each(GROUPS)('$group: per sender and per client address', ({ group, words, request, kept }) => {
+  const tight = { perSender: { max: 3, windowMs: HOUR }, perAddress: { max: 5, windowMs: HOUR } };
+  const startTight = () => start({ limits: { ...defaultOptions.limits, [group]: tight } });
+
+  it('a signed-in sender gets 3 an hour; the 4th is refused before it does anything, and the next hour it may again', async () => {
+    const app = await startTight();
+    const me = tokenHeaders((await signIn(app, '13800000001')).token);
+    for (let n = 1; n <= 3; n++) expect(granted(await request(app, n, me))).toBe(true);
+    const refused = await request(app, 4, me);
+    expect(granted(refused)).toBe(false);
+    expect(refused.msg).toBe(`${words}，请1小时后再试`);
+    expect(await kept(app)).toBe(3);
+
+    clock += HOUR - 60_000;
+    expect((await request(app, 5, me)).msg).toBe(`${words}，请1分钟后再试`);
+    clock += 60_000;
+    expect(granted(await request(app, 6, me))).toBe(true);
+  });
+
+  it('senders of one address share 5 an hour; another address is counted apart', async () => {
+    const app = await startTight();
+    const first = tokenHeaders((await signIn(app, '13800000001')).token);
+    const second = tokenHeaders((await signIn(app, '13800000002')).token);
+    for (let n = 1; n <= 3; n++) expect(granted(await request(app, n, first))).toBe(true);
+    for (let n = 4; n <= 5; n++) expect(granted(await request(app, n, second))).toBe(true);
+    expect((await request(app, 6, second)).msg).toBe(`${words}，请1小时后再试`);
+    const third = tokenHeaders((await signIn(app, '13800000003')).token);
+    expect(granted(await request(app, 7, third, '10.0.0.2'))).toBe(true);
+    expect(await kept(app)).toBe(6);
+  });
+});
+
+describe('the client address behind a load balancer', () => {
+  const report = (app: FastifyInstance, forwardedFor: string) => send(app, 'index/fk', { title: '举报' }, { address: '10.9.9.9', forwardedFor }).then((r) => r.json().code);
+  const tight = { ...defaultOptions.limits, reports: { perSender: { max: 1, windowMs: HOUR }, perAddress: { max: 1, windowMs: HOUR } } };
+
+  it('is the forwarded one when the proxy is trusted', async () => {
+    const app = await start({ limits: tight, trustProxy: ['10.9.9.9'] });
+    expect([await report(app, '1.1.1.1'), await report(app, '2.2.2.2'), await report(app, '1.1.1.1')]).toEqual([1, 1, 0]);
+  });
+
+  it('is the connection’s own otherwise, so a forged header does not escape the limit', async () => {
+    const app = await start({ limits: tight });
+    expect([await report(app, '1.1.1.1'), await report(app, '2.2.2.2')]).toEqual([1, 0]);
+  });
+});
+
+describe('SMS codes per number a service day', () => {
+  const sms = { ...defaultOptions.sms, dailyPerNumber: 3 };
+  const code = (app: FastifyInstance, path = 'user/sendSMS') => send(app, path, { mobile: '13912345678', event: 'mobilelogin' }).then((r) => r.json());
+
+  it('allows 3 across both paths and instances of the server; the 4th is refused until the next service day', async () => {
+    const app = await start({ sms });
+    const other = await testApp({ dataDir: app.config.dataDir, now: () => new Date(clock), smsGateway: { send: async (m) => void sent.push(m) }, sms });
+    apps.push(other);
+    for (const instance of [app, other.app, app]) {
+      expect((await code(instance, instance === app ? 'user/sendSMS' : 'sms/send')).code).toBe(1);
+      clock += 61_000;
+    }
+    expect(await code(other.app)).toEqual({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试', data: null });
+    expect(sent).toHaveLength(3);
+    // 04:00 UTC is 12:00 in Shanghai: the next service day begins 12 hours later
+    clock = START + 12 * HOUR;
+    expect((await code(app)).code).toBe(1);
+  });
+});
+
+describe('upload bytes per user a service day', () => {
+  it('refuses the picture that would pass the day’s bytes and keeps nothing of it; others and the next day may', async () => {
+    const app = await start({ uploads: { ...defaultOptions.uploads, dailyBytesPerUser: 2 * PNG.length + 1 } });
+    const me = tokenHeaders((await signIn(app, '13800000001')).token);
+    const other = tokenHeaders((await signIn(app, '13800000002')).token);
+    expect((await uploadFrom(app, me)).json().status).toBe(200);
+    expect((await uploadFrom(app, me)).json().status).toBe(200);
+    expect((await uploadFrom(app, me)).json()).toEqual({ status: 400, msg: '今日上传的图片已达上限，请明天再试', data: null });
+    expect(await stored(app)).toHaveLength(2);
+    expect((await uploadFrom(app, other)).json().status).toBe(200);
+    clock += 24 * HOUR;
+    expect((await uploadFrom(app, me)).json().status).toBe(200);
+  });
+});
+
+describe('uploads that nothing refers to', () => {
+  it('go a day after they came; an avatar and a report’s picture stay', async () => {
+    const app = await start();
+    const me = await signIn(app, '13800000001');
+    const [avatar, reported, unused] = await Promise.all([1, 2, 3].map(async () => (await uploadFrom(app, tokenHeaders(me.token))).json().data.url as string));
+    await app.db.updateTable('users').set({ avatar }).where('id', '=', me.id).execute();
+    expect((await send(app, 'index/fk', { title: '举报', image: reported })).json().code).toBe(1);
+
+    expect(await sweepUploads(app.db, app.fileStore, new Date(clock + 23 * HOUR), app.config.uploads.keepUnreferencedMs)).toBe(0);
+    expect(await sweepUploads(app.db, app.fileStore, new Date(clock + 25 * HOUR), app.config.uploads.keepUnreferencedMs)).toBe(1);
+
+    const served = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
+    expect([await served(avatar), await served(reported), await served(unused)]).toEqual([200, 200, 404]);
+    expect((await app.db.selectFrom('uploads').select('path').orderBy('path').execute()).map((r) => r.path)).toEqual([avatar, reported].sort());
+  });
+});

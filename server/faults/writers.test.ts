@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPoints } from '../rules/memberships.js';
+import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { child, run } from './processes.js';
+
+const MOBILE = '13800000003';
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+// the operator's command runs in a process of its own, which is slow while the rest of the suite runs
+describe('the operator’s command writing while the server sells contacts', { timeout: 60_000 }, () => {
+  it('200 contacts at once all succeed, and every point added and spent is counted', async () => {
+    const me = await signIn(t.app, MOBILE);
+    await addPoints(t.app.db, me.id, 200, 'test', new Date());
+    const postings = (
+      await t.app.db.selectFrom('jobs').select('id').where('is_sy', '=', 1).where('status', '=', 1).where('is_stopped', '=', 0).where('user_id', '!=', me.id).limit(200).execute()
+    ).map((row) => row.id);
+    expect(postings).toHaveLength(200);
+
+    const operator = run(child('operator-writes.ts'), { DATA_DIR: t.dataDir, MOBILE });
+    await operator.line(/^writing$/m);
+    const replies = await Promise.all(postings.map((toid) => post(t.app, 'index/looktel', { toid, type: 2 }, tokenHeaders(me.token)).then((r) => r.json())));
+    operator.process.stdin!.end();
+    const [, runs] = await operator.line(/^done (\d+)$/m);
+    expect(await operator.exited).toBe(0);
+
+    expect(replies.filter((reply) => reply.code !== 1)).toEqual([]);
+    expect(Number(runs)).toBeGreaterThan(1);
+    const { score } = await t.app.db.selectFrom('users').select('score').where('id', '=', me.id).executeTakeFirstOrThrow();
+    expect(score).toBe(200 + Number(runs) - 200);
+  });
+});

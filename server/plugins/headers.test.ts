@@ -1,0 +1,46 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeDataDir, testApp, type TestApp } from '../testing.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  const dataDir = await makeDataDir();
+  const clientDir = join(dataDir, 'client');
+  await mkdir(join(clientDir, 'assets'), { recursive: true });
+  await writeFile(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
+  await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+  t = await testApp({ dataDir, clientDir, contentSecurity: { imgSources: ['https://tiles.example.test'], connectSources: [] } });
+});
+afterAll(() => t.close());
+
+const get = (url: string, accept = '*/*') => t.app.inject({ method: 'GET', url, headers: { accept } });
+const policy = (header: unknown) => Object.fromEntries(String(header).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+
+describe('security headers', () => {
+  it.each(['/', '/pages/index/index'])('the client page %s allows its own scripts, styles and requests, the map tiles, and no framing by others', async (url) => {
+    const reply = await get(url, 'text/html');
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(policy(reply.headers['content-security-policy'])).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'img-src': "'self' data: blob: https://tiles.example.test",
+      'connect-src': "'self'",
+      'object-src': "'none'",
+      'frame-ancestors': "'self'",
+    });
+    expect(reply.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' });
+  });
+
+  it.each([
+    ['an API reply', () => t.app.inject({ method: 'POST', url: '/api/index/system', payload: {} }), 'no-store'],
+    ['an API refusal', () => t.app.inject({ method: 'POST', url: '/api/index/nothing', payload: {} }), 'no-store'],
+    ['a client script', () => get('/assets/app.js'), undefined],
+    ['a picture', () => get('/uploads/seed/launch.jpg'), undefined],
+    ['a missing file', () => get('/assets/missing.js'), undefined],
+  ])('%s may run nothing, is not sniffed and is framed by nobody', async (_case, request, cache) => {
+    const reply = await request();
+    expect(reply.headers).toMatchObject({ 'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox", 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    expect(reply.headers['cache-control'] === 'no-store').toBe(cache === 'no-store');
+  });
+});

@@ -1,0 +1,44 @@
+import fp from 'fastify-plugin';
+import type { ContentSecurity } from '../config.js';
+
+/** The policy of the client's pages: its own scripts, styles, pictures and requests, and the sources the operator adds. */
+export function clientPolicy({ imgSources, connectSources }: ContentSecurity): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the documents' rich text carries style attributes
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', 'blob:', ...imgSources].join(' '),
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...connectSources].join(' '),
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** API replies, pictures and the client's files: nothing in them may run, load or be framed. */
+const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/**
+ * Security headers on every reply: the client's pages get their content security policy, and
+ * are framed by no other site; nothing is taken for another type than it declares; API
+ * replies are never cached.
+ */
+export default fp(
+  async (app) => {
+    const pagePolicy = clientPolicy(app.config.contentSecurity);
+    app.addHook('onSend', async (request, reply, payload) => {
+      const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      reply.header('content-security-policy', page ? pagePolicy : NOT_A_PAGE);
+      reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);

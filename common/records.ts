@@ -138,3 +138,11 @@ export type GrantedContact = Static<typeof GrantedContact>;
 /** A picture stored by `common/upload`. */
 export const StoredPicture = Type.Object({ url: Picture });
 export type StoredPicture = Static<typeof StoredPicture>;
+
+/** An icon of a user-home entry, looked up by the entry's `name`. */
+export const ServiceIcon = Type.Object({ name: Type.String(), image: Picture });
+export type ServiceIcon = Static<typeof ServiceIcon>;
+
+/** A verified identity as it may be shown: the legal name and the ID number masked ("1101**********1234"). */
+export const VerifiedIdentity = Type.Object({ realname: Type.String(), id_card: Type.String() });
+export type VerifiedIdentity = Static<typeof VerifiedIdentity>;

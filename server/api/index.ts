@@ -5,8 +5,10 @@ import contacts from './contacts.js';
 import documents from './documents.js';
 import jobDetail from './job-detail.js';
 import jobs from './jobs.js';
+import profile from './profile.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
+import serviceIcons from './service-icons.js';
 import system from './system.js';
 import upload from './upload.js';
 import user from './user.js';
@@ -23,6 +25,8 @@ const domains: FastifyPluginAsyncTypebox[] = [
   contacts,
   reports,
   resumes,
+  serviceIcons,
+  profile,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

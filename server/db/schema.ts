@@ -241,6 +241,25 @@ export interface ResumePositionsTable {
   sort: Generated<number>;
 }
 
+/** An icon of a user-home entry; the later of two rows with one name wins. */
+export interface ServiceIconsTable {
+  id: Generated<number>;
+  name: string;
+  /** Picture path under the file-storage base. */
+  image: string;
+  sort: Generated<number>;
+}
+
+/** A verified identity: a keyed digest of the ID number and its masked form, never the number. */
+export interface IdentitiesTable {
+  user_id: number;
+  /** HMAC-SHA256 of the ID number with the server's identity secret, base64url */
+  id_digest: string;
+  /** e.g. "1101**********1234" */
+  id_masked: string;
+  verified_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -266,6 +285,8 @@ export interface Database {
   pay_options: OptionsTable;
   resumes: ResumesTable;
   resume_positions: ResumePositionsTable;
+  service_icons: ServiceIconsTable;
+  identities: IdentitiesTable;
 }
 
 export type User = Selectable<UsersTable>;

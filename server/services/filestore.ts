@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { serviceDay } from '../rules/day.js';
 
@@ -9,9 +9,13 @@ export interface FileStore {
   save(data: Buffer, ext: string, now: Date): Promise<string>;
   /** Writes a file at a fixed place (the seed pictures), e.g. "seed/launch.jpg"; answers its path. */
   put(name: string, data: Buffer): Promise<string>;
+  /** Whether `path` names a picture this store holds. */
+  has(path: string): Promise<boolean>;
 }
 
 export const UPLOADS_PREFIX = '/uploads/';
+/** The path of a stored picture of ours: /uploads/… without any step outside. */
+export const STORED_PICTURE = /^\/uploads\/[\w-]+(\/[\w-]+)*\.(png|jpg|gif|webp)$/;
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
@@ -31,6 +35,15 @@ export class LocalFileStore implements FileStore {
 
   async put(name: string, data: Buffer): Promise<string> {
     return this.write(name, data, 'w');
+  }
+
+  async has(path: string): Promise<boolean> {
+    if (!STORED_PICTURE.test(path)) return false;
+    try {
+      return (await stat(join(this.root, path.slice(UPLOADS_PREFIX.length)))).isFile();
+    } catch {
+      return false;
+    }
   }
 
   private async write(name: string, data: Buffer, flag: 'w' | 'wx'): Promise<string> {

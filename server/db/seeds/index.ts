@@ -5,6 +5,7 @@ import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
 import { plansSeed } from './plans.js';
 import { resumesSeed } from './resumes.js';
+import { serviceIconsSeed } from './service-icons.js';
 
 /** One set of demo data, applied once to a database and recorded in `seed_runs`. */
 export interface SeedStep {
@@ -22,6 +23,7 @@ const seedSteps: SeedStep[] = [
   jobsSeed,
   plansSeed,
   resumesSeed,
+  serviceIconsSeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

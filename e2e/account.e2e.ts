@@ -1,23 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { outboxPath } from '../server/services/sms';
-import { openPhone, useService } from './support';
+import { codeFromOutbox, openPhone, useService } from './support';
 
 const service = useService();
-
-/** The newest code the development gateway wrote for the number. */
-async function codeFromOutbox(mobile: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const text = await readFile(outboxPath(service().dataDir), 'utf8').catch(() => '');
-      const lines = text.trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as { mobile: string; code: string });
-      code = lines.filter((line) => line.mobile === mobile).at(-1)?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 /** A value the app stored, as it reads it back. */
 const stored = (phone: Awaited<ReturnType<typeof openPhone>>, key: string) =>
@@ -31,7 +15,7 @@ describe('account', () => {
     await page.getByPlaceholder('请输入手机号').fill(mobile);
     await page.getByText('获取验证码').click();
     await expect.poll(() => page.locator('.field__code--waiting').textContent()).toMatch(/^(60|59|58)s$/);
-    const code = await codeFromOutbox(mobile);
+    const code = await codeFromOutbox(service(), mobile);
     await page.getByPlaceholder('请输入验证码').fill(code);
     await phone.screenshot('login');
 

@@ -1,13 +1,14 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { findChromium } from '../scripts/chromium';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/rules/sessions';
+import { outboxPath } from '../server/services/sms';
 
 export const E2E_CLIENT_DIR = resolve(process.env.E2E_CLIENT_DIR ?? '.e2e-tmp/client');
 const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS ? resolve('docs/screenshots') : resolve('.e2e-tmp/screenshots');
@@ -144,3 +145,17 @@ export function recordDials(): void {
 }
 
 export const dialled = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+
+/** The newest sign-in code the development gateway wrote for the number. */
+export async function codeFromOutbox(service: Service, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const text = await readFile(outboxPath(service.dataDir), 'utf8').catch(() => '');
+      const lines = text.trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as { mobile: string; code: string });
+      code = lines.filter((line) => line.mobile === mobile).at(-1)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}

@@ -5,12 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IDENTITY_MSG } from '../rules/identity.js';
 import { PROFILE_MSG } from '../rules/profile.js';
 import { identitySecretPath, type IdentityProvider } from '../services/identity.js';
-import { makeDataDir, post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { makeDataDir, post, signIn, testApp, TINY_PNG, tokenHeaders, type TestApp } from '../testing.js';
 
 const NOW = new Date('2026-12-23T04:00:00Z');
 const ID = '11010519491231002X';
-// a 1×1 PNG
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -29,7 +27,7 @@ describe('User/editUser', () => {
 
   it('saves the four fields, with an avatar this server stored', async () => {
     t = await testApp({ now: () => NOW });
-    const avatar = await t.app.fileStore.save(PNG, 'png', NOW);
+    const avatar = await t.app.fileStore.save(TINY_PNG, 'png', NOW);
     const me = await as('13800000003');
     expect(await me.send('User/editUser', { avatar, nickname: '  王大姐 ', gender: '0', nation: '汉族' })).toEqual({ code: 1, msg: PROFILE_MSG.saved, data: null });
     expect(await me.profile()).toMatchObject({ avatar, nickname: '王大姐', gender: 0, nation: '汉族' });

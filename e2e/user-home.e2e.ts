@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { codeFromOutbox, openPhone, useService, type Phone } from './support';
@@ -32,7 +33,7 @@ async function shoot(phone: Phone, name: string): Promise<void> {
 }
 
 describe('the user home', () => {
-  it('a newcomer is asked to sign in, signs in, sees their number, renames themself and verifies their identity', { timeout: 60000 }, async () => {
+  it('a newcomer is asked to sign in, signs in, sees their number, changes avatar and nickname, and verifies their identity', { timeout: 60000 }, async () => {
     const mobile = '13912345678';
     const phone = await openPhone(`${service().url}/`);
     const { page } = phone;
@@ -57,13 +58,23 @@ describe('the user home', () => {
     await page.waitForURL('**/pages/user/personalData/personalData');
     const nickname = visibleScreen(page).getByPlaceholder('请输入昵称');
     await expect.poll(() => nickname.inputValue()).toBe('用户5678');
+    const chooser = page.waitForEvent('filechooser');
+    await visibleScreen(page).getByLabel('更换头像').click();
+    const avatar = await readFile('server/db/seed-assets/avatar-3.png');
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatar });
+    await page.getByText('上传成功').waitFor();
+    const avatarPicture = visibleScreen(page).locator('.profile__avatar img');
+    await expect.poll(() => avatarPicture.getAttribute('src')).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
+    const uploaded = await avatarPicture.getAttribute('src');
     await nickname.fill('陈师傅');
     await visibleScreen(page).getByPlaceholder('请输入民族').fill('汉族');
+    await page.getByText('上传成功').waitFor({ state: 'hidden' });
     await shoot(phone, 'user-profile');
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByText('保存成功').first().waitFor();
     await page.waitForURL('**/pages/user/user');
     await expect.poll(() => home.locator('.home__name').textContent()).toBe('陈师傅');
+    expect(await home.locator('.home__avatar').getAttribute('src')).toBe(uploaded);
 
     await home.getByText('实名认证').click();
     await page.waitForURL('**/pages/user/authentication/authentication');

@@ -43,6 +43,7 @@ describe('User/editUser', () => {
     { case: 'gender 2', change: { gender: 2 }, msg: PROFILE_MSG.badGender },
     { case: 'no gender', change: { gender: undefined }, msg: PROFILE_MSG.badGender },
     { case: 'a long 民族', change: { nation: '族'.repeat(21) }, msg: PROFILE_MSG.longNation },
+    { case: 'a pasted essay', change: { nickname: '名'.repeat(5000) }, msg: PROFILE_MSG.longNickname },
     { case: 'a picture this server does not hold', change: { avatar: '/uploads/20261223/0123abcd.png' }, msg: PROFILE_MSG.badAvatar },
     { case: 'a path outside the store', change: { avatar: '/uploads/../velmora.db' }, msg: PROFILE_MSG.badAvatar },
     { case: 'a picture elsewhere', change: { avatar: 'https://elsewhere.test/a.png' }, msg: PROFILE_MSG.badAvatar },
@@ -99,6 +100,20 @@ describe('index/shim', () => {
     for (const text of [stored, log.lines.join('')]) expect(text).not.toMatch(/1949123100/);
   });
 
+  it('marks the owner’s resume as verified', async () => {
+    t = await testApp({ now: () => NOW });
+    const owner = await t.app.db
+      .selectFrom('resumes')
+      .innerJoin('users', 'users.id', 'resumes.user_id')
+      .select(['resumes.id', 'users.mobile'])
+      .where('users.realname', '=', '')
+      .executeTakeFirstOrThrow();
+    const resume = async () => (await post(t.app, 'index/res_info', { id: owner.id })).json().data;
+    expect((await resume()).is_rz).toBe(0);
+    expect((await (await as(owner.mobile)).send('index/shim', { name: '赵四', id_card: ID })).code).toBe(1);
+    expect(await resume()).toMatchObject({ is_rz: 1, user: { is_rz: 1 } });
+  });
+
   it('refuses a second identity for one account, and one identity for a second account, also at once', async () => {
     t = await testApp({ now: () => NOW });
     const [first, second, third] = await Promise.all(['13800000001', '13800000003', '13800000002'].map(as));
@@ -128,6 +143,7 @@ describe('index/shim', () => {
     { case: 'a bad name', body: { name: 'Li Lei', id_card: ID }, msg: IDENTITY_MSG.badName },
     { case: 'empty fields', body: { name: '', id_card: '' }, msg: IDENTITY_MSG.noName },
     { case: 'a bad number', body: { name: '李雷', id_card: '110101199003071234' }, msg: IDENTITY_MSG.badCheckDigit },
+    { case: 'a pasted page', body: { name: '李雷', id_card: '1'.repeat(5000) }, msg: IDENTITY_MSG.badNumber },
   ])('refuses $case before asking the provider', async ({ body, msg }) => {
     const asked: unknown[] = [];
     t = await testApp({ now: () => NOW, identityProvider: { verify: async (claim) => (asked.push(claim), { accepted: true }) } });

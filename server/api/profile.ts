@@ -8,19 +8,17 @@ import { checkProfileEdit, PROFILE_MSG, saveProfile } from '../rules/profile.js'
 import { loadIdentitySecret, wellFormedProvider, type IdentityProvider } from '../services/identity.js';
 import { fields, Text } from './schemas.js';
 
-/** Longer texts are refused as malformed; the rules' own limits are shorter. */
-const FIELD_MAX = 200;
-
+// the texts are typed by the user: the rules refuse a long one in the user's words
 const ProfileBody = fields({
-  avatar: Type.Optional(Text({ maxLength: FIELD_MAX })),
-  nickname: Type.Optional(Text({ maxLength: FIELD_MAX })),
+  avatar: Type.Optional(Text()),
+  nickname: Type.Optional(Text()),
   gender: Type.Optional(Type.Integer()),
-  nation: Type.Optional(Text({ maxLength: FIELD_MAX })),
+  nation: Type.Optional(Text()),
 });
 
 const IdentityBody = fields({
-  name: Type.Optional(Text({ maxLength: FIELD_MAX })),
-  id_card: Type.Optional(Text({ maxLength: FIELD_MAX })),
+  name: Type.Optional(Text()),
+  id_card: Type.Optional(Text()),
 });
 
 /** The provider's failure is told as a pause of the service; only its kind is logged, never the claim. */

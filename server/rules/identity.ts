@@ -2,9 +2,12 @@ import type { DB } from '../db/database.js';
 import { identityDigest, type IdentityClaim, type IdentityProvider } from '../services/identity.js';
 import { serviceDay } from './day.js';
 
+/** A legal name's length in characters, the dots included. */
+const NAME_LENGTH = { min: 2, max: 20 } as const;
+
 export const IDENTITY_MSG = {
   noName: '请输入姓名',
-  badName: '请输入真实姓名（2-20个汉字，少数民族姓名可用“·”分隔）',
+  badName: `请输入真实姓名（${NAME_LENGTH.min}-${NAME_LENGTH.max}个汉字，少数民族姓名可用“·”分隔）`,
   noNumber: '请输入身份证号',
   oldNumber: '请输入18位的第二代身份证号',
   badNumber: '身份证号格式不正确，请核对后重新输入',
@@ -16,7 +19,6 @@ export const IDENTITY_MSG = {
   verified: '实名认证成功',
 } as const;
 
-export const NAME_LENGTH = { min: 2, max: 20 } as const;
 /** Dots people type between the parts of a name, all kept as the middle dot "·". */
 const DOTS = /[·•・‧∙⋅]/gu;
 const NAME = /^\p{Script=Han}+(?:·\p{Script=Han}+)*$/u;
@@ -34,7 +36,7 @@ const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARACTERS = '10X98765432';
 
 /** The check character of the first 17 digits (GB 11643). */
-export function checkCharacter(digits: string): string {
+function checkCharacter(digits: string): string {
   const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(digits[i]), 0);
   return CHECK_CHARACTERS[sum % 11]!;
 }

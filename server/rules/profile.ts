@@ -32,16 +32,17 @@ export async function profileOf(db: DB, user: User, now: Date): Promise<UserProf
   };
 }
 
+/** Longest nickname and 民族, in characters. */
+const PROFILE_LIMITS = { nickname: 20, nation: 20 } as const;
+
 export const PROFILE_MSG = {
   noNickname: '请输入昵称',
-  longNickname: '昵称不能超过20个字',
+  longNickname: `昵称不能超过${PROFILE_LIMITS.nickname}个字`,
   badGender: '请选择性别',
-  longNation: '民族不能超过20个字',
+  longNation: `民族不能超过${PROFILE_LIMITS.nation}个字`,
   badAvatar: '头像图片无效，请重新上传',
   saved: '保存成功',
 } as const;
-
-export const PROFILE_LIMITS = { nickname: 20, nation: 20 } as const;
 
 /** The four fields of the profile form, as sent (text trimmed, a blank one absent). */
 export interface ProfileForm {

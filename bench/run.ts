@@ -14,7 +14,10 @@ await rm(clientDir, { recursive: true, force: true });
 
 const server = await startServer();
 try {
-  const rows = await ratiosToBare(server.url, [{ name: 'index/system', path: '/api/index/system', method: 'POST', body: {} }]);
+  const rows = await ratiosToBare(server.url, [
+    { name: 'index/system', path: '/api/index/system', method: 'POST', body: {} },
+    { name: 'index/gettubiao', path: '/api/index/gettubiao', method: 'POST', body: {} },
+  ]);
   console.table(rows);
 } finally {
   await server.stop();

@@ -161,3 +161,10 @@ export const SystemMessage = Type.Object({
   createtime: DateTime,
 });
 export type SystemMessage = Static<typeof SystemMessage>;
+/** An icon of a user-home entry, looked up by the entry's `name`. */
+export const ServiceIcon = Type.Object({ name: Type.String(), image: Picture });
+export type ServiceIcon = Static<typeof ServiceIcon>;
+
+/** A verified identity as it may be shown: the legal name and the ID number masked ("1101**********1234"). */
+export const VerifiedIdentity = Type.Object({ realname: Type.String(), id_card: Type.String() });
+export type VerifiedIdentity = Static<typeof VerifiedIdentity>;

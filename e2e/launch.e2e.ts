@@ -39,6 +39,8 @@ describe('launch', () => {
     ] as const) {
       await page.locator('.tab-bar__item', { hasText: label }).click();
       await expect.poll(() => routeOf(page)).toBe(route);
+      // nobody is signed in: the user home asks for a sign-in, which is declined
+      if (label === '我的') await page.getByRole('button', { name: '取消' }).click();
       if (label === '管理职位') expect(await page.locator('.nav-bar__title:visible').textContent()).toBe('我发布的');
     }
     expect(phone.errors).toEqual([]);

@@ -418,6 +418,75 @@ const servicePoster = () =>
 const phoneIcon = () =>
   `<circle cx="20" cy="20" r="20" fill="${BLUE}"/>` +
   `<path d="M14.5 10.5l3 4.5-2 2.5a14 14 0 0 0 7 7l2.5-2 4.5 3-1.5 4c-9 1-19-9-18-18z" fill="#fff"/>`;
+/* ---------- user centre ---------- */
+
+// the user home's header: a soft blue sky fading into the page
+const userBackground = () =>
+  `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9CC8FF"/>` +
+  `<stop offset=".55" stop-color="#D7E8FF"/><stop offset="1" stop-color="#F3F6FB"/></linearGradient></defs>` +
+  `<rect width="750" height="560" fill="url(#bg)"/>` +
+  `<circle cx="640" cy="70" r="170" fill="#fff" opacity=".22"/>` +
+  `<circle cx="560" cy="200" r="70" fill="#fff" opacity=".18"/>` +
+  `<circle cx="60" cy="40" r="120" fill="${BLUE}" opacity=".08"/>` +
+  cloud(420, 90, 1.1, 'rgba(255,255,255,.55)') +
+  sparkle(300, 60, 14, '#fff') +
+  sparkle(690, 250, 10, '#fff');
+
+// the crown badge of the membership cards
+const vipBadge = () =>
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE3A3"/>` +
+  `<stop offset="1" stop-color="#E9A93A"/></linearGradient></defs>` +
+  `<circle cx="44" cy="44" r="40" fill="url(#g)"/>` +
+  `<path d="M22 58 18 30l14 12 12-18 12 18 14-12-4 28z" fill="#fff"/>` +
+  `<rect x="22" y="61" width="44" height="7" rx="3.5" fill="#fff"/>`;
+
+// a line icon on a pale tile, for the fixed entries of the user home
+const toolIcon = (drawing: string, tone: string, ground: string) =>
+  `<rect width="64" height="64" rx="20" fill="${ground}"/><g ${line(tone, 4)}>${drawing}</g>`;
+
+const toolIcons: Array<[string, string, string, string]> = [
+  ['user-recharge.png', '<circle cx="32" cy="32" r="15"/><path d="M26 26l6 7 6-7M32 33v10M26 36h12"/>', '#FF8A1F', '#FFF1E2'],
+  ['user-service.png', '<path d="M18 34v-4a14 14 0 0 1 28 0v4"/><rect x="15" y="33" width="8" height="12" rx="3"/><rect x="41" y="33" width="8" height="12" rx="3"/><path d="M45 45c0 4-4 6-9 6"/>', BLUE, '#EAF3FF'],
+  ['user-about.png', '<circle cx="32" cy="32" r="15"/><path d="M32 30v10M32 24h.01"/>', '#3CC8A0', '#E3F8F1'],
+  ['user-feedback.png', '<path d="M18 20h28a3 3 0 0 1 3 3v16a3 3 0 0 1-3 3H30l-8 6v-6h-4a3 3 0 0 1-3-3V23a3 3 0 0 1 3-3z"/><path d="M24 30h16M24 36h10"/>', '#8C7CF0', '#EFEBFF'],
+  ['user-settings.png', '<circle cx="32" cy="32" r="6"/><path d="M32 15v5M32 44v5M15 32h5M44 32h5M20 20l3.5 3.5M40.5 40.5 44 44M20 44l3.5-3.5M40.5 23.5 44 20"/>', '#5B6677', '#EEF1F6'],
+];
+
+// the side the role-switch row leads to: a worker in a hard hat for the job seeker, a briefcase for the employer
+const roleIcon = (employer: boolean) =>
+  employer
+    ? toolIcon('<rect x="16" y="25" width="32" height="22" rx="4"/><path d="M26 25v-4a3 3 0 0 1 3-3h6a3 3 0 0 1 3 3v4M16 34h32"/>', '#E8631A', '#FFF1E2')
+    : toolIcon('<circle cx="32" cy="29" r="7"/><path d="M23 23a9 9 0 0 1 18 0zM20 22h24M19 48c1.5-7 6.5-11 13-11s11.5 4 13 11"/>', BLUE, '#EAF3FF');
+
+// the switch at the end of the role-switch row
+const switchToggle = () =>
+  `<rect x="2" y="2" width="84" height="44" rx="22" fill="${BLUE}"/>` +
+  `<circle cx="64" cy="24" r="17" fill="#fff"/>` +
+  `<path d="M14 19h22l-5-5M36 29H14l5 5" ${line('#fff', 3.5)}/>`;
+
+const defaultAvatar = () =>
+  `<circle cx="60" cy="60" r="60" fill="#D7E8FF"/>` +
+  `<circle cx="60" cy="48" r="20" fill="#fff"/>` +
+  `<path d="M24 100c6-18 20-28 36-28s30 10 36 28a58 58 0 0 1-72 0z" fill="#fff"/>`;
+
+// the verification screens: a header wash, and the success picture of an ID card with its tick
+const authBackground = () => headerBackground('#A9D0FF', '#F3F6FB', BLUE);
+
+const authSuccess = () =>
+  `<ellipse cx="240" cy="352" rx="150" ry="18" fill="#D3E4FB"/>` +
+  `<circle cx="240" cy="190" r="150" fill="#EAF3FF"/>` +
+  `<rect x="100" y="110" width="280" height="176" rx="22" fill="#fff" stroke="#BFD7FA" stroke-width="4"/>` +
+  `<rect x="100" y="110" width="280" height="40" rx="22" fill="${BLUE}"/><rect x="100" y="130" width="280" height="20" fill="${BLUE}"/>` +
+  `<circle cx="168" cy="210" r="32" fill="#D7E8FF"/><circle cx="168" cy="200" r="12" fill="#fff"/>` +
+  `<path d="M146 232c4-12 12-18 22-18s18 6 22 18" fill="#fff"/>` +
+  `<rect x="220" y="184" width="120" height="12" rx="6" fill="#D7E8FF"/>` +
+  `<rect x="220" y="208" width="92" height="12" rx="6" fill="#D7E8FF"/>` +
+  `<rect x="220" y="232" width="108" height="12" rx="6" fill="#D7E8FF"/>` +
+  `<circle cx="360" cy="276" r="46" fill="#22B573" stroke="#fff" stroke-width="8"/>` +
+  `<path d="M338 276l15 15 28-29" ${line('#fff', 9)}/>` +
+  sparkle(96, 86, 14, '#FFC531') +
+  sparkle(400, 80, 10, '#8FB8F5') +
+  `<circle cx="420" cy="160" r="6" fill="#FFC531"/><circle cx="70" cy="240" r="5" fill="#8FB8F5"/>`;
 
 const ICON = 81;
 const pictures: SvgPicture[] = [
@@ -460,6 +529,15 @@ const pictures: SvgPicture[] = [
   { name: '05_11gr.png', width: 208, height: 194, svg: svg(208, 194, uploadPlaceholder()) },
   { name: 'icon_kfdh.png', width: 750, height: 900, svg: svg(750, 900, servicePoster()) },
   { name: 'lianxi.png', width: 40, height: 40, svg: svg(40, 40, phoneIcon()) },
+  { name: 'user-bg.png', width: 750, height: 560, svg: svg(750, 560, userBackground()) },
+  { name: 'user-vip.png', width: 88, height: 88, svg: svg(88, 88, vipBadge()) },
+  ...toolIcons.map(([name, drawing, tone, ground]) => ({ name, width: 64, height: 64, svg: svg(64, 64, toolIcon(drawing, tone, ground)) })),
+  { name: 'user-seeker.png', width: 64, height: 64, svg: svg(64, 64, roleIcon(false)) },
+  { name: 'user-boss.png', width: 64, height: 64, svg: svg(64, 64, roleIcon(true)) },
+  { name: 'user-switch.png', width: 88, height: 48, svg: svg(88, 48, switchToggle()) },
+  { name: 'user-avatar.png', width: 120, height: 120, svg: svg(120, 120, defaultAvatar()) },
+  { name: 'auth-bg.png', width: 750, height: 640, svg: svg(750, 640, authBackground()) },
+  { name: 'auth-success.png', width: 480, height: 380, svg: svg(480, 380, authSuccess()) },
 ];
 
 const page = (svg: string) =>

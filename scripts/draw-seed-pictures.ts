@@ -136,4 +136,22 @@ pictures.push(
   { file: 'banner-3.jpg', html: banner('开通会员 每天免费联系', '老板电话直接拨 · 找活快人一步', '#8a5a00', '#d9a441', 'V'), width: 690, height: 280 },
 );
 
+/** An icon of a user-home entry: a white line drawing on a rounded gradient tile. */
+const serviceIcon = (drawing: string, from: string, to: string) => `
+<body style="margin:0;width:96px;height:96px;overflow:hidden;background:transparent">
+  <div style="width:96px;height:96px;border-radius:30px;background:linear-gradient(135deg,${from},${to})">
+  <svg viewBox="0 0 96 96" width="96" height="96" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${drawing}</svg>
+  </div></body>`;
+
+const serviceIcons: Array<[string, string, string, string]> = [
+  ['icon-resume.png', '<path d="M30 20h26l12 12v44H30Z"/><path d="M56 20v12h12"/><path d="M40 48h18M40 60h18"/>', '#6aa8ff', '#2a6ee8'],
+  ['icon-saved.png', '<path d="M48 20l8.6 17.4 19.2 2.8-13.9 13.5 3.3 19.1L48 63.8l-17.2 9 3.3-19.1-13.9-13.5 19.2-2.8Z"/>', '#ffc24d', '#ff8a1f'],
+  ['icon-applied.png', '<path d="M74 22 20 44l22 8 8 22Z"/><path d="M42 52l32-30"/>', '#3cc8a0', '#138a6b'],
+  ['icon-posted.png', '<path d="M24 42v14h10l22 14V28L34 42Z"/><path d="M66 38c4 4 4 14 0 18M72 32c8 8 8 22 0 30"/>', '#ff8a80', '#e0473c'],
+  ['icon-parttime.png', '<circle cx="48" cy="50" r="26"/><path d="M48 36v15l10 7"/><path d="M40 18h16"/>', '#a29bfe', '#6c5ce7'],
+  ['icon-verify.png', '<path d="M48 18l26 10v18c0 16-11 28-26 32-15-4-26-16-26-32V28Z"/><path d="M36 48l8 8 16-16"/>', '#5b8def', '#2f4fb8'],
+];
+
+pictures.push(...serviceIcons.map(([file, drawing, from, to]) => ({ file, html: serviceIcon(drawing, from, to), width: 96, height: 96 })));
+
 await drawPictures(OUT_DIR, pictures.map((picture) => ({ ...picture, html: `<!doctype html><meta charset="utf-8">${picture.html}` })), 84);

@@ -1,6 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_MAP_SERVICE_KEY } from '../common/map-service.js';
 import type { FileStore } from './services/filestore.js';
+import type { IdentityProvider } from './services/identity.js';
 import type { SmsGateway } from './services/sms.js';
 import type { WechatProvider } from './services/wechat.js';
 
@@ -42,6 +43,10 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** Checks the name and ID number of a real-name verification; every well-formed pair passes when not given. */
+  identityProvider: IdentityProvider | undefined;
+  /** Keys the digests of ID numbers (IDENTITY_SECRET); generated into `dataDir` on the first start when not given. */
+  identitySecret: string | undefined;
   /** How long a write waits for another process's write (a second server, the operator's command) before the request is refused as busy, in ms. */
   busyTimeoutMs: number;
   /**
@@ -132,6 +137,8 @@ export const defaultOptions: AppOptions = {
   },
   uploads: { dailyBytesPerUser: 50 * MB, keepUnreferencedMs: DAY_MS, sweepIntervalMs: HOUR_MS },
   contentSecurity: { imgSources: [], connectSources: [] },
+  identityProvider: undefined,
+  identitySecret: undefined,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -17,6 +17,7 @@ const app = buildApp({
   mapServiceKey: process.env.MAP_SERVICE_KEY,
   readCacheEntries,
   ...settingsFromEnv(),
+  identitySecret: process.env.IDENTITY_SECRET || undefined,
 });
 await app.listen({ port, host });
 console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);

@@ -9,6 +9,9 @@ import { createSession } from './rules/sessions.js';
 
 const CLIENT_CONTENT_TYPE = 'application/json;charset=utf-8;';
 
+/** A 1×1 PNG, the smallest picture an upload accepts. */
+export const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { signIn, testApp, type TestApp } from '../../server/testing';
 import { parseBody } from '../runtime/request';
-import type { Harness } from './harness';
+import { createHarness, type Harness } from './harness';
 
 /**
  * Routes the harness's requests and uploads to a real server in-process.
@@ -35,4 +37,23 @@ export function connectServer(h: Harness, app: FastifyInstance, files: Map<strin
     });
     return { statusCode: reply.statusCode, data: reply.body };
   });
+}
+
+export interface SignedInHarness {
+  h: Harness;
+  server: TestApp;
+  userId: number;
+}
+
+/**
+ * Inside a test: the app signed in as the seeded user of `mobile`, talking to a real server
+ * in-process over a fresh database that goes when the test ends.
+ */
+export async function signedInOnServer(mobile: string, { types = 1, files }: { types?: 1 | 2; files?: Map<string, Buffer> } = {}): Promise<SignedInHarness> {
+  const server = await testApp();
+  onTestFinished(() => server.close());
+  const { id, token } = await signIn(server.app, mobile);
+  const h = createHarness({ storage: { uid: id, token, types } });
+  connectServer(h, server.app, files);
+  return { h, server, userId: id };
 }

@@ -8,8 +8,10 @@ import jobDetail from './job-detail.js';
 import jobs from './jobs.js';
 import messages from './messages.js';
 import myResume from './my-resume.js';
+import profile from './profile.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
+import serviceIcons from './service-icons.js';
 import system from './system.js';
 import upload from './upload.js';
 import user from './user.js';
@@ -29,6 +31,8 @@ const domains: FastifyPluginAsyncTypebox[] = [
   activity,
   messages,
   myResume,
+  serviceIcons,
+  profile,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,10 +3,8 @@ import { Type } from 'typebox';
 import { REPORT_MAX_LENGTH } from '../constants.js';
 import { Envelope, ok, Refusal } from '../plugins/envelope.js';
 import { saveReport } from '../queries/reports.js';
+import { STORED_PICTURE } from '../services/filestore.js';
 import { fields, Text } from './schemas.js';
-
-/** a stored picture of ours: /uploads/… without any step outside */
-const STORED_PICTURE = /^\/uploads\/[\w-]+(\/[\w-]+)*\.(png|jpg|gif|webp)$/;
 
 /** Reports about a posting or a resume, and feedback: the same form, one request. */
 const reports: FastifyPluginAsyncTypebox = async (app) => {

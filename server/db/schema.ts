@@ -263,6 +263,25 @@ export interface UploadsTable {
   kept_at: number | null;
 }
 
+/** An icon of a user-home entry; the later of two rows with one name wins. */
+export interface ServiceIconsTable {
+  id: Generated<number>;
+  name: string;
+  /** Picture path under the file-storage base. */
+  image: string;
+  sort: Generated<number>;
+}
+
+/** A verified identity: a keyed digest of the ID number and its masked form, never the number. */
+export interface IdentitiesTable {
+  user_id: number;
+  /** HMAC-SHA256 of the ID number with the server's identity secret, base64url */
+  id_digest: string;
+  /** e.g. "1101**********1234" */
+  id_masked: string;
+  verified_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -290,6 +309,8 @@ export interface Database {
   resume_positions: ResumePositionsTable;
   messages: MessagesTable;
   uploads: UploadsTable;
+  service_icons: ServiceIconsTable;
+  identities: IdentitiesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { serviceDay } from '../rules/day.js';
 
@@ -11,7 +11,12 @@ export interface FileStore {
   put(name: string, data: Buffer): Promise<string>;
   /** Removes the file of a path `save` answered; one already gone is no error. */
   remove(path: string): Promise<void>;
+  /** Whether `path` names a picture this store holds. */
+  has(path: string): Promise<boolean>;
 }
+
+/** The path of a stored picture of ours: /uploads/… without any step outside. */
+export const STORED_PICTURE = /^\/uploads\/[\w-]+(\/[\w-]+)*\.(png|jpg|gif|webp)$/;
 
 export const UPLOADS_PREFIX = '/uploads/';
 
@@ -41,6 +46,15 @@ export class LocalFileStore implements FileStore {
     await unlink(file).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
     });
+  }
+
+  async has(path: string): Promise<boolean> {
+    if (!STORED_PICTURE.test(path)) return false;
+    try {
+      return (await stat(this.place(path.slice(UPLOADS_PREFIX.length)).file)).isFile();
+    } catch {
+      return false;
+    }
   }
 
   /** The file of a name in the store; a name that leads outside it is refused. */

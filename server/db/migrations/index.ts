@@ -5,6 +5,7 @@ import * as jobs from './0003_jobs.js';
 import * as contacts from './0004_contacts.js';
 import * as resumes from './0005_resumes.js';
 import * as ownResumes from './0006_own_resumes.js';
+import * as userCentre from './0007_user_centre.js';
 import * as messages from './0008_messages.js';
 import * as uploads from './0011_uploads.js';
 
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_contacts': contacts,
   '0005_resumes': resumes,
   '0006_own_resumes': ownResumes,
+  '0007_user_centre': userCentre,
   '0008_messages': messages,
   '0011_uploads': uploads,
 };

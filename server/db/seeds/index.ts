@@ -7,6 +7,7 @@ import { messagesSeed } from './messages.js';
 import { noAvatarSeed } from './no-avatar.js';
 import { plansSeed } from './plans.js';
 import { resumesSeed } from './resumes.js';
+import { serviceIconsSeed } from './service-icons.js';
 
 /** One set of demo data, applied once to a database and recorded in `seed_runs`. */
 export interface SeedStep {
@@ -26,6 +27,7 @@ export const seedSteps: SeedStep[] = [
   resumesSeed,
   messagesSeed,
   noAvatarSeed,
+  serviceIconsSeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

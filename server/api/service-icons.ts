@@ -1,0 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ServiceIcon } from '../../common/records.js';
+import { Envelope, ok } from '../plugins/envelope.js';
+import { serviceIcons } from '../queries/service-icons.js';
+import { fields } from './schemas.js';
+
+const icons: FastifyPluginAsyncTypebox = async (app) => {
+  // asked on every show of the user home; kept until the database changes
+  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } } }, async () =>
+    ok(await app.readCache.get('service-icons', () => serviceIcons(app.db))),
+  );
+};
+
+export default icons;

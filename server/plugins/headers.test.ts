@@ -25,7 +25,7 @@ describe('security headers', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'img-src': "'self' data: blob: https://tiles.example.test",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'object-src': "'none'",
       'frame-ancestors': "'self'",
     });
@@ -42,5 +42,12 @@ describe('security headers', () => {
     const reply = await request();
     expect(reply.headers).toMatchObject({ 'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox", 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
     expect(reply.headers['cache-control'] === 'no-store').toBe(cache === 'no-store');
+  });
+
+  it.each(['/', '/pages/user/MyResume/MyResume'])('a page revalidated at %s keeps its own policy: the 304 carries none', async (url) => {
+    const first = await get(url, 'text/html');
+    const again = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
   });
 });

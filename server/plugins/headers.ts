@@ -10,7 +10,8 @@ export function clientPolicy({ imgSources, connectSources }: ContentSecurity): s
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...imgSources].join(' '),
     "font-src 'self' data:",
-    ['connect-src', "'self'", ...connectSources].join(' '),
+    // an upload reads the chosen picture back from its blob: address
+    ['connect-src', "'self'", 'blob:', ...connectSources].join(' '),
     "media-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -31,6 +32,8 @@ export default fp(
   async (app) => {
     const pagePolicy = clientPolicy(app.config.contentSecurity);
     app.addHook('onSend', async (request, reply, payload) => {
+      // a 304 carries no content type; the browser keeps the headers of the reply it revalidates
+      if (reply.statusCode === 304) return payload;
       const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
       reply.header('content-security-policy', page ? pagePolicy : NOT_A_PAGE);
       reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');

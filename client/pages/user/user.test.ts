@@ -176,8 +176,9 @@ describe('the user home’s entries', () => {
   ])('"我的简历" with $case opens $opens', async ({ data, opens }) => {
     const { h, m } = await openHome({ routes: { 'index/my_resume': () => ({ code: 1, msg: 'ok', data }) } });
     await m.services()[0]!.tap();
-    await h.nav.settled();
+    // the entry asks once before it opens anything (the opened screen then asks for itself)
     expect(h.bodies('index/my_resume')).toEqual([{ uid: 7 }]);
+    await h.nav.settled();
     expect(routesOf(h)).toEqual(['pages/user/user', opens]);
   });
 

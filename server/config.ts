@@ -1,5 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
-import { DEFAULT_MAP_SERVICE_KEY } from '../common/map-service.js';
+import { DEFAULT_MAP_PICKER_KEY, DEFAULT_MAP_SERVICE_KEY } from '../common/map-service.js';
 import type { FileStore } from './services/filestore.js';
 import type { SmsGateway } from './services/sms.js';
 import type { WechatProvider } from './services/wechat.js';
@@ -40,6 +40,8 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** The map picker's key, which the stand-in takes as well (the client build's key by default; MAP_PICKER_KEY). */
+  mapPickerKey: string;
 }
 
 /** The limits of the rewarded videos that pay for contacts. */
@@ -67,6 +69,7 @@ export const defaultOptions: AppOptions = {
   contacts: { videoDailyLimit: 5, videoWindowMs: 10 * 60 * 1000 },
   readCacheEntries: 1000,
   mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
+  mapPickerKey: DEFAULT_MAP_PICKER_KEY,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -1,4 +1,4 @@
-import { DEFAULT_MAP_SERVICE_KEY } from '../../common/map-service';
+import { DEFAULT_MAP_PICKER_KEY, DEFAULT_MAP_SERVICE_KEY } from '../../common/map-service';
 
 /** Build settings: fixed when the client is built (VITE_* variables), never read at run time. */
 import { version } from '../../package.json';
@@ -53,7 +53,7 @@ export const defaultConfig: AppConfig = {
   imgUrl: '',
   mapServiceBase: '/v3/',
   mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
-  mapPickerKey: '5c9a1e3f7d2b4068a1f3c5e7d9b2a4c6',
+  mapPickerKey: DEFAULT_MAP_PICKER_KEY,
   mapTileUrl: '',
   requestTimeout: 60000,
   xinghao: 'app',

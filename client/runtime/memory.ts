@@ -1,6 +1,7 @@
 import type { Runtime } from './index';
 import { createMemoryAds, type MemoryAds } from './ads/memory';
 import { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from './device/memory';
+import { createMemoryMap } from './map/memory';
 import { createMemoryPayment, type MemoryPayment } from './payment/memory';
 import { createMemoryHttp, type MemoryHttp } from './request/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
@@ -25,13 +26,16 @@ export interface MemoryRuntimeOptions {
 }
 
 export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryRuntime {
+  const http = createMemoryHttp();
+  const device = createMemoryDevice(options.device);
   return {
     storage: createMemoryStorage(options.storage),
-    http: createMemoryHttp(),
+    http,
     ui: createMemoryUi(),
-    device: createMemoryDevice(options.device),
+    device,
     ads: createMemoryAds(),
     payment: createMemoryPayment(),
     share: createMemoryShare(),
+    map: createMemoryMap(http, device),
   };
 }

@@ -1,6 +1,7 @@
 import type { Runtime } from './index';
 import { createWebAds } from './ads/web';
 import { createWebDevice } from './device/web';
+import { createWebMap, type WebMapOptions } from './map/web';
 import { createWebPayment } from './payment/web';
 import { createWebHttp } from './request/web';
 import { createWebShare } from './share/web';
@@ -10,16 +11,20 @@ import { createWebUi } from './ui/web';
 export interface WebRuntimeOptions {
   /** the house rewarded video's length */
   rewardedVideoSeconds: number;
+  map: WebMapOptions;
 }
 
-export function createWebRuntime({ rewardedVideoSeconds }: WebRuntimeOptions): Runtime {
+export function createWebRuntime({ rewardedVideoSeconds, map }: WebRuntimeOptions): Runtime {
+  const http = createWebHttp();
+  const device = createWebDevice();
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     ui: createWebUi(),
-    device: createWebDevice(),
+    device,
     ads: createWebAds(rewardedVideoSeconds),
     payment: createWebPayment(),
     share: createWebShare(),
+    map: createWebMap(http, device, map),
   };
 }

@@ -26,16 +26,14 @@ export interface MemoryRuntimeOptions {
 }
 
 export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryRuntime {
-  const http = createMemoryHttp();
-  const device = createMemoryDevice(options.device);
   return {
     storage: createMemoryStorage(options.storage),
-    http,
+    http: createMemoryHttp(),
     ui: createMemoryUi(),
-    device,
+    device: createMemoryDevice(options.device),
     ads: createMemoryAds(),
     payment: createMemoryPayment(),
     share: createMemoryShare(),
-    map: createMemoryMap(http, device),
+    map: createMemoryMap(),
   };
 }

@@ -15,16 +15,14 @@ export interface WebRuntimeOptions {
 }
 
 export function createWebRuntime({ rewardedVideoSeconds, map }: WebRuntimeOptions): Runtime {
-  const http = createWebHttp();
-  const device = createWebDevice();
   return {
     storage: createWebStorage(),
-    http,
+    http: createWebHttp(),
     ui: createWebUi(),
-    device,
+    device: createWebDevice(),
     ads: createWebAds(rewardedVideoSeconds),
     payment: createWebPayment(),
     share: createWebShare(),
-    map: createWebMap(http, device, map),
+    map: createWebMap(map),
   };
 }

@@ -97,6 +97,14 @@ export interface PlacePickerOptions {
   fallback?: MapPoint;
 }
 
+/**
+ * The platform's map: where its requests and tiles come from. The place picker itself
+ * (picker.ts, createPlacePicker) loads with the screen that shows it.
+ */
 export interface MapRuntime {
-  placePicker(settings: PlacePickerSettings, options?: PlacePickerOptions): PlacePicker;
+  /** the map service's base, ending in "/" */
+  serviceBase: string;
+  timeout: number;
+  /** the tile address ({z}/{x}/{y}) and the credit its data asks for */
+  tiles: { url: string; attribution: string };
 }

@@ -1,9 +1,7 @@
-import type { Device } from '../device';
-import type { Http } from '../request';
 import type { MapRuntime } from './index';
-import { createMapRuntime } from './picker';
+import { standInTiles } from './web';
 
-/** The tests' map: no view, the requests of the default build (the stand-in under "/v3/"). */
-export function createMemoryMap(http: Http, device: Device): MapRuntime {
-  return createMapRuntime({ http, device, serviceBase: '/v3/', timeout: 60000, tileUrl: '', tileAttribution: '' });
+/** The tests' map: the requests and tiles of the default build, the stand-in under "/v3/". */
+export function createMemoryMap(): MapRuntime {
+  return { serviceBase: '/v3/', timeout: 60000, tiles: standInTiles('/v3/') };
 }

@@ -4,6 +4,7 @@ import type { RequestReply } from '../request';
 import { createMemoryHttp } from '../request/memory';
 import { placePickerIcons } from './icons';
 import { createMemoryMap } from './memory';
+import { createPlacePicker } from './picker';
 
 const settings = { mapKey: 'k', Radius: '', showResetting: true, icons: placePickerIcons, configData: { debug: false, appId: '', timestamp: '', nonceStr: '', signature: '' } };
 const poi = (name: string, location = '113.600000,34.700000') => ({ id: name, name, address: '', location });
@@ -19,7 +20,7 @@ function openPicker() {
         waiting.push({ url, answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) });
       }),
   );
-  const picker = createMemoryMap(http, createMemoryDevice({ position: { latitude: 34.7, longitude: 113.6 } })).placePicker(settings);
+  const picker = createPlacePicker({ http, device: createMemoryDevice({ position: { latitude: 34.7, longitude: 113.6 } }), map: createMemoryMap() }, settings);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   /** answers the oldest waiting request whose address holds `part` */
   const answer = async (part: string, reply: RequestReply | Error) => {

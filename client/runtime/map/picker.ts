@@ -1,19 +1,6 @@
 import { reactive } from 'vue';
-import type { Device } from '../device';
-import type { Http } from '../request';
-import type { MapPoint, MapRuntime, PlacePicker, PlacePickerOptions, PlacePickerSettings, PlacePickerState, PlaceRecord } from './index';
-
-/** What the place picker needs of the platform: both runtimes give it the same. */
-export interface MapPlatform {
-  http: Http;
-  device: Device;
-  /** the map service's base, ending in "/" */
-  serviceBase: string;
-  timeout: number;
-  /** the tile address; empty draws the map service stand-in's own tiles */
-  tileUrl: string;
-  tileAttribution: string;
-}
+import type { Runtime } from '../index';
+import type { MapPoint, PlacePicker, PlacePickerOptions, PlacePickerSettings, PlacePickerState, PlaceRecord } from './index';
 
 /** The component's default radius of the nearby search, in metres. */
 export const DEFAULT_RADIUS = 10000;
@@ -22,7 +9,6 @@ const ZOOM = { position: 13, result: 15, fallback: 11, country: 4 };
 const COUNTRY: MapPoint = { latitude: 35.0, longitude: 104.2 };
 /** Moves of the map smaller than this (degrees, about a metre) are the view following the component. */
 const STILL = 0.00001;
-const STAND_IN_CREDIT = 'Made with Natural Earth';
 
 const LOCATION = /^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/;
 
@@ -54,8 +40,12 @@ function placesOf(reply: { statusCode: number; data: unknown }): PlaceRecord[] |
     .map((poi) => ({ ...poi, id: text(poi.id), name: text(poi.name), address: text(poi.address), location: text(poi.location) }));
 }
 
-/** The picker over a platform; it opens at once, as the component does on its first display. */
-export function createPlacePicker(platform: MapPlatform, settings: PlacePickerSettings, { fallback }: PlacePickerOptions = {}): PlacePicker {
+/** The place picker component over the runtime; it opens at once, as the component does on its first display. */
+export function createPlacePicker(
+  { http, device, map }: Pick<Runtime, 'http' | 'device' | 'map'>,
+  settings: PlacePickerSettings,
+  { fallback }: PlacePickerOptions = {},
+): PlacePicker {
   const key = settings.mapKey;
   const radius = Number(settings.Radius) > 0 ? Math.min(Number(settings.Radius), 50000) : DEFAULT_RADIUS;
   const start = fallback ?? COUNTRY;
@@ -77,7 +67,7 @@ export function createPlacePicker(platform: MapPlatform, settings: PlacePickerSe
 
   const get = async (path: string, query: string) => {
     try {
-      return await platform.http.request({ url: `${platform.serviceBase}${path}?${query}`, method: 'GET', timeout: platform.timeout });
+      return await http.request({ url: `${map.serviceBase}${path}?${query}`, method: 'GET', timeout: map.timeout });
     } catch {
       return { statusCode: 0, data: null };
     }
@@ -121,7 +111,7 @@ export function createPlacePicker(platform: MapPlatform, settings: PlacePickerSe
   async function locate(): Promise<MapPoint | null> {
     state.locating = true;
     try {
-      const { latitude, longitude } = await platform.device.getLocation();
+      const { latitude, longitude } = await device.getLocation();
       return { latitude, longitude };
     } catch {
       return null;
@@ -133,9 +123,7 @@ export function createPlacePicker(platform: MapPlatform, settings: PlacePickerSe
   const picker: PlacePicker = {
     state,
     settings,
-    tiles: platform.tileUrl
-      ? { url: platform.tileUrl, attribution: platform.tileAttribution }
-      : { url: `${platform.serviceBase}tiles/{z}/{x}/{y}`, attribution: STAND_IN_CREDIT },
+    tiles: map.tiles,
     moveTo(centre) {
       if (Math.abs(centre.latitude - state.centre.latitude) < STILL && Math.abs(centre.longitude - state.centre.longitude) < STILL) return;
       state.centre = { latitude: centre.latitude, longitude: centre.longitude };
@@ -212,7 +200,3 @@ export function createPlacePicker(platform: MapPlatform, settings: PlacePickerSe
   return picker;
 }
 
-
-export function createMapRuntime(platform: MapPlatform): MapRuntime {
-  return { placePicker: (settings, options) => createPlacePicker(platform, settings, options) };
-}

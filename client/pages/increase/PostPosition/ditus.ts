@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../../app/context';
 import { appConfig } from '../../../app/config';
 import type { MapPoint, PlacePickerSettings, PlaceRecord } from '../../../runtime/map';
 import { placePickerIcons } from '../../../runtime/map/icons';
+import { createPlacePicker } from '../../../runtime/map/picker';
 
 /** The centre of the chosen city (a table entry or a located province), when it has one of its own. */
 export function cityCentre(city: unknown): MapPoint | undefined {
@@ -21,7 +22,7 @@ export default function ditus(ctx: ScreenContext) {
     icons: placePickerIcons,
     configData: { debug: false, appId: '', timestamp: '', nonceStr: '', signature: '' },
   });
-  const picker = ctx.map.placePicker(state, { fallback: cityCentre(ctx.storage.get('city')) });
+  const picker = createPlacePicker(ctx, state, { fallback: cityCentre(ctx.storage.get('city')) });
 
   function commitCheck(place: PlaceRecord): void {
     ctx.handBack(place);

@@ -16,7 +16,7 @@ describe('the map point picker', () => {
     // a legible map: drawn tiles, the centre marker, the reset control and the data's credit
     const tile = picker.locator('.leaflet-tile-loaded').first();
     expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
-    expect(await tile.getAttribute('src')).toMatch(/^\/v3\/tiles\/13\/\d+\/\d+$/);
+    expect(await tile.getAttribute('src')).toMatch(/^\/v3\/tiles\/12\/\d+\/\d+$/);
     await expect.poll(() => picker.locator('.place-picker__marker').isVisible()).toBe(true);
     expect(await picker.getByRole('button', { name: '回到当前位置' }).isVisible()).toBe(true);
     expect(await picker.locator('.leaflet-control-attribution').textContent()).toContain('Natural Earth');

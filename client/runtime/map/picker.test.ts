@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Device } from '../device';
 import { createMemoryDevice } from '../device/memory';
 import type { RequestReply } from '../request';
 import { createMemoryHttp } from '../request/memory';
@@ -11,7 +12,7 @@ const poi = (name: string, location = '113.600000,34.700000') => ({ id: name, na
 const places = (...names: string[]) => ({ statusCode: 200, data: { status: '1', pois: names.map((name) => poi(name)) } });
 
 /** A picker whose requests wait until the test answers them, by the text of their address. */
-function openPicker() {
+function openPicker(device: Device = createMemoryDevice({ position: { latitude: 34.7, longitude: 113.6 } })) {
   const http = createMemoryHttp();
   const waiting: Array<{ url: string; answer(reply: RequestReply | Error): void }> = [];
   http.handle(
@@ -20,7 +21,7 @@ function openPicker() {
         waiting.push({ url, answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) });
       }),
   );
-  const picker = createPlacePicker({ http, device: createMemoryDevice({ position: { latitude: 34.7, longitude: 113.6 } }), map: createMemoryMap() }, settings);
+  const picker = createPlacePicker({ http, device, map: createMemoryMap() }, settings);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   /** answers the oldest waiting request whose address holds `part` */
   const answer = async (part: string, reply: RequestReply | Error) => {
@@ -37,8 +38,8 @@ function openPicker() {
 describe('the place picker', () => {
   it('only the latest nearby answer lands; a failed one keeps the list and can be asked again', async () => {
     const { picker, answer, regeo } = openPicker();
-    await answer('place/around', places('二七广场'));
-    await answer('geocode/regeo', regeo);
+    await answer('around?key=k&location=113.6', places('二七广场'));
+    await answer('regeo?output=JSON&location=113.6', regeo);
     expect(picker.state.nearby.map((p) => p.name)).toEqual(['河南省郑州市', '二七广场']);
 
     picker.moveTo({ latitude: 31.2, longitude: 121.4 });
@@ -50,13 +51,13 @@ describe('the place picker', () => {
     expect(picker.state.nearby.map((p) => p.name)).toEqual(['河南省郑州市', '西湖']);
 
     picker.moveTo({ latitude: 29, longitude: 119 });
-    await answer('place/around', { statusCode: 500, data: 'busy' });
-    await answer('geocode/regeo', new Error('offline'));
+    await answer('around?key=k&location=119', { statusCode: 500, data: 'busy' });
+    await answer('regeo?output=JSON&location=119', new Error('offline'));
     expect(picker.state).toMatchObject({ nearbyState: 'failed' });
     expect(picker.state.nearby.map((p) => p.name)).toEqual(['河南省郑州市', '西湖']);
     picker.retry();
-    await answer('place/around', places('金华'));
-    await answer('geocode/regeo', regeo);
+    await answer('around?key=k&location=119', places('金华'));
+    await answer('regeo?output=JSON&location=119', regeo);
     expect(picker.state.nearbyState).toBe('ready');
     expect(picker.state.nearby.map((p) => p.name)).toEqual(['河南省郑州市', '金华']);
   });
@@ -79,14 +80,22 @@ describe('the place picker', () => {
     expect(picker.state).toMatchObject({ keyword: '', results: [], searchState: 'idle' });
   });
 
+  it('lists the places of the middle of the country while the position has not come', async () => {
+    const { picker, answer, regeo } = openPicker({ ...createMemoryDevice(), getLocation: () => new Promise(() => undefined) });
+    await answer('around?key=k&location=104.2', places('兰州'));
+    await answer('regeo?output=JSON&location=104.2', regeo);
+    expect(picker.state).toMatchObject({ nearbyState: 'ready', locating: true, view: { zoom: 4 } });
+    expect(picker.state.nearby.map((p) => p.name)).toEqual(['河南省郑州市', '兰州']);
+  });
+
   it('reports a place only once one is selected, and leaves out records it cannot place', async () => {
     const { picker, answer } = openPicker();
     picker.confirm();
     expect(picker.state.notice).toBe('请选择一个地点');
     const reported: unknown[] = [];
     picker.onCommitCheck((place) => void reported.push(place));
-    await answer('place/around', { statusCode: 200, data: { status: '1', pois: [{ name: '无坐标' }, poi('二七广场'), 'x'] } });
-    await answer('geocode/regeo', { statusCode: 200, data: { status: '1', regeocode: { formatted_address: [] } } });
+    await answer('around?key=k&location=113.6', { statusCode: 200, data: { status: '1', pois: [{ name: '无坐标' }, poi('二七广场'), 'x'] } });
+    await answer('regeo?output=JSON&location=113.6', { statusCode: 200, data: { status: '1', regeocode: { formatted_address: [] } } });
     expect(picker.state.nearby.map((p) => p.name)).toEqual(['二七广场']);
     picker.confirm();
     expect(reported).toEqual([{ id: '二七广场', name: '二七广场', address: '二七广场', location: '113.600000,34.700000' }]);

@@ -4,7 +4,7 @@ import type { MapPoint, PlacePicker, PlacePickerOptions, PlacePickerSettings, Pl
 
 /** The component's default radius of the nearby search, in metres. */
 export const DEFAULT_RADIUS = 10000;
-const ZOOM = { position: 13, result: 15, fallback: 11, country: 4 };
+const ZOOM = { position: 12, result: 14, fallback: 11, country: 4 };
 /** The middle of the country, for a picker that knows no better place. */
 const COUNTRY: MapPoint = { latitude: 35.0, longitude: 104.2 };
 /** Moves of the map smaller than this (degrees, about a metre) are the view following the component. */
@@ -192,11 +192,13 @@ export function createPlacePicker(
     },
   };
 
-  void (async () => {
-    const position = await locate();
-    if (position) moveView(position, ZOOM.position);
-    await loadNearby(null);
-  })();
+  // the fallback's places show at once; a position, which may take a while to come, replaces them
+  void loadNearby(null);
+  void locate().then((position) => {
+    if (!position) return;
+    moveView(position, ZOOM.position);
+    return loadNearby(null);
+  });
   return picker;
 }
 

@@ -39,7 +39,7 @@ describe('the map point picker', () => {
     const { h, m, picker } = await openPicker();
     expect(m.state).toMatchObject({ mapKey: DEFAULT_MAP_PICKER_KEY, Radius: '', showResetting: true, configData: { debug: false, appId: '', timestamp: '', nonceStr: '', signature: '' } });
     expect(Object.keys(m.state.icons).sort()).toEqual(['listIcon', 'markerIcon', 'resetIcon']);
-    expect(picker.state.view).toMatchObject({ centre: ERQI, zoom: 13 });
+    expect(picker.state.view).toMatchObject({ centre: ERQI, zoom: 12 });
     expect(picker.state.nearby.slice(0, 3).map((p) => p.name)).toEqual(['河南省郑州市', '二七广场', '郑州市']);
     expect(picker.state.selected).toBe(picker.state.nearby[0]);
     const urls = h.rt.http.sent.map((r) => r.url);
@@ -82,7 +82,7 @@ describe('the map point picker', () => {
     await picker.search('虹桥');
     expect(picker.state.results.map((p) => p.name)).toEqual(['上海虹桥站']);
     picker.chooseResult(0);
-    expect(picker.state).toMatchObject({ keyword: '', results: [], view: { centre: { latitude: 31.1945, longitude: 121.32 }, zoom: 15 } });
+    expect(picker.state).toMatchObject({ keyword: '', results: [], view: { centre: { latitude: 31.1945, longitude: 121.32 }, zoom: 14 } });
     await until(() => picker.state.nearbyState === 'ready');
     expect(picker.state.nearby[0]!.name).toBe('上海市');
     expect(picker.state.selected).toMatchObject({ name: '上海虹桥站', distance: '0' });
@@ -113,7 +113,7 @@ describe('the map point picker', () => {
     picker.moveTo({ latitude: 31.23, longitude: 121.47 });
     await until(() => picker.state.nearby[0]?.name === '上海市');
     await picker.reset();
-    expect(picker.state.view).toMatchObject({ centre: ERQI, zoom: 13 });
+    expect(picker.state.view).toMatchObject({ centre: ERQI, zoom: 12 });
     expect(picker.state.nearby[1]!.name).toBe('二七广场');
     expect((h.rt.http.sent.at(-1) as RequestOptions).url).toContain('location=113.665900,34.754900');
   });

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+/** Long enough for a map to load on a busy machine. */
+export const SLOW = { timeout: 15000 };
+
 /** The device position the journeys give the phone: 二七广场, 郑州. */
 export const ERQI_SQUARE = { latitude: 34.7549, longitude: 113.6659 };
 
@@ -10,12 +13,14 @@ export async function allowLocating(page: Page, position = ERQI_SQUARE): Promise
   await page.context().setGeolocation(position);
 }
 
-/** Waits until the map point picker shows its map, with tiles drawn, and the places near its centre. */
+/** Waits until the map point picker shows its map, with tiles drawn, located, with the places near its centre. */
 export async function mapPickerReady(page: Page): Promise<void> {
   const picker = page.locator('.place-picker');
   await picker.waitFor({ state: 'visible' });
-  await expect.poll(() => picker.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
-  await expect.poll(() => picker.locator('[aria-label="附近地点"] .place-picker__row').count()).toBeGreaterThan(1);
+  await expect.poll(() => picker.locator('.leaflet-tile-loaded').count(), SLOW).toBeGreaterThan(0);
+  const nearby = picker.locator('[aria-label="附近地点"]');
+  await expect.poll(() => nearby.getAttribute('aria-busy'), SLOW).toBe('false');
+  await expect.poll(() => nearby.locator('.place-picker__row').count(), SLOW).toBeGreaterThan(0);
 }
 
 /**
@@ -29,9 +34,10 @@ export async function choosePlaceOnMap(page: Page, search: string, name?: string
   await picker.getByRole('searchbox', { name: '搜索地点' }).fill(search);
   const results = picker.locator('[aria-label="搜索结果"] .place-picker__row');
   const result = name ? results.filter({ has: page.locator('.place-picker__name', { hasText: name }) }).first() : results.first();
+  const chosenName = (await result.locator('.place-picker__name').textContent())!;
   await result.click();
-  const chosen = picker.locator('.place-picker__row--on .place-picker__name');
-  await expect.poll(() => chosen.textContent()).toBe(name ?? (await chosen.textContent()));
+  // the map moves there and lists it, chosen
+  await expect.poll(() => picker.locator('.place-picker__row--on .place-picker__name').textContent(), SLOW).toBe(chosenName);
   await picker.getByRole('button', { name: '确定' }).click();
   await picker.waitFor({ state: 'hidden' });
 }

@@ -3,7 +3,7 @@ import type { Runtime } from '../index';
 import type { MapPoint, PlacePicker, PlacePickerOptions, PlacePickerSettings, PlacePickerState, PlaceRecord } from './index';
 
 /** The component's default radius of the nearby search, in metres. */
-export const DEFAULT_RADIUS = 10000;
+const DEFAULT_RADIUS = 10000;
 const ZOOM = { position: 12, result: 14, fallback: 11, country: 4 };
 /** The middle of the country, for a picker that knows no better place. */
 const COUNTRY: MapPoint = { latitude: 35.0, longitude: 104.2 };
@@ -15,15 +15,15 @@ const LOCATION = /^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/;
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export const locationOf = ({ longitude, latitude }: MapPoint) => `${longitude.toFixed(6)},${latitude.toFixed(6)}`;
+const locationOf = ({ longitude, latitude }: MapPoint) => `${longitude.toFixed(6)},${latitude.toFixed(6)}`;
 
-export function pointOf(location: string): MapPoint {
+function pointOf(location: string): MapPoint {
   const [longitude, latitude] = location.split(',').map(Number);
   return { latitude: latitude!, longitude: longitude! };
 }
 
 /** The place's whole address: province, city, district, street and its own name, each once. */
-export function wholeAddress(place: Record<string, unknown>): string {
+function wholeAddress(place: Record<string, unknown>): string {
   let whole = '';
   for (const part of [place.pname, place.cityname, place.adname, place.address, place.name].map(text)) {
     if (part !== '' && !whole.includes(part)) whole += part;

@@ -24,7 +24,7 @@ const OUTSIDE_KM = 450;
 
 /** Whether the name is a province's, as locating names it ("河南省", "北京市"). */
 export function isProvince(name: string): boolean {
-  return geo.provinces.some((p) => p.name === name);
+  return provinces.some((p) => p.name === name);
 }
 
 export function provinceOf(city: City): string {

@@ -10,14 +10,12 @@ import { LANDMARKS } from './places.js';
  * what it keeps; drawn tiles are kept.
  */
 
-export const TILE_SIZE = 256;
-export const MAX_ZOOM = 18;
+const TILE_SIZE = 256;
+const MAX_ZOOM = 18;
 /** Tiles drawn and kept; a tile is a few kilobytes. */
 const CACHED_TILES = 2048;
 /** Drawn past the tile's edges, so that no cut outline shows. */
 const MARGIN = 4;
-
-export const ATTRIBUTION = 'Natural Earth';
 
 const STYLE = {
   sea: '#b5d6e8',

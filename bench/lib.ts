@@ -58,6 +58,8 @@ export interface Target {
   body?: unknown;
   /** bodies sent in turn instead of `body`, so that no answer is asked twice in a row */
   bodies?: unknown[];
+  /** GET paths asked in turn instead of `path` */
+  paths?: string[];
 }
 
 /** Requests per second of one target. */
@@ -70,7 +72,9 @@ export async function throughput(baseUrl: string, target: Target): Promise<numbe
     duration: SECONDS,
     headers: target.body === undefined && target.bodies === undefined ? {} : json,
     body: target.body === undefined ? undefined : JSON.stringify(target.body),
-    requests: target.bodies?.map((body) => ({ method: target.method ?? 'POST', path: target.path, headers: json, body: JSON.stringify(body) })),
+    requests:
+      target.bodies?.map((body) => ({ method: target.method ?? 'POST', path: target.path, headers: json, body: JSON.stringify(body) })) ??
+      target.paths?.map((path) => ({ method: 'GET' as const, path })),
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { firstScreenSize } from './bundle';
 import { benchJobs } from './jobs';
+import { benchMap } from './map';
 import { ratiosToBare, startServer } from './lib';
 
 const clientDir = await mkdtemp(join(tmpdir(), 'velmora-bench-client-'));
@@ -23,4 +24,5 @@ try {
   await server.stop();
 }
 
+await benchMap();
 await benchJobs();

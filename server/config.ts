@@ -1,5 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
-import { DEFAULT_MAP_SERVICE_KEY } from '../common/map-service.js';
+import { DEFAULT_MAP_PICKER_KEY, DEFAULT_MAP_SERVICE_KEY } from '../common/map-service.js';
 import type { FileStore } from './services/filestore.js';
 import type { IdentityProvider } from './services/identity.js';
 import type { SmsGateway } from './services/sms.js';
@@ -43,6 +43,8 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** The map picker's key, which the stand-in takes as well (the client build's key by default; MAP_PICKER_KEY). */
+  mapPickerKey: string;
   /** Checks the name and ID number of a real-name verification; every well-formed pair passes when not given. */
   identityProvider: IdentityProvider | undefined;
   /** Keys the digests of ID numbers (IDENTITY_SECRET); generated into `dataDir` on the first start when not given. */
@@ -139,6 +141,7 @@ export const defaultOptions: AppOptions = {
   contentSecurity: { imgSources: [], connectSources: [] },
   identityProvider: undefined,
   identitySecret: undefined,
+  mapPickerKey: DEFAULT_MAP_PICKER_KEY,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

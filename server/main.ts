@@ -15,6 +15,7 @@ const app = buildApp({
   dataDir,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   mapServiceKey: process.env.MAP_SERVICE_KEY,
+  mapPickerKey: process.env.MAP_PICKER_KEY,
   readCacheEntries,
   ...settingsFromEnv(),
   identitySecret: process.env.IDENTITY_SECRET || undefined,

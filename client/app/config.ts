@@ -1,4 +1,4 @@
-import { DEFAULT_MAP_SERVICE_KEY } from '../../common/map-service';
+import { DEFAULT_MAP_PICKER_KEY, DEFAULT_MAP_SERVICE_KEY } from '../../common/map-service';
 
 /** Build settings: fixed when the client is built (VITE_* variables), never read at run time. */
 import { version } from '../../package.json';
@@ -26,8 +26,10 @@ export interface AppConfig {
   mapServiceKey: string;
   /** the map picker's own key */
   mapPickerKey: string;
-  /** map tiles for the map view; empty draws the marker on a plain background */
+  /** map tiles ({z}/{x}/{y}) for the map views; empty draws the map service stand-in's own tiles */
   mapTileUrl: string;
+  /** the credit the tiles' provider asks for, shown on the map */
+  mapTileAttribution: string;
   requestTimeout: number;
   xinghao: BuildKind;
   loginFlavour: LoginFlavour;
@@ -53,8 +55,9 @@ export const defaultConfig: AppConfig = {
   imgUrl: '',
   mapServiceBase: '/v3/',
   mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
-  mapPickerKey: '5c9a1e3f7d2b4068a1f3c5e7d9b2a4c6',
+  mapPickerKey: DEFAULT_MAP_PICKER_KEY,
   mapTileUrl: '',
+  mapTileAttribution: '',
   requestTimeout: 60000,
   xinghao: 'app',
   loginFlavour: 'app',
@@ -75,6 +78,7 @@ export const appConfig: AppConfig = {
   mapServiceKey: text(env.VITE_MAP_SERVICE_KEY, defaultConfig.mapServiceKey),
   mapPickerKey: text(env.VITE_MAP_PICKER_KEY, defaultConfig.mapPickerKey),
   mapTileUrl: text(env.VITE_MAP_TILE_URL, defaultConfig.mapTileUrl),
+  mapTileAttribution: text(env.VITE_MAP_TILE_ATTRIBUTION, defaultConfig.mapTileAttribution),
   loginFlavour: env.VITE_LOGIN_FLAVOUR === 'miniapp' ? 'miniapp' : defaultConfig.loginFlavour,
   rewardedVideoSeconds: Number(env.VITE_REWARDED_VIDEO_SECONDS) > 0 ? Number(env.VITE_REWARDED_VIDEO_SECONDS) : defaultConfig.rewardedVideoSeconds,
   shareFallbackUrl: text(env.VITE_SHARE_FALLBACK_URL, defaultConfig.shareFallbackUrl),

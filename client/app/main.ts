@@ -11,7 +11,10 @@ import { screenLoader } from './screens';
 import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
 
-const runtime = createWebRuntime({ rewardedVideoSeconds: appConfig.rewardedVideoSeconds });
+const runtime = createWebRuntime({
+  rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
+  map: { serviceBase: appConfig.mapServiceBase, timeout: appConfig.requestTimeout, tileUrl: appConfig.mapTileUrl, tileAttribution: appConfig.mapTileAttribution },
+});
 let contextFor: (page: PageHandle) => ScreenContext = () => {
   throw new Error('start-up not finished');
 };

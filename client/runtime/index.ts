@@ -1,5 +1,6 @@
 import type { Ads } from './ads';
 import type { Device } from './device';
+import type { MapRuntime } from './map';
 import type { Payment } from './payment';
 import type { Http } from './request';
 import type { Share } from './share';
@@ -15,6 +16,7 @@ export interface Runtime {
   ads: Ads;
   payment: Payment;
   share: Share;
+  map: MapRuntime;
 }
 
 /** The platform's failure record: how a runtime operation that did not happen rejects. */

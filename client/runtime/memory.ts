@@ -1,6 +1,7 @@
 import type { Runtime } from './index';
 import { createMemoryAds, type MemoryAds } from './ads/memory';
 import { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from './device/memory';
+import { createMemoryMap } from './map/memory';
 import { createMemoryPayment, type MemoryPayment } from './payment/memory';
 import { createMemoryHttp, type MemoryHttp } from './request/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
@@ -33,5 +34,6 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     ads: createMemoryAds(),
     payment: createMemoryPayment(),
     share: createMemoryShare(),
+    map: createMemoryMap(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Runtime } from './index';
 import { createWebAds } from './ads/web';
 import { createWebDevice } from './device/web';
+import { createWebMap, type WebMapOptions } from './map/web';
 import { createWebPayment } from './payment/web';
 import { createWebHttp } from './request/web';
 import { createWebShare } from './share/web';
@@ -10,9 +11,10 @@ import { createWebUi } from './ui/web';
 export interface WebRuntimeOptions {
   /** the house rewarded video's length */
   rewardedVideoSeconds: number;
+  map: WebMapOptions;
 }
 
-export function createWebRuntime({ rewardedVideoSeconds }: WebRuntimeOptions): Runtime {
+export function createWebRuntime({ rewardedVideoSeconds, map }: WebRuntimeOptions): Runtime {
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -21,5 +23,6 @@ export function createWebRuntime({ rewardedVideoSeconds }: WebRuntimeOptions): R
     ads: createWebAds(rewardedVideoSeconds),
     payment: createWebPayment(),
     share: createWebShare(),
+    map: createWebMap(map),
   };
 }

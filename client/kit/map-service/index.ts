@@ -20,3 +20,11 @@ export async function reverseProvince(http: Http, longitude: number, latitude: n
   // outside the country the service answers an empty list instead of a name
   return typeof province === 'string' && province !== '' ? province : null;
 }
+
+/** The place records of a keyword search, [] for a reply without `pois`; null unless the reply's status was 200. */
+export async function searchPlaces(http: Http, keywords: string): Promise<Record<string, unknown>[] | null> {
+  const reply = await get(http, 'place/text', `output=JSON&keywords=${encodeURIComponent(keywords)}&key=${appConfig.mapServiceKey}&page=1&extensions=base`);
+  if (reply.statusCode !== 200) return null;
+  const pois = record(reply.data)?.pois;
+  return Array.isArray(pois) ? pois.filter(isRecord) : [];
+}

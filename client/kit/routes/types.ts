@@ -1,4 +1,5 @@
 import type { QueryOf, Route, TabRoute } from '../../app/pages';
+import type { PlaceRecord } from '../../runtime/map';
 
 export type { QueryOf, Route, TabRoute };
 
@@ -15,6 +16,10 @@ export interface PickerAnswers {
   'pages/index/positionings/positionings': { name: string };
   /** the chosen positions, or the record "清除" sends */
   'pages/index/Allpositions/Allpositions': PositionChoice[] | { name: ''; id: '' };
+  /** the place the map picker confirmed: `address` and `location` ("lng,lat") */
+  'pages/increase/PostPosition/ditus': PlaceRecord;
+  /** a place record of the map service's search, as it answered it */
+  'pages/increase/PostPosition/selectaddress': { name: string; [field: string]: unknown };
 }
 
 export type PickerRoute = keyof PickerAnswers;

@@ -11,7 +11,9 @@ export interface City {
   approx?: number;
 }
 
-const provinceNames = new Map(geo.provinces.map((p) => [p.code, p.name]));
+/** The provinces and the centres the coordinates package gives them. */
+export const provinces: ReadonlyArray<{ code: number; name: string; lat: number; lng: number }> = geo.provinces;
+const provinceNames = new Map(provinces.map((p) => [p.code, p.name]));
 const cities = geo.cities as City[];
 /** The cities whose own centre is known. */
 export const locatedCities: readonly City[] = cities.filter((city) => !city.approx);
@@ -22,7 +24,7 @@ const OUTSIDE_KM = 450;
 
 /** Whether the name is a province's, as locating names it ("河南省", "北京市"). */
 export function isProvince(name: string): boolean {
-  return geo.provinces.some((p) => p.name === name);
+  return provinces.some((p) => p.name === name);
 }
 
 export function provinceOf(city: City): string {
@@ -35,7 +37,7 @@ export function isMunicipality(city: City): boolean {
 }
 
 /** Great-circle distance in km. */
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));

@@ -1,4 +1,4 @@
-import { locatedCities, provinceOf } from './geo.js';
+import { distanceKm, locatedCities, provinceOf } from './geo.js';
 
 export interface Place {
   name: string;
@@ -11,7 +11,7 @@ export interface Place {
 }
 
 // a few landmarks and transport hubs beside every city centre
-const LANDMARKS: Place[] = [
+export const LANDMARKS: Place[] = [
   { name: '天安门广场', type: '风景名胜;风景名胜;国家级景点', address: '东长安街', lng: 116.3975, lat: 39.9034, pname: '北京市', cityname: '北京市' },
   { name: '北京西站', type: '交通设施服务;火车站;火车站', address: '莲花池东路118号', lng: 116.3215, lat: 39.8949, pname: '北京市', cityname: '北京市' },
   { name: '北京南站', type: '交通设施服务;火车站;火车站', address: '永外大街车站路12号', lng: 116.3786, lat: 39.8652, pname: '北京市', cityname: '北京市' },
@@ -39,17 +39,28 @@ const LANDMARKS: Place[] = [
 ];
 
 
-/** The landmarks, and every city with its own centre. */
-const PLACES: Place[] = [
+/** The landmarks, and every city with its own centre; a place's id is its position here. */
+const PLACES: Array<Place & { id: string }> = [
   ...LANDMARKS,
   ...locatedCities.map((c) => {
     const pname = provinceOf(c);
     return { name: c.fullName, type: '地名地址信息;普通地名;地市级地名', address: pname === c.fullName ? '' : pname, lng: c.lng, lat: c.lat, pname, cityname: c.fullName };
   }),
-];
+].map((place, i) => ({ ...place, id: `V${String(i + 1).padStart(4, '0')}` }));
+
+const holds = (place: Place, words: string, lower: string) => place.name.toLowerCase().includes(lower) || (place.cityname + place.address).includes(words);
 
 /** The places whose name holds the words (any case), or whose city and address do. */
-export function searchPlaces(words: string): Place[] {
+export function searchPlaces(words: string): Array<Place & { id: string }> {
   const lower = words.toLowerCase();
-  return PLACES.filter((p) => p.name.toLowerCase().includes(lower) || (p.cityname + p.address).includes(words));
+  return PLACES.filter((p) => holds(p, words, lower));
+}
+
+/** The places within `radius` metres of a position, nearest first, each with its distance in metres. */
+export function placesAround(lng: number, lat: number, radius: number, words = ''): Array<Place & { id: string; distance: number }> {
+  const lower = words.toLowerCase();
+  return PLACES.filter((p) => words === '' || holds(p, words, lower))
+    .map((p) => ({ ...p, distance: Math.round(distanceKm(lat, lng, p.lat, p.lng) * 1000) }))
+    .filter((p) => p.distance <= radius)
+    .sort((a, b) => a.distance - b.distance);
 }

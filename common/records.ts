@@ -138,3 +138,20 @@ export type GrantedContact = Static<typeof GrantedContact>;
 /** A picture stored by `common/upload`. */
 export const StoredPicture = Type.Object({ url: Picture });
 export type StoredPicture = Static<typeof StoredPicture>;
+
+/** `index/my_job`: one of the user's own postings; `is` 1 once recruitment stopped. */
+export const OwnJob = Type.Object({
+  id: Id,
+  title: Type.String(),
+  info: Type.String(),
+  address: Type.String(),
+  add_time: DateTime,
+  is_sy: Type.Integer(),
+  lan_id: Type.Integer(),
+  /** review: 0 waiting, 1 approved, 2 rejected */
+  status: Type.Integer(),
+  /** why the operator rejected it; "" otherwise */
+  reject_reason: Type.String(),
+  is: Type.Integer(),
+});
+export type OwnJob = Static<typeof OwnJob>;

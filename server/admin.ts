@@ -2,11 +2,13 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
+import { POSTING_LIMITS } from './constants.js';
 import { migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
 import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
 import { addPoints, grantMembership } from './rules/memberships.js';
+import { pendingJobs, reviewPosting } from './rules/postings.js';
 import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
@@ -30,6 +32,10 @@ async function userOf(db: DB, mobile = ''): Promise<number> {
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!user) throw new AdminError(`no user with mobile ${mobile}`);
   return user.id;
+}
+
+function postingId(text: string | undefined): number {
+  return positiveInteger(text, 'ID', 2 ** 31 - 1);
 }
 
 /** Every operator command; a new one is one more entry. */
@@ -77,6 +83,34 @@ const commands: Record<string, Command> = {
       const userId = await userOf(db, mobile);
       const balance = await addPoints(db, userId, positiveInteger(points, 'N', 100000), 'admin', now);
       return `${mobile}: ${balance} points`;
+    },
+  },
+  'pending-jobs': {
+    usage: 'pending-jobs                 (postings waiting for review)',
+    async run(db) {
+      const pending = await pendingJobs(db);
+      if (pending.length === 0) return 'no postings waiting for review';
+      const lines = pending.map((job) => `${String(job.id).padStart(6)}  ${serviceDateTime(job.created_at)}  ${job.mobile}  ${job.city || '-'}  ${job.title}`);
+      return [`${pending.length} waiting for review (approve-job ID, reject-job ID REASON):`, '    ID  published            owner        city  title', ...lines].join('\n');
+    },
+  },
+  'approve-job': {
+    usage: 'approve-job ID',
+    async run(db, [id]) {
+      const title = await reviewPosting(db, postingId(id), { approve: true });
+      if (title === undefined) throw new AdminError(`no posting ${id}`);
+      return `posting ${id} approved: ${title}`;
+    },
+  },
+  'reject-job': {
+    usage: 'reject-job ID REASON         (the owner sees REASON)',
+    async run(db, [id, ...words]) {
+      const reason = words.join(' ').trim();
+      if (!reason) throw new AdminError('missing REASON');
+      if ([...reason].length > POSTING_LIMITS.rejectReason) throw new AdminError(`REASON is longer than ${POSTING_LIMITS.rejectReason} characters`);
+      const title = await reviewPosting(db, postingId(id), { approve: false, reason });
+      if (title === undefined) throw new AdminError(`no posting ${id}`);
+      return `posting ${id} rejected (${reason}): ${title}`;
     },
   },
 };

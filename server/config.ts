@@ -40,6 +40,8 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** New and edited postings go live at once instead of waiting for the operator's review (AUTO_APPROVE_JOBS=1). */
+  autoApproveJobs: boolean;
 }
 
 /** The limits of the rewarded videos that pay for contacts. */
@@ -67,6 +69,7 @@ export const defaultOptions: AppOptions = {
   contacts: { videoDailyLimit: 5, videoWindowMs: 10 * 60 * 1000 },
   readCacheEntries: 1000,
   mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
+  autoApproveJobs: false,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -22,3 +22,9 @@ export const GONE = {
   job: '该职位不存在或已下架',
   resume: '该简历不存在或已下架',
 } as const;
+
+/** What a posting may hold: characters of its texts, positions chosen, and the operator's reason for a rejection. */
+export const POSTING_LIMITS = { title: 30, address: 100, info: 2000, positions: 5, rejectReason: 100 } as const;
+
+/** The refusal for a change of someone else's posting. */
+export const NOT_OWN_JOB = '只能管理自己发布的职位';

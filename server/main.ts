@@ -15,6 +15,7 @@ const app = buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   mapServiceKey: process.env.MAP_SERVICE_KEY,
   readCacheEntries,
+  autoApproveJobs: process.env.AUTO_APPROVE_JOBS === '1',
 });
 await app.listen({ port, host });
 console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);

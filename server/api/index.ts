@@ -5,6 +5,7 @@ import contacts from './contacts.js';
 import documents from './documents.js';
 import jobDetail from './job-detail.js';
 import jobs from './jobs.js';
+import postings from './postings.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
 import system from './system.js';
@@ -23,6 +24,7 @@ const domains: FastifyPluginAsyncTypebox[] = [
   contacts,
   reports,
   resumes,
+  postings,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

@@ -13,13 +13,14 @@ export interface WebRuntimeOptions {
 }
 
 export function createWebRuntime({ rewardedVideoSeconds }: WebRuntimeOptions): Runtime {
+  const ui = createWebUi();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui,
     device: createWebDevice(),
     ads: createWebAds(rewardedVideoSeconds),
     payment: createWebPayment(),
-    share: createWebShare(),
+    share: createWebShare(ui),
   };
 }

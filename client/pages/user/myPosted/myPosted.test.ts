@@ -129,7 +129,8 @@ describe('sharing', () => {
   });
 });
 
-describe('the posting actions against the server', () => {
+// each case seeds a database of its own
+describe('the posting actions against the server', { timeout: 30000 }, () => {
   let server: TestApp;
   afterEach(() => server?.close());
 

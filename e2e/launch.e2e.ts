@@ -39,7 +39,12 @@ describe('launch', () => {
     ] as const) {
       await page.locator('.tab-bar__item', { hasText: label }).click();
       await expect.poll(() => routeOf(page)).toBe(route);
-      if (label === '管理职位') expect(await page.locator('.nav-bar__title:visible').textContent()).toBe('我发布的');
+      if (label === '管理职位') {
+        expect(await page.locator('.nav-bar__title:visible').textContent()).toBe('我发布的');
+        // signed out, the tab's profile request brings the sign-in prompt
+        await page.getByText('暂未登录，无法进行下一步操作').waitFor();
+        await page.getByRole('button', { name: '取消' }).click();
+      }
     }
     expect(phone.errors).toEqual([]);
     await phone.close();

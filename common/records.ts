@@ -168,3 +168,19 @@ export type ServiceIcon = Static<typeof ServiceIcon>;
 /** A verified identity as it may be shown: the legal name and the ID number masked ("1101**********1234"). */
 export const VerifiedIdentity = Type.Object({ realname: Type.String(), id_card: Type.String() });
 export type VerifiedIdentity = Static<typeof VerifiedIdentity>;
+/** `index/my_job`: one of the user's own postings; `is` 1 once recruitment stopped. */
+export const OwnJob = Type.Object({
+  id: Id,
+  title: Type.String(),
+  info: Type.String(),
+  address: Type.String(),
+  add_time: DateTime,
+  is_sy: Type.Integer(),
+  lan_id: Type.Integer(),
+  /** review: 0 waiting, 1 approved, 2 rejected */
+  status: Type.Integer(),
+  /** why the operator rejected it; "" otherwise */
+  reject_reason: Type.String(),
+  is: Type.Integer(),
+});
+export type OwnJob = Static<typeof OwnJob>;

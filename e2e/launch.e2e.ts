@@ -41,7 +41,12 @@ describe('launch', () => {
       await expect.poll(() => routeOf(page)).toBe(route);
       // nobody is signed in: the user home asks for a sign-in, which is declined
       if (label === '我的') await page.getByRole('button', { name: '取消' }).click();
-      if (label === '管理职位') expect(await page.locator('.nav-bar__title:visible').textContent()).toBe('我发布的');
+      if (label === '管理职位') {
+        expect(await page.locator('.nav-bar__title:visible').textContent()).toBe('我发布的');
+        // signed out, the tab's profile request brings the sign-in prompt
+        await page.getByText('暂未登录，无法进行下一步操作').waitFor();
+        await page.getByRole('button', { name: '取消' }).click();
+      }
     }
     expect(phone.errors).toEqual([]);
     await phone.close();

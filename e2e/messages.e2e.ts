@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin';
-import { LIVE } from '../server/queries/jobs';
+import { liveJob } from '../server/queries/jobs';
 import { recordCall } from '../server/queries/applications';
 import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
 
@@ -31,7 +31,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
     await phone.screenshot('messages-list');
 
     // a posting saved on its detail shows under its tab of "我的收藏"
-    const job = await db.selectFrom('jobs').select(['id', 'title']).where(LIVE).where('is_sy', '=', 1).where('lan_id', '=', 2).orderBy('id').executeTakeFirstOrThrow();
+    const job = await db.selectFrom('jobs').select(['id', 'title']).where(liveJob()).where('is_sy', '=', 1).where('lan_id', '=', 2).orderBy('id').executeTakeFirstOrThrow();
     await page.goto(`${service().url}/pages/index/RecruitmentDetails/RecruitmentDetails?id=${job.id}`);
     await expect.poll(() => page.locator('.job__title:visible').textContent()).toBe(job.title);
     await page.locator('.job__save:visible').click();
@@ -66,7 +66,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
   it('an employer sees the job seekers who called their postings, the latest first', { timeout: 60000 }, async () => {
     const { db } = service().app;
     const boss = await signedIn(service(), '13800000002', 2);
-    const postings = await db.selectFrom('jobs').select('id').where(LIVE).where('user_id', '=', boss.id).orderBy('id').limit(2).execute();
+    const postings = await db.selectFrom('jobs').select('id').where(liveJob()).where('user_id', '=', boss.id).orderBy('id').limit(2).execute();
     const callers = await db.selectFrom('resumes').select(['user_id', 'name']).where('status', '=', 1).orderBy('id').limit(3).execute();
     const start = Date.now() - 3 * 3600_000;
     for (const [i, caller] of callers.entries()) {

@@ -488,6 +488,67 @@ const authSuccess = () =>
   sparkle(400, 80, 10, '#8FB8F5') +
   `<circle cx="420" cy="160" r="6" fill="#FFC531"/><circle cx="70" cy="240" r="5" fill="#8FB8F5"/>`;
 
+/* ---------- publishing screens ---------- */
+
+// refresh of a posting: two arrows round a circle
+const refreshIcon = () =>
+  `<circle cx="28" cy="28" r="28" fill="${BLUE}"/>` +
+  `<path d="M39 22a12 12 0 0 0-21-3M17 34a12 12 0 0 0 21 3" ${line('#fff', 3.6)}/>` +
+  `<path d="M40 13v9h-9M16 43v-9h9" ${line('#fff', 3.6)}/>`;
+
+// share to a chat: two speech bubbles
+const chatIcon = () =>
+  `<rect width="96" height="96" rx="24" fill="#1AAD5B"/>` +
+  `<ellipse cx="40" cy="42" rx="24" ry="20" fill="#fff"/><path d="M27 56l-4 11 13-7z" fill="#fff"/>` +
+  `<circle cx="32" cy="40" r="3.5" fill="#1AAD5B"/><circle cx="48" cy="40" r="3.5" fill="#1AAD5B"/>` +
+  `<ellipse cx="62" cy="58" rx="19" ry="16" fill="#fff" stroke="#1AAD5B" stroke-width="4"/><path d="M72 70l3 9-11-6z" fill="#fff"/>` +
+  `<circle cx="56" cy="57" r="3" fill="#1AAD5B"/><circle cx="68" cy="57" r="3" fill="#1AAD5B"/>`;
+
+// share to the friends' circle: a ring of coloured petals
+const circleIcon = () => {
+  const colours = ['#F5A623', '#F8E71C', '#7ED321', '#4A90E2', '#9B59B6', '#E94E77'];
+  const petals = colours
+    .map((c, i) => `<path transform="rotate(${i * 60} 48 48)" d="M48 48L48 18a22 22 0 0 1 26 16z" fill="${c}"/>`)
+    .join('');
+  return `<rect width="96" height="96" rx="24" fill="#fff"/>${petals}<circle cx="48" cy="48" r="9" fill="#fff"/>`;
+};
+
+// the raised publish button of the hub's bar
+const publishButton = () =>
+  `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3A93FF"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>` +
+  `<circle cx="60" cy="60" r="60" fill="url(#p)"/><path d="M60 34v52M34 60h52" ${line('#fff', 9)}/>`;
+
+// no postings yet: an empty clipboard with a magnifier
+const emptyPostings = () =>
+  `<ellipse cx="180" cy="270" rx="120" ry="14" fill="#E3EDFB"/>` +
+  `<rect x="104" y="52" width="152" height="200" rx="18" fill="#fff" stroke="#C9DCF7" stroke-width="6"/>` +
+  `<rect x="144" y="38" width="72" height="30" rx="10" fill="#C9DCF7"/>` +
+  `<path d="M136 112h88M136 146h88M136 180h52" ${line('#DCE7F7', 10)}/>` +
+  `<circle cx="238" cy="196" r="34" fill="#EAF3FF" stroke="${BLUE}" stroke-width="8"/>` +
+  `<path d="M262 220l26 26" ${line(BLUE, 12)}/>` +
+  sparkle(84, 96, 12, '#FFC531') +
+  sparkle(300, 70, 9, '#8FB8F5');
+
+// a posting sent to review: a document with a clock
+const underReview = () =>
+  `<circle cx="180" cy="180" r="150" fill="#EAF3FF"/>` +
+  `<rect x="108" y="72" width="132" height="176" rx="16" fill="#fff" stroke="#C9DCF7" stroke-width="6"/>` +
+  `<path d="M136 118h76M136 150h76M136 182h44" ${line('#DCE7F7', 10)}/>` +
+  `<circle cx="238" cy="236" r="50" fill="${BLUE}"/><circle cx="238" cy="236" r="38" fill="#fff"/>` +
+  `<path d="M238 212v26l16 10" ${line(BLUE, 7)}/>` +
+  sparkle(90, 260, 12, '#FFC531') +
+  sparkle(284, 110, 10, '#8FB8F5');
+
+const publishHeader = () =>
+  `<defs><linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3A93FF"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>` +
+  `<rect width="750" height="480" fill="url(#h)"/>` +
+  `<circle cx="650" cy="90" r="160" fill="#fff" opacity=".1"/><circle cx="80" cy="380" r="120" fill="#fff" opacity=".08"/>` +
+  cloud(560, 250, 1.2, 'rgba(255,255,255,.22)') +
+  `<text x="56" y="150" ${FONT} font-size="56" font-weight="700" fill="#fff">免费发布</text>` +
+  `<text x="56" y="208" ${FONT} font-size="28" fill="#fff" opacity=".9">招人找活 一步到位</text>` +
+  sparkle(340, 110, 16, '#fff') +
+  sparkle(420, 200, 10, '#FFE7A3');
+
 const ICON = 81;
 const pictures: SvgPicture[] = [
   { name: 'icon_gz.png', width: ICON, height: ICON, svg: svg(ICON, ICON, briefcase(false)) },
@@ -538,6 +599,14 @@ const pictures: SvgPicture[] = [
   { name: 'user-avatar.png', width: 120, height: 120, svg: svg(120, 120, defaultAvatar()) },
   { name: 'auth-bg.png', width: 750, height: 640, svg: svg(750, 640, authBackground()) },
   { name: 'auth-success.png', width: 480, height: 380, svg: svg(480, 380, authSuccess()) },
+  { name: '06_2fe.png', width: 56, height: 56, svg: svg(56, 56, refreshIcon()) },
+  { name: '06_wx.png', width: 96, height: 96, svg: svg(96, 96, chatIcon()) },
+  { name: '06_pyq.png', width: 96, height: 96, svg: svg(96, 96, circleIcon()) },
+  { name: 'icon_fb.png', width: 120, height: 120, svg: svg(120, 120, publishButton()) },
+  { name: 'posted-empty.png', width: 360, height: 300, svg: svg(360, 300, emptyPostings()) },
+  { name: 'submitted-header.png', width: 750, height: 640, svg: svg(750, 640, headerBackground('#BFDBFF', '#FFFFFF', BLUE)) },
+  { name: 'submitted-review.png', width: 360, height: 360, svg: svg(360, 360, underReview()) },
+  { name: 'publish-header.jpg', width: 750, height: 480, svg: svg(750, 480, publishHeader()) },
 ];
 
 const page = (svg: string) =>

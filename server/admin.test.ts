@@ -67,6 +67,44 @@ describe('npm run admin', () => {
     }
   });
 
+  it('reviews postings: what waits is listed, an approved one is found everywhere, a rejected one tells its owner why', async () => {
+    const t = await testApp({ dataDir });
+    try {
+      const { app } = t;
+      const owner = tokenHeaders((await signIn(app, '13800000002')).token);
+      const category = await app.db.selectFrom('categories').select('id').where('lan_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+      const position = await app.db.selectFrom('positions').select('id').where('name', '=', '焊工').executeTakeFirstOrThrow();
+      const form = { id: '', lan_id: 1, title: '审核测试焊工', tel: '13912345678', zhiwei_id: String(position.id), address: '杭州市余杭区', info: '包吃住', zfenlei_id: category.id, lat: '30.27', lng: '120.15', is_sy: '1' };
+      expect((await post(app, 'index/addjob', form, owner)).json().code).toBe(1);
+      const { id } = await app.db.selectFrom('jobs').select('id').where('title', '=', '审核测试焊工').executeTakeFirstOrThrow();
+
+      /** Where a job seeker may meet the posting: the city feed, the search, the category list, the detail. */
+      const seen = async () => {
+        const lists = await Promise.all(
+          [{ city: '杭州', is_sy: 2 }, { title: '审核测试' }, { zfenlei_id: category.id, city: '杭州' }].map(async (body) =>
+            ((await post(app, 'index/job', body)).json().data as Array<{ id: number }>).some((job) => job.id === id),
+          ),
+        );
+        return [...lists, (await post(app, 'index/job_info', { id })).json().code === 1];
+      };
+      const ownList = async (type: number) => (await post(app, 'index/my_job', { type }, owner)).json().data as Array<{ id: number; reject_reason: string }>;
+
+      expect(await seen()).toEqual([false, false, false, false]);
+      expect(await runAdmin(['pending-jobs'], { dataDir })).toMatch(new RegExp(`^\\s*${id}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  13800000002  杭州  审核测试焊工$`, 'm'));
+
+      expect(await runAdmin(['approve-job', String(id)], { dataDir })).toBe(`posting ${id} approved: 审核测试焊工`);
+      expect(await seen()).toEqual([true, true, true, true]);
+      expect((await ownList(2)).map((job) => job.id)).toContain(id);
+      expect(await runAdmin(['pending-jobs'], { dataDir })).not.toMatch(new RegExp(`^\\s*${id} `, 'm'));
+
+      expect(await runAdmin(['reject-job', String(id), '联系电话', '无法接通'], { dataDir })).toBe(`posting ${id} rejected (联系电话 无法接通): 审核测试焊工`);
+      expect(await seen()).toEqual([false, false, false, false]);
+      expect((await ownList(3)).find((job) => job.id === id)?.reject_reason).toBe('联系电话 无法接通');
+    } finally {
+      await t.app.close();
+    }
+  });
+
   it('backs up the live database while the server writes; the copy restores to a server that starts', async () => {
     const t = await testApp({ dataDir });
     const backup = join(dataDir, 'backup.db');
@@ -108,6 +146,10 @@ describe('npm run admin', () => {
     { argv: ['send-message', '标'.repeat(51), '内容'], error: /TITLE is longer than 50 characters/ },
     { argv: ['send-message', '标题', '内容', '123'], error: /"123" is not a mobile number/ },
     { argv: ['send-message', '标题', '今晚', '停机', '维护'], error: /too many arguments/ },
+    { argv: ['approve-job', '99999'], error: /no posting 99999/ },
+    { argv: ['approve-job', 'x'], error: /ID must be a whole number/ },
+    { argv: ['reject-job', '1'], error: /missing REASON/ },
+    { argv: ['reject-job', '1', '长'.repeat(101)], error: /REASON is longer than 100 characters/ },
     { argv: ['grant-vip', '13899999999', '1', '30'], error: /no user with mobile 13899999999/ },
     { argv: ['grant-vip', '13800000003', '3', '30'], error: /SIDE must be 1/ },
     { argv: ['grant-vip', '13800000003', '1', '-5'], error: /DAYS must be a whole number/ },

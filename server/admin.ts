@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
-import { MESSAGE_LIMITS } from './constants.js';
+import { MESSAGE_LIMITS, POSTING_LIMITS } from './constants.js';
 import { backupDatabase, migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
 import { settingsFromEnv } from './env.js';
@@ -10,6 +10,7 @@ import { sendMessage } from './queries/messages.js';
 import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
 import { addPoints, grantMembership } from './rules/memberships.js';
+import { pendingJobs, reviewPosting } from './rules/postings.js';
 import { revokeSessions } from './rules/sessions.js';
 import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
@@ -41,6 +42,10 @@ async function userOf(db: DB, mobile = ''): Promise<number> {
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!user) throw new AdminError(`no user with mobile ${mobile}`);
   return user.id;
+}
+
+function postingId(text: string | undefined): number {
+  return positiveInteger(text, 'ID', 2 ** 31 - 1);
 }
 
 /** Every operator command; a new one is one more entry. */
@@ -100,13 +105,41 @@ const commands: Record<string, Command> = {
       const userId = mobile === undefined ? null : await userOf(db, mobile);
       const id = await sendMessage(db, { ...message, userId }, now);
       return `message ${id} sent to ${mobile ?? 'everyone'}`;
-      },
     },
+  },
   'revoke-sessions': {
     usage: 'revoke-sessions MOBILE   (signs the user out on every device)',
     async run(db, [mobile]) {
       const revoked = await revokeSessions(db, await userOf(db, mobile));
       return `${mobile}: ${revoked} session${revoked === 1 ? '' : 's'} revoked`;
+    },
+  },
+  'pending-jobs': {
+    usage: 'pending-jobs                 (postings waiting for review)',
+    async run(db) {
+      const pending = await pendingJobs(db);
+      if (pending.length === 0) return 'no postings waiting for review';
+      const lines = pending.map((job) => `${String(job.id).padStart(6)}  ${serviceDateTime(job.created_at)}  ${job.mobile}  ${job.city || '-'}  ${job.title}`);
+      return [`${pending.length} waiting for review (approve-job ID, reject-job ID REASON):`, '    ID  published            owner        city  title', ...lines].join('\n');
+    },
+  },
+  'approve-job': {
+    usage: 'approve-job ID',
+    async run(db, [id]) {
+      const title = await reviewPosting(db, postingId(id), { approve: true });
+      if (title === undefined) throw new AdminError(`no posting ${id}`);
+      return `posting ${id} approved: ${title}`;
+    },
+  },
+  'reject-job': {
+    usage: 'reject-job ID REASON         (the owner sees REASON)',
+    async run(db, [id, ...words]) {
+      const reason = words.join(' ').trim();
+      if (!reason) throw new AdminError('missing REASON');
+      if ([...reason].length > POSTING_LIMITS.rejectReason) throw new AdminError(`REASON is longer than ${POSTING_LIMITS.rejectReason} characters`);
+      const title = await reviewPosting(db, postingId(id), { approve: false, reason });
+      if (title === undefined) throw new AdminError(`no posting ${id}`);
+      return `posting ${id} rejected (${reason}): ${title}`;
     },
   },
 };

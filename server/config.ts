@@ -43,6 +43,8 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** New and edited postings go live at once instead of waiting for the operator's review (AUTO_APPROVE_JOBS=1). */
+  autoApproveJobs: boolean;
   /** The map picker's key, which the stand-in takes as well (the client build's key by default; MAP_PICKER_KEY). */
   mapPickerKey: string;
   /** Checks the name and ID number of a real-name verification; every well-formed pair passes when not given. */
@@ -142,6 +144,7 @@ export const defaultOptions: AppOptions = {
   identityProvider: undefined,
   identitySecret: undefined,
   mapPickerKey: DEFAULT_MAP_PICKER_KEY,
+  autoApproveJobs: false,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -34,3 +34,8 @@ export const MESSAGE_LIMITS = { title: 50, content: 2000, listed: 100 } as const
 
 /** Entries of a saved, applied or contacts list, at most: the newest. */
 export const ACTIVITY_LIST_LIMIT = 200;
+/** What a posting may hold: characters of its texts, positions chosen, and the operator's reason for a rejection. */
+export const POSTING_LIMITS = { title: 30, address: 100, info: 2000, positions: 5, rejectReason: 100 } as const;
+
+/** The refusal for a change of someone else's posting. */
+export const NOT_OWN_JOB = '只能管理自己发布的职位';

@@ -19,6 +19,7 @@ const app = buildApp({
   readCacheEntries,
   ...settingsFromEnv(),
   identitySecret: process.env.IDENTITY_SECRET || undefined,
+  autoApproveJobs: process.env.AUTO_APPROVE_JOBS === '1',
 });
 await app.listen({ port, host });
 console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);

@@ -15,14 +15,15 @@ export interface WebRuntimeOptions {
 }
 
 export function createWebRuntime({ rewardedVideoSeconds, map }: WebRuntimeOptions): Runtime {
+  const ui = createWebUi();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui,
     device: createWebDevice(),
     ads: createWebAds(rewardedVideoSeconds),
     payment: createWebPayment(),
-    share: createWebShare(),
+    share: createWebShare(ui),
     map: createWebMap(map),
   };
 }

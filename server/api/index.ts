@@ -9,6 +9,7 @@ import jobs from './jobs.js';
 import messages from './messages.js';
 import myResume from './my-resume.js';
 import profile from './profile.js';
+import postings from './postings.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
 import serviceIcons from './service-icons.js';
@@ -33,6 +34,7 @@ const domains: FastifyPluginAsyncTypebox[] = [
   myResume,
   serviceIcons,
   profile,
+  postings,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

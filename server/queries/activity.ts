@@ -1,7 +1,7 @@
 import type { JobListItem, ResumeListItem } from '../../common/records.js';
 import { ACTIVITY_LIST_LIMIT } from '../constants.js';
 import type { DB } from '../db/database.js';
-import { LIST_COLUMNS, LIVE, listItem } from './jobs.js';
+import { LIST_COLUMNS, listItem, liveJob } from './jobs.js';
 import { published } from './resumes.js';
 
 /** A posting's kind: 1 full-time, 2 casual work. */
@@ -14,7 +14,7 @@ export async function savedJobs(db: DB, userId: number, kind: Kind): Promise<Job
     .innerJoin('jobs', 'jobs.id', 'saves.job_id')
     .where('saves.user_id', '=', userId)
     .where('jobs.lan_id', '=', kind)
-    .where(LIVE)
+    .where(liveJob())
     .select(LIST_COLUMNS)
     .orderBy('saves.created_at', 'desc')
     .orderBy('jobs.id', 'desc')
@@ -31,7 +31,7 @@ export async function appliedJobs(db: DB, userId: number, kind: Kind): Promise<J
     .where('applications.user_id', '=', userId)
     .where('applications.target', '=', 'job')
     .where('jobs.lan_id', '=', kind)
-    .where(LIVE)
+    .where(liveJob())
     .groupBy('jobs.id')
     .select(LIST_COLUMNS)
     .orderBy((eb) => eb.fn.max('applications.created_at'), 'desc')

@@ -2,12 +2,13 @@ import { sql } from 'kysely';
 import { RESUME_KIND } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { serviceDay } from '../rules/day.js';
+import { liveJob } from './jobs.js';
 
 /** The published record a call went to: a resume for RESUME_KIND, a posting for any other kind. */
 function calledRecord(db: DB, kind: number | undefined, id: number) {
   return kind === RESUME_KIND
     ? db.selectFrom('resumes').select(['id', 'user_id', sql<number>`${RESUME_KIND}`.as('kind')]).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
-    : db.selectFrom('jobs').select(['id', 'user_id', 'lan_id as kind']).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+    : db.selectFrom('jobs').select(['id', 'user_id', 'lan_id as kind']).where('id', '=', id).where(liveJob()).executeTakeFirst();
 }
 
 /**

@@ -1,11 +1,34 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Banner, JobCategory, JobDetail, JobListItem, OptionRecord } from '../../common/records.js';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import type { Banner, JobCategory, JobDetail, JobListItem, OptionRecord, OwnJob } from '../../common/records.js';
 import { ALL_CATEGORIES, PAGE_SIZE } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { visibleNumber } from '../rules/contact-targets.js';
 import { serviceDateTime } from '../rules/day.js';
 import { isProvince } from '../services/map/geo.js';
 import { containing } from './search.js';
+
+/**
+ * Approved and still recruiting: the postings every public list, search and detail shows.
+ * Written out literally, so that the partial indexes of the live rows apply; `table` names the
+ * postings' table or its alias in a join.
+ */
+export function liveJob(table = 'jobs'): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(`${table}.status`)} = 1 and ${sql.ref(`${table}.is_stopped`)} = 0`;
+}
+
+/** The states of the owner's lists, as `index/my_job` numbers them. */
+export const OWN_JOB_STATES = {
+  /** 审核中 */
+  1: sql<SqlBool>`status = 0`,
+  /** 正在招 */
+  2: liveJob(),
+  /** 未通过 */
+  3: sql<SqlBool>`status = 2`,
+  /** 已招满: approved, recruitment stopped */
+  4: sql<SqlBool>`status = 1 and is_stopped = 1`,
+} as const;
+
+export type OwnJobState = keyof typeof OWN_JOB_STATES;
 
 export function banners(db: DB): Promise<Banner[]> {
   return db.selectFrom('banners').select(['id', 'bannerimage']).orderBy('sort').orderBy('id').execute();
@@ -48,9 +71,6 @@ export interface JobFilter {
   recommended: boolean;
 }
 
-/** A live posting, the one others see: approved and still recruiting. Literal, so that the partial indexes of the live rows apply. */
-export const LIVE = sql<SqlBool>`status = 1 and is_stopped = 0`;
-
 /** The columns of a posting's list form, read by `listItem`. */
 export const LIST_COLUMNS = ['jobs.id', 'jobs.title', 'jobs.info', 'jobs.address', 'jobs.city', 'jobs.is_sy', 'jobs.lan_id', 'jobs.pay', 'jobs.refreshed_at'] as const;
 
@@ -62,7 +82,7 @@ export function listItem({ refreshed_at, ...row }: Omit<JobListItem, 'add_time'>
 /** One page of the approved postings still recruiting that pass the filter. */
 export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
   const { feed, place, category, positions, words, near, recommended } = filter;
-  let query = db.selectFrom('jobs').where(LIVE);
+  let query = db.selectFrom('jobs').where(liveJob());
   if (feed !== undefined) query = query.where('is_sy', '=', feed === 2 ? 1 : 0);
   if (place) query = isProvince(place) ? query.where('province', '=', place) : query.where('city', '=', place);
   if (category) query = query.where('zfenlei_id', '=', category);
@@ -105,10 +125,11 @@ function pictures(json: string): string[] {
   }
 }
 
-/** A posting in full as the viewer may see it: the owner sees every state, everyone else approved ones. */
+/** A posting in full as the viewer may see it: the owner sees every state, everyone else live ones. */
 export async function jobDetail(db: DB, id: number, viewerId: number | undefined): Promise<JobDetail | undefined> {
   const job = await db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!job || (job.status !== 1 && job.user_id !== viewerId)) return undefined;
+  const live = job?.status === 1 && job.is_stopped === 0;
+  if (!job || (!live && job.user_id !== viewerId)) return undefined;
   const saved =
     viewerId !== undefined &&
     (await db.selectFrom('saves').select('job_id').where('user_id', '=', viewerId).where('job_id', '=', job.id).executeTakeFirst()) !== undefined;
@@ -136,4 +157,17 @@ export async function toggleSave(db: DB, userId: number, jobId: number, now: Dat
     await trx.insertInto('saves').values({ user_id: userId, job_id: jobId, type: job.lan_id, created_at: now.getTime() }).execute();
     return true;
   });
+}
+
+/** The user's own postings in one state, newest (or last refreshed) first. */
+export async function ownJobs(db: DB, userId: number, state: OwnJobState): Promise<OwnJob[]> {
+  const rows = await db
+    .selectFrom('jobs')
+    .select(['id', 'title', 'info', 'address', 'is_sy', 'lan_id', 'status', 'reject_reason', 'is_stopped', 'refreshed_at'])
+    .where('user_id', '=', userId)
+    .where(OWN_JOB_STATES[state])
+    .orderBy('refreshed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(({ refreshed_at, is_stopped, ...row }) => ({ ...row, add_time: serviceDateTime(refreshed_at), is: is_stopped }));
 }

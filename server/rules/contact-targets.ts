@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js';
+import { liveJob } from '../queries/jobs.js';
 import { holdsContact, maskPhone, type ContactTarget, type ContactType } from './contacts.js';
 
 /** A record that can be contacted, with its number. */
@@ -8,9 +9,9 @@ export interface Contactable extends ContactTarget {
 
 type Resolver = (db: DB, recordId: number) => Promise<Contactable | undefined>;
 
-/** A posting: its owner's number; building-and-decoration postings (feed 0) are free to call. */
+/** A live posting: its owner's number; building-and-decoration postings (feed 0) are free to call. */
 async function posting(db: DB, recordId: number): Promise<Contactable | undefined> {
-  const row = await db.selectFrom('jobs').select(['user_id', 'is_sy', 'tel']).where('id', '=', recordId).where('status', '=', 1).executeTakeFirst();
+  const row = await db.selectFrom('jobs').select(['user_id', 'is_sy', 'tel']).where('id', '=', recordId).where(liveJob()).executeTakeFirst();
   return row && { ownerId: row.user_id, gated: row.is_sy === 1, tel: row.tel };
 }
 

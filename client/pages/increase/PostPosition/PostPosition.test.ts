@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness } from '../../../testing/harness';
+import type { PostPositionModel } from './PostPosition';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const FULL_TIME = [
+  { id: 0, name: '全部职位' },
+  { id: 11, name: '普工技工' },
+  { id: 12, name: '建筑工地' },
+];
+const CASUAL = [
+  { id: 21, name: '日结零工' },
+  { id: 22, name: '搬运装卸' },
+];
+const categories = (body: Record<string, unknown>) => ({ code: 1, data: Number(body.type) === 2 ? CASUAL : FULL_TIME });
+
+const posting = { id: 7, lan_id: 1, title: '招焊工', tel: '13912345678', address: '杭州市余杭区', info: '包吃住', lat: 30.27, lng: 120.15, zfenlei_id: 12 };
+
+/** A reply the test hands over when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+type Routes = Parameters<Harness['serve']>[0];
+
+async function open(query = '', routes: Routes = {}, storage: Record<string, unknown> = { uid: 5, types: 2 }) {
+  const h = createHarness({ storage });
+  h.serve({ 'index/getzfenlei': categories, 'index/job_info': () => ({ code: 1, data: posting }), ...routes });
+  await h.nav.switchTab('/pages/user/myPosted/myPosted');
+  await h.nav.navigateTo(`/pages/increase/PostPosition/PostPosition${query}`);
+  await vi.advanceTimersByTimeAsync(0);
+  return { h, m: h.top<PostPositionModel>() };
+}
+
+/** The picker on top answers and goes back, as its handBack does. */
+async function answer(h: Harness, payload: unknown) {
+  h.emitFromTop(payload);
+  await h.nav.navigateBack();
+}
+
+/** Fills the form as a user would, through the pickers. */
+async function fill(h: Harness, m: PostPositionModel) {
+  m.state.title = '招焊工';
+  m.state.tel = '13912345678';
+  m.state.info = '包吃住';
+  const category = m.pickCategory();
+  h.rt.ui.sheets.at(-1)!.choose(1);
+  await category;
+  const positions = m.positions();
+  await h.nav.settled();
+  await answer(h, [{ id: 3, name: '焊工' }, { id: 4, name: '电工' }]);
+  await positions;
+  const address = m.xuanAddress();
+  await h.nav.settled();
+  await answer(h, { address: '杭州市余杭区文一西路', location: '120.15,30.27', name: '未来科技城' });
+  await address;
+}
+
+const form = {
+  id: '',
+  lan_id: 1,
+  title: '招焊工',
+  tel: '13912345678',
+  zhiwei_id: '3,4',
+  address: '杭州市余杭区文一西路',
+  info: '包吃住',
+  zfenlei_id: 12,
+  lat: '30.27',
+  lng: '120.15',
+  uid: 5,
+};
+
+describe('a new posting', () => {
+  it('shows the full-time categories without "全部职位" and takes positions and address from the pickers', async () => {
+    const { h, m } = await open();
+    expect(h.bodies('index/getzfenlei')).toEqual([{ type: 1, uid: 5 }]);
+    expect(m.state.lists).toEqual(FULL_TIME.slice(1));
+    await fill(h, m);
+    expect(h.rt.ui.sheets[0]!.itemList).toEqual(['普工技工', '建筑工地']);
+    expect(m.chosenCategory()).toBe('建筑工地');
+    expect([m.state.jobName, m.state.jobId, m.state.address, m.state.longitude, m.state.latitude]).toEqual(['焊工,电工', '3,4', '杭州市余杭区文一西路', '120.15', '30.27']);
+  });
+
+  it.each([
+    { query: '?type=1', is_sy: { is_sy: '1' } },
+    { query: '?type=0', is_sy: { is_sy: '0' } },
+    { query: '', is_sy: {} },
+  ])('opened with "$query" sends the whole form, is_sy $is_sy', async ({ query, is_sy }) => {
+    const { h, m } = await open(query, { 'index/addjob': () => ({ code: 1, msg: '发布成功，请等待审核' }) });
+    await fill(h, m);
+    await m.fabu();
+    expect(h.bodies('index/addjob')).toEqual([{ ...form, ...is_sy }]);
+  });
+
+  it('the clearing answer of the position picker empties both names and ids; leaving it changes nothing', async () => {
+    const { h, m } = await open();
+    await fill(h, m);
+    let positions = m.positions();
+    await h.nav.settled();
+    await h.nav.navigateBack();
+    await positions;
+    expect(m.state.jobId).toBe('3,4');
+    positions = m.positions();
+    await h.nav.settled();
+    await answer(h, { name: '', id: '' });
+    await positions;
+    expect([m.state.jobName, m.state.jobId]).toEqual(['', '']);
+  });
+
+  it('going back from the map picker keeps the address', async () => {
+    const { h, m } = await open();
+    await fill(h, m);
+    const address = m.xuanAddress();
+    await h.nav.settled();
+    await h.nav.navigateBack();
+    await address;
+    expect([m.state.address, m.state.longitude, m.state.latitude]).toEqual(['杭州市余杭区文一西路', '120.15', '30.27']);
+  });
+});
+
+describe('switching the type', () => {
+  it('relabels the positions, clears the category and shows the casual-work list; positions stay', async () => {
+    const { h, m } = await open();
+    await fill(h, m);
+    m.qiehuan(2);
+    expect(m.state.indexs).toBe(-1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.state.lists).toEqual(CASUAL);
+    expect(m.state.jobId).toBe('3,4');
+  });
+
+  it('quick changes leave the list of the type last chosen, whatever order the replies come in', async () => {
+    const replies = { 1: [] as Array<ReturnType<typeof deferred<unknown>>>, 2: [] as Array<ReturnType<typeof deferred<unknown>>> };
+    const { m } = await open('', {
+      'index/getzfenlei': (body) => {
+        const reply = deferred<unknown>();
+        replies[Number(body.type) as 1 | 2].push(reply);
+        return reply.promise;
+      },
+    });
+    m.qiehuan(2);
+    m.qiehuan(1);
+    replies[1][1]!.resolve(categories({ type: 1 }));
+    replies[1][0]!.resolve(categories({ type: 1 }));
+    await vi.advanceTimersByTimeAsync(0);
+    replies[2][0]!.resolve(categories({ type: 2 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.state.type, m.state.lists]).toEqual([1, FULL_TIME.slice(1)]);
+  });
+});
+
+describe('editing a posting', () => {
+  it('loads the posting and chooses its category; the positions start empty and the id is sent', async () => {
+    const { h, m } = await open('?id=7', { 'index/addjob': () => ({ code: 1, msg: '修改成功，请等待审核' }) });
+    expect(h.bodies('index/job_info')).toEqual([{ id: '7', uid: 5 }]);
+    expect(m.state).toMatchObject({ type: 1, title: '招焊工', tel: '13912345678', address: '杭州市余杭区', info: '包吃住', latitude: '30.27', longitude: '120.15', jobId: '' });
+    expect(m.chosenCategory()).toBe('建筑工地');
+    await m.fabu();
+    expect(h.bodies('index/addjob')).toEqual([{ ...form, id: '7', zhiwei_id: '', address: '杭州市余杭区', info: '包吃住' }]);
+  });
+
+  it('a posting of the other type asks for its categories and ignores the list that comes late', async () => {
+    const fullTime = deferred<unknown>();
+    const { h, m } = await open('?id=8', {
+      'index/job_info': () => ({ code: 1, data: { ...posting, lan_id: 2, zfenlei_id: '22' } }),
+      'index/getzfenlei': (body) => (Number(body.type) === 1 ? fullTime.promise : categories(body)),
+    });
+    fullTime.resolve(categories({ type: 1 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.bodies('index/getzfenlei').map((body) => body.type)).toEqual([1, 2]);
+    expect(m.state.type).toBe(2);
+    expect(m.state.lists).toEqual(CASUAL);
+    expect(m.chosenCategory()).toBe('搬运装卸');
+  });
+
+  it('a category that is no longer offered is not chosen, and nothing is sent', async () => {
+    const { h, m } = await open('?id=9', { 'index/job_info': () => ({ code: 1, data: { ...posting, zfenlei_id: 99 } }) });
+    expect(m.state.indexs).toBe(-1);
+    await m.fabu();
+    expect(h.bodies('index/addjob')).toEqual([]);
+    expect(h.rt.ui.toasts).toEqual([]);
+    expect(m.state.fabus).toBe(true);
+  });
+
+  it('tapping the other type brings back the stored type and values; unsaved edits are lost', async () => {
+    const { m } = await open('?id=7');
+    m.state.title = '改了一半';
+    m.qiehuan(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.state.type, m.state.title, m.state.lists, m.chosenCategory()]).toEqual([1, '招焊工', FULL_TIME.slice(1), '建筑工地']);
+  });
+});
+
+describe('publishing', () => {
+  it('signed out, asks to sign in and sends nothing; "去登录" opens the sign-in screen', async () => {
+    const { h, m } = await open('', {}, {});
+    await m.fabu();
+    const [modal] = h.rt.ui.modals;
+    expect(modal).toMatchObject({ title: '请登录!', content: '暂未登录，无法进行下一步操作', confirmText: '去登录', showCancel: true });
+    expect(h.bodies('index/addjob')).toEqual([]);
+    modal!.answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await h.nav.settled();
+    expect(h.nav.top!.route).toBe('pages/login/login');
+  });
+
+  it('sends once however often it is tapped, shows the answer and goes back 1500 ms later', async () => {
+    const reply = deferred<unknown>();
+    const { h, m } = await open('?type=1', { 'index/addjob': () => reply.promise });
+    await fill(h, m);
+    void m.fabu();
+    void m.fabu();
+    reply.resolve({ code: 1, msg: '发布成功，请等待审核' });
+    await vi.advanceTimersByTimeAsync(0);
+    void m.fabu();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.bodies('index/addjob')).toHaveLength(1);
+    expect(h.rt.ui.toasts).toEqual([{ title: '发布成功，请等待审核', icon: 'none', duration: 1500 }]);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(h.nav.top!.route).toBe('pages/increase/PostPosition/PostPosition');
+    await vi.advanceTimersByTimeAsync(1);
+    await h.nav.settled();
+    expect(h.nav.top!.route).toBe('pages/user/myPosted/myPosted');
+  });
+
+  it('a refusal keeps every value and lets the user publish again', async () => {
+    const { h, m } = await open('', { 'index/addjob': () => ({ code: 0, msg: '联系电话格式不正确，请填写手机号或座机号' }) });
+    await fill(h, m);
+    const before = JSON.parse(JSON.stringify(m.state)) as unknown;
+    await m.fabu();
+    expect(m.state).toEqual(before);
+    // the API client shows the server's words, and the screen shows them too
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual(['联系电话格式不正确，请填写手机号或座机号', '联系电话格式不正确，请填写手机号或座机号']);
+    await m.fabu();
+    expect(h.bodies('index/addjob')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.nav.top!.route).toBe('pages/increase/PostPosition/PostPosition');
+  });
+
+  it('a request that fails in transport shows nothing and frees the button', async () => {
+    const { h, m } = await open('', { 'index/addjob': () => Promise.reject(new Error('offline')) });
+    await fill(h, m);
+    await m.fabu();
+    expect(h.rt.ui.toasts).toEqual([]);
+    expect(m.state.fabus).toBe(true);
+  });
+
+  it('going back before the 1500 ms leaves the opener where it is', async () => {
+    const h = createHarness({ storage: { uid: 5, types: 2 } });
+    h.serve({ 'index/getzfenlei': categories, 'index/addjob': () => ({ code: 1, msg: '发布成功，请等待审核' }) });
+    await h.nav.switchTab('/pages/user/myPosted/myPosted');
+    await h.nav.navigateTo('/pages/increase/increase');
+    await h.nav.navigateTo('/pages/increase/PostPosition/PostPosition');
+    await vi.advanceTimersByTimeAsync(0);
+    const m = h.top<PostPositionModel>();
+    await fill(h, m);
+    await m.fabu();
+    await h.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(1500);
+    await h.nav.settled();
+    expect(h.nav.top!.route).toBe('pages/increase/increase');
+  });
+});

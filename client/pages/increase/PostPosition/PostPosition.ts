@@ -1,0 +1,185 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { pickPositions } from '../../../kit/positions';
+import { succeeded } from '../../../kit/request';
+import { isRecord, looseEquals } from '../../../kit/utils';
+import type { Query } from '../../../runtime/navigation';
+
+/** A category of the chosen kind, as `index/getzfenlei` answers it. */
+export interface CategoryOption {
+  id: number | string;
+  name: string;
+}
+
+/** The fields of `index/job_info` the edit form takes. */
+interface EditedPosting {
+  lan_id?: unknown;
+  title?: unknown;
+  tel?: unknown;
+  address?: unknown;
+  info?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  zfenlei_id?: unknown;
+}
+
+type Kind = 1 | 2;
+
+/** How long the answer to a publication shows before the form goes back. */
+const LEAVE_AFTER = 1500;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The job posting form: a new posting, or (with `id`) an edit of one. */
+export default function PostPosition(ctx: ScreenContext) {
+  const state = reactive({
+    /** 1 "全职", 2 "零工"; sent as `lan_id` */
+    type: 1 as Kind,
+    title: '',
+    lists: [] as CategoryOption[],
+    indexs: -1,
+    jobName: '',
+    jobId: '',
+    address: '',
+    latitude: '',
+    longitude: '',
+    tel: '',
+    info: '',
+    id: '',
+    /** the home-feed section it was opened from; left out of the request when not given */
+    is_sy: undefined as string | undefined,
+    fabus: true,
+    platform: 'android',
+  });
+
+  /** The kind whose categories `lists` holds. */
+  let listsKind: Kind | undefined;
+  /** The edited posting's category, chosen once the list of its kind is in. */
+  let awaited: { kind: Kind; category: string } | undefined;
+  let leaving: ReturnType<typeof setTimeout> | undefined;
+
+  function chooseAwaited(): void {
+    if (!awaited || awaited.kind !== listsKind) return;
+    const { category } = awaited;
+    state.indexs = state.lists.findIndex((option) => String(option.id) === category);
+    awaited = undefined;
+  }
+
+  async function loadCategories(kind: Kind): Promise<void> {
+    const res = await ctx.post('index/getzfenlei', { type: kind });
+    // a list of a kind no longer chosen is dropped
+    if (kind !== state.type || !Array.isArray(res?.data)) return;
+    // the full-time list starts with "全部职位", which is no category to publish in
+    state.lists = (kind === 1 ? res.data.slice(1) : res.data) as CategoryOption[];
+    listsKind = kind;
+    chooseAwaited();
+  }
+
+  async function loadPosting(askedKind: Kind): Promise<void> {
+    const res = await ctx.post<EditedPosting>('index/job_info', { id: state.id });
+    if (!isRecord(res?.data)) return;
+    const posting = res.data as EditedPosting;
+    state.type = looseEquals(posting.lan_id, 2) ? 2 : 1;
+    state.title = text(posting.title);
+    state.tel = text(posting.tel);
+    state.address = text(posting.address);
+    state.info = text(posting.info);
+    state.latitude = text(posting.lat);
+    state.longitude = text(posting.lng);
+    awaited = { kind: state.type, category: text(posting.zfenlei_id) };
+    if (state.type !== askedKind) void loadCategories(state.type);
+    else chooseAwaited();
+  }
+
+  function loads(): void {
+    const kind = state.type;
+    void loadCategories(kind);
+    if (state.id !== '') void loadPosting(kind);
+  }
+
+  function requestBody(category: CategoryOption): Record<string, unknown> {
+    return {
+      id: state.id,
+      lan_id: state.type,
+      title: state.title,
+      tel: state.tel,
+      zhiwei_id: state.jobId,
+      address: state.address,
+      info: state.info,
+      zfenlei_id: category.id,
+      lat: state.latitude,
+      lng: state.longitude,
+      ...(state.is_sy === undefined ? {} : { is_sy: state.is_sy }),
+    };
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.platform = ctx.device.getSystemInfo().platform;
+      if (query.type !== undefined) state.is_sy = query.type;
+      if (query.id !== undefined) state.id = query.id;
+      loads();
+    },
+    onUnload() {
+      // the form already went back: the opener stays
+      clearTimeout(leaving);
+    },
+    loads,
+    /** The chosen category's name, or none. */
+    chosenCategory(): string | undefined {
+      return state.lists[state.indexs]?.name;
+    },
+    /** "全职" / "零工" */
+    qiehuan(kind: Kind): void {
+      state.type = kind;
+      state.indexs = -1;
+      loads();
+    },
+    /** "选择分类": the list picker over the categories of the chosen kind. */
+    async pickCategory(): Promise<void> {
+      if (listsKind !== state.type || state.lists.length === 0) return;
+      const index = await ctx.ui.showActionSheet({ itemList: state.lists.map((option) => option.name) });
+      if (index === null) return;
+      state.indexs = index;
+      awaited = undefined;
+    },
+    async positions(): Promise<void> {
+      const chosen = await pickPositions(ctx);
+      if (!chosen) return;
+      state.jobName = chosen.jobName;
+      state.jobId = chosen.jobId;
+    },
+    async xuanAddress(): Promise<void> {
+      const place = await ctx.pick('pages/increase/PostPosition/ditus');
+      if (!isRecord(place)) return;
+      state.address = text(place.address);
+      const [longitude = '', latitude = ''] = text(place.location).split(',');
+      state.longitude = longitude;
+      state.latitude = latitude;
+    },
+    /** "立即发布" */
+    async fabu(): Promise<void> {
+      if (!ctx.session.signedIn()) {
+        ctx.showLoginPrompt();
+        return;
+      }
+      if (!state.fabus) return;
+      const category = state.lists[state.indexs];
+      if (!category) return;
+      state.fabus = false;
+      const res = await ctx.post('index/addjob', requestBody(category));
+      if (res?.msg) ctx.toast(res.msg);
+      if (!succeeded(res)) {
+        state.fabus = true;
+        return;
+      }
+      leaving = setTimeout(() => {
+        state.fabus = true;
+        ctx.back();
+      }, LEAVE_AFTER);
+    },
+  };
+}
+
+export type PostPositionModel = ReturnType<typeof PostPosition>;

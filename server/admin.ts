@@ -2,10 +2,12 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
+import { ORDER_LIST_LIMIT } from './constants.js';
 import { migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
 import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
+import { orderLedger } from './queries/payments.js';
 import { addPoints, grantMembership } from './rules/memberships.js';
 import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
@@ -30,6 +32,18 @@ async function userOf(db: DB, mobile = ''): Promise<number> {
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!user) throw new AdminError(`no user with mobile ${mobile}`);
   return user.id;
+}
+
+type LedgerRow = Awaited<ReturnType<typeof orderLedger>>[number];
+
+/** One order of the ledger: when, who, what, how much, and what its payment and grant were. */
+function ledgerLine(row: LedgerRow): string {
+  const paid = row.paid_at === null ? 'unpaid' : `paid ${serviceDateTime(row.paid_at)} ${row.transaction_id}`;
+  let granted = '';
+  if (row.ends_at !== null) granted = ` -> membership until ${serviceDateTime(row.ends_at)}${row.refreshes > 0 ? `, +${row.refreshes} refreshes` : ''}`;
+  else if (row.score !== null) granted = ` -> +${row.points} points, balance ${row.score}`;
+  const amount = (row.amount_cents / 100).toFixed(2);
+  return `${row.order_no}  ${serviceDateTime(row.created_at)}  ${row.mobile ?? '(closed account)'}  ${row.item_name}  ¥${amount}  ${row.channel}  ${paid}${granted}`;
 }
 
 /** Every operator command; a new one is one more entry. */
@@ -77,6 +91,13 @@ const commands: Record<string, Command> = {
       const userId = await userOf(db, mobile);
       const balance = await addPoints(db, userId, positiveInteger(points, 'N', 100000), 'admin', now);
       return `${mobile}: ${balance} points`;
+    },
+  },
+  orders: {
+    usage: `orders [MOBILE]   (the latest ${ORDER_LIST_LIMIT} orders, of one user or of everyone)`,
+    async run(db, [mobile]) {
+      const rows = await orderLedger(db, mobile === undefined ? undefined : await userOf(db, mobile));
+      return rows.length === 0 ? 'no orders' : rows.map(ledgerLine).join('\n');
     },
   },
 };

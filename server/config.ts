@@ -40,6 +40,10 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** The server's own address as the payment providers reach it, for their notifications (PUBLIC_URL). */
+  publicUrl: string;
+  /** The payment signing keys (PAYMENT_KEYS_FILE); `dataDir/payment-keys.json` when not given, created with new keys when missing. */
+  paymentKeysFile: string | undefined;
 }
 
 /** The limits of the rewarded videos that pay for contacts. */
@@ -67,6 +71,8 @@ export const defaultOptions: AppOptions = {
   contacts: { videoDailyLimit: 5, videoWindowMs: 10 * 60 * 1000 },
   readCacheEntries: 1000,
   mapServiceKey: DEFAULT_MAP_SERVICE_KEY,
+  publicUrl: 'http://localhost:8080',
+  paymentKeysFile: undefined,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -22,3 +22,8 @@ export const GONE = {
   job: '该职位不存在或已下架',
   resume: '该简历不存在或已下架',
 } as const;
+
+/** Longest in-app receipt the receipt check reads. */
+export const MAX_RECEIPT_LENGTH = 64 * 1024;
+/** Orders the operator's `orders` command lists, newest first. */
+export const ORDER_LIST_LIMIT = 100;

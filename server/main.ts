@@ -15,6 +15,8 @@ const app = buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   mapServiceKey: process.env.MAP_SERVICE_KEY,
   readCacheEntries,
+  publicUrl: process.env.PUBLIC_URL ?? `http://localhost:${port}`,
+  paymentKeysFile: process.env.PAYMENT_KEYS_FILE,
 });
 await app.listen({ port, host });
 console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);

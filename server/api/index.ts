@@ -5,6 +5,8 @@ import contacts from './contacts.js';
 import documents from './documents.js';
 import jobDetail from './job-detail.js';
 import jobs from './jobs.js';
+import payments from './payments.js';
+import plans from './plans.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
 import system from './system.js';
@@ -23,6 +25,8 @@ const domains: FastifyPluginAsyncTypebox[] = [
   contacts,
   reports,
   resumes,
+  plans,
+  payments,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

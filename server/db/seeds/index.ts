@@ -4,6 +4,7 @@ import { coreSeed } from './core.js';
 import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
 import { plansSeed } from './plans.js';
+import { rechargeSeed } from './recharge.js';
 import { resumesSeed } from './resumes.js';
 
 /** One set of demo data, applied once to a database and recorded in `seed_runs`. */
@@ -22,6 +23,7 @@ const seedSteps: SeedStep[] = [
   jobsSeed,
   plansSeed,
   resumesSeed,
+  rechargeSeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

@@ -11,7 +11,7 @@ import { screenLoader } from './screens';
 import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
 
-const runtime = createWebRuntime({ rewardedVideoSeconds: appConfig.rewardedVideoSeconds });
+const runtime = createWebRuntime({ rewardedVideoSeconds: appConfig.rewardedVideoSeconds, apiBase: appConfig.apiBase, requestTimeout: appConfig.requestTimeout });
 let contextFor: (page: PageHandle) => ScreenContext = () => {
   throw new Error('start-up not finished');
 };

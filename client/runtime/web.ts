@@ -10,16 +10,20 @@ import { createWebUi } from './ui/web';
 export interface WebRuntimeOptions {
   /** the house rewarded video's length */
   rewardedVideoSeconds: number;
+  /** the server whose sandbox endpoints the payment channels use */
+  apiBase: string;
+  requestTimeout: number;
 }
 
-export function createWebRuntime({ rewardedVideoSeconds }: WebRuntimeOptions): Runtime {
+export function createWebRuntime({ rewardedVideoSeconds, apiBase, requestTimeout }: WebRuntimeOptions): Runtime {
+  const http = createWebHttp();
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     ui: createWebUi(),
     device: createWebDevice(),
     ads: createWebAds(rewardedVideoSeconds),
-    payment: createWebPayment(),
+    payment: createWebPayment({ http, apiBase, timeout: requestTimeout }),
     share: createWebShare(),
   };
 }

@@ -1,14 +1,6 @@
 // What the browser's sandbox cashier and sandbox store exchange with the server's sandbox endpoints.
 import { Type, type Static } from 'typebox';
 
-/** The sandbox endpoints, under the API base. */
-export const SANDBOX_PATHS = {
-  cashierOrder: 'sandbox/wxpay/order',
-  cashierPay: 'sandbox/wxpay/pay',
-  storeProducts: 'sandbox/appstore/products',
-  storePurchase: 'sandbox/appstore/purchase',
-} as const;
-
 /** What the cashier shows of an order: who is paid, for what, and how much (`total` in fen). */
 export const CashierOrder = Type.Object({
   merchant: Type.String(),

@@ -166,7 +166,7 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   };
   await app.register(notifyRoute);
 
-  await app.register(sandbox, { prefix: '/sandbox', wechat: sandboxWechat, store: sandboxStore });
+  await app.register(sandbox, { wechat: sandboxWechat, store: sandboxStore });
 };
 
 export default payments;

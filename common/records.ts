@@ -184,3 +184,30 @@ export const OwnJob = Type.Object({
   is: Type.Integer(),
 });
 export type OwnJob = Static<typeof OwnJob>;
+
+/** `index/vip`: a membership plan; `amount` in yuan, `num1` contacts a day, `num2` refreshes granted. */
+export const MembershipPlan = Type.Object({
+  id: Id,
+  name: Type.String(),
+  amount: Type.Number(),
+  day: Type.Integer(),
+  num1: Type.Integer(),
+  num2: Type.Integer(),
+});
+export type MembershipPlan = Static<typeof MembershipPlan>;
+
+/** `index/jifen`: a points package; `price` in yuan. */
+export const RechargeOption = Type.Object({ id: Id, num: Type.Integer(), price: Type.Number() });
+export type RechargeOption = Static<typeof RechargeOption>;
+
+/** `index/add_vip`, `index/add_jifen`: the WeChat Pay app-payment order, signed, as the payment channel takes it. */
+export const WechatAppOrder = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+});
+export type WechatAppOrder = Static<typeof WechatAppOrder>;

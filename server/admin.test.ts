@@ -139,6 +139,28 @@ describe('npm run admin', () => {
     }
   });
 
+  it('lists the orders of one user or of everyone, newest first, with their payment and grant', async () => {
+    const now = new Date('2026-12-23T02:00:00Z');
+    const t = await testApp({ dataDir, now: () => now });
+    try {
+      const { token } = await signIn(t.app, '13800000003');
+      const vip = (await post(t.app, 'index/add_vip', { id: 1 }, tokenHeaders(token))).json().data;
+      await post(t.app, 'sandbox/wxpay/pay', vip);
+      await post(t.app, 'index/add_jifen', { id: 2 }, tokenHeaders(token));
+      const other = await signIn(t.app, '13800000001');
+      await post(t.app, 'index/add_jifen', { id: 1 }, tokenHeaders(other.token));
+    } finally {
+      await t.app.close();
+    }
+    const lines = (await runAdmin(['orders', '13800000003'], { dataDir })).split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^J20261223100000[0-9a-f]{10} {2}2026-12-23 10:00:00 {2}13800000003 {2}30积分 {2}¥28\.00 {2}wxpay {2}unpaid$/),
+      expect.stringMatching(/^V20261223100000[0-9a-f]{10} {2}2026-12-23 10:00:00 {2}13800000003 {2}求职月卡 {2}¥19\.90 {2}wxpay {2}paid 2026-12-23 10:00:00 4200\d{24} -> membership until 2027-01-22 10:00:00$/),
+    ]);
+    expect((await runAdmin(['orders'], { dataDir })).split('\n')).toHaveLength(3);
+    expect(await runAdmin(['orders', '13800000002'], { dataDir })).toBe('no orders');
+  });
+
   it.each([
     { argv: [], error: /^usage: npm run admin/ },
     { argv: ['send-message', '标题'], error: /missing CONTENT/ },
@@ -155,6 +177,7 @@ describe('npm run admin', () => {
     { argv: ['grant-vip', '13800000003', '1', '-5'], error: /DAYS must be a whole number/ },
     { argv: ['add-points', '13800000003', '2.5'], error: /N must be a whole number/ },
     { argv: ['grant-everything'], error: /unknown command "grant-everything"/ },
+    { argv: ['orders', '12345'], error: /"12345" is not a mobile number/ },
     { argv: ['set-setting', 'password', 'x'], error: /unknown setting "password"/ },
     { argv: ['set-setting', 'tel'], error: /missing VALUE/ },
     { argv: ['set-document', 'manual', 'a.html'], error: /unknown document kind "manual"/ },

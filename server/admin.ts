@@ -2,13 +2,14 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
-import { MESSAGE_LIMITS, POSTING_LIMITS } from './constants.js';
+import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS } from './constants.js';
 import { backupDatabase, migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
 import { settingsFromEnv } from './env.js';
 import { sendMessage } from './queries/messages.js';
 import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
+import { orderLedger } from './queries/payments.js';
 import { addPoints, grantMembership } from './rules/memberships.js';
 import { pendingJobs, reviewPosting } from './rules/postings.js';
 import { revokeSessions } from './rules/sessions.js';
@@ -46,6 +47,18 @@ async function userOf(db: DB, mobile = ''): Promise<number> {
 
 function postingId(text: string | undefined): number {
   return positiveInteger(text, 'ID', 2 ** 31 - 1);
+}
+
+type LedgerRow = Awaited<ReturnType<typeof orderLedger>>[number];
+
+/** One order of the ledger: when, who, what, how much, and what its payment and grant were. */
+function ledgerLine(row: LedgerRow): string {
+  const paid = row.paid_at === null ? 'unpaid' : `paid ${serviceDateTime(row.paid_at)} ${row.transaction_id}`;
+  let granted = '';
+  if (row.ends_at !== null) granted = ` -> membership until ${serviceDateTime(row.ends_at)}${row.refreshes > 0 ? `, +${row.refreshes} refreshes` : ''}`;
+  else if (row.score !== null) granted = ` -> +${row.points} points, balance ${row.score}`;
+  const amount = (row.amount_cents / 100).toFixed(2);
+  return `${row.order_no}  ${serviceDateTime(row.created_at)}  ${row.mobile ?? '(closed account)'}  ${row.item_name}  ¥${amount}  ${row.channel}  ${paid}${granted}`;
 }
 
 /** Every operator command; a new one is one more entry. */
@@ -140,6 +153,13 @@ const commands: Record<string, Command> = {
       const title = await reviewPosting(db, postingId(id), { approve: false, reason });
       if (title === undefined) throw new AdminError(`no posting ${id}`);
       return `posting ${id} rejected (${reason}): ${title}`;
+    },
+  },
+  orders: {
+    usage: `orders [MOBILE]   (the latest ${ORDER_LIST_LIMIT} orders, of one user or of everyone)`,
+    async run(db, [mobile]) {
+      const rows = await orderLedger(db, mobile === undefined ? undefined : await userOf(db, mobile));
+      return rows.length === 0 ? 'no orders' : rows.map(ledgerLine).join('\n');
     },
   },
 };

@@ -43,6 +43,10 @@ export interface AppOptions {
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;
+  /** The server's own address as the payment providers reach it, for their notifications (PUBLIC_URL). */
+  publicUrl: string;
+  /** The payment signing keys (PAYMENT_KEYS_FILE); `dataDir/payment-keys.json` when not given, created with new keys when missing. */
+  paymentKeysFile: string | undefined;
   /** New and edited postings go live at once instead of waiting for the operator's review (AUTO_APPROVE_JOBS=1). */
   autoApproveJobs: boolean;
   /** The map picker's key, which the stand-in takes as well (the client build's key by default; MAP_PICKER_KEY). */
@@ -145,6 +149,8 @@ export const defaultOptions: AppOptions = {
   identitySecret: undefined,
   mapPickerKey: DEFAULT_MAP_PICKER_KEY,
   autoApproveJobs: false,
+  publicUrl: 'http://localhost:8080',
+  paymentKeysFile: undefined,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

@@ -39,3 +39,8 @@ export const POSTING_LIMITS = { title: 30, address: 100, info: 2000, positions: 
 
 /** The refusal for a change of someone else's posting. */
 export const NOT_OWN_JOB = '只能管理自己发布的职位';
+
+/** Longest in-app receipt the receipt check reads. */
+export const MAX_RECEIPT_LENGTH = 64 * 1024;
+/** Orders the operator's `orders` command lists, newest first. */
+export const ORDER_LIST_LIMIT = 100;

@@ -20,6 +20,8 @@ const app = buildApp({
   ...settingsFromEnv(),
   identitySecret: process.env.IDENTITY_SECRET || undefined,
   autoApproveJobs: process.env.AUTO_APPROVE_JOBS === '1',
+  publicUrl: process.env.PUBLIC_URL ?? `http://localhost:${port}`,
+  paymentKeysFile: process.env.PAYMENT_KEYS_FILE,
 });
 await app.listen({ port, host });
 console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);

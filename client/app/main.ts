@@ -13,6 +13,8 @@ import type { PageHandle } from '../runtime/navigation';
 
 const runtime = createWebRuntime({
   rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
+  apiBase: appConfig.apiBase,
+  requestTimeout: appConfig.requestTimeout,
   map: { serviceBase: appConfig.mapServiceBase, timeout: appConfig.requestTimeout, tileUrl: appConfig.mapTileUrl, tileAttribution: appConfig.mapTileAttribution },
 });
 let contextFor: (page: PageHandle) => ScreenContext = () => {

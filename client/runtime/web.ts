@@ -11,18 +11,22 @@ import { createWebUi } from './ui/web';
 export interface WebRuntimeOptions {
   /** the house rewarded video's length */
   rewardedVideoSeconds: number;
+  /** the server whose sandbox endpoints the payment channels use */
+  apiBase: string;
+  requestTimeout: number;
   map: WebMapOptions;
 }
 
-export function createWebRuntime({ rewardedVideoSeconds, map }: WebRuntimeOptions): Runtime {
+export function createWebRuntime({ rewardedVideoSeconds, apiBase, requestTimeout, map }: WebRuntimeOptions): Runtime {
+  const http = createWebHttp();
   const ui = createWebUi();
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     ui,
     device: createWebDevice(),
     ads: createWebAds(rewardedVideoSeconds),
-    payment: createWebPayment(),
+    payment: createWebPayment({ http, apiBase, timeout: requestTimeout }),
     share: createWebShare(ui),
     map: createWebMap(map),
   };

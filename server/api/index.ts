@@ -10,6 +10,8 @@ import messages from './messages.js';
 import myResume from './my-resume.js';
 import profile from './profile.js';
 import postings from './postings.js';
+import payments from './payments.js';
+import plans from './plans.js';
 import reports from './reports.js';
 import resumes from './resumes.js';
 import serviceIcons from './service-icons.js';
@@ -35,6 +37,8 @@ const domains: FastifyPluginAsyncTypebox[] = [
   serviceIcons,
   profile,
   postings,
+  plans,
+  payments,
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {

@@ -282,6 +282,60 @@ export interface IdentitiesTable {
   verified_at: number;
 }
 
+/** A points package of the recharge screen. */
+export interface RechargeOptionsTable {
+  id: Generated<number>;
+  num: number;
+  price_cents: number;
+  sort: Generated<number>;
+}
+
+export type OrderKind = 'vip' | 'points';
+export type PaymentChannel = 'wxpay' | 'appleiap';
+
+/** An order: who buys what at which price, and what it grants, copied when it is placed. */
+export interface OrdersTable {
+  id: Generated<number>;
+  /** the number the provider knows the order by */
+  order_no: string;
+  /** null once the account is closed; the order stays in the ledger */
+  user_id: number | null;
+  kind: OrderKind;
+  /** the plan or the recharge option */
+  item_id: number;
+  item_name: string;
+  /** memberships: the side, the days, the free contacts a day and the refreshes granted */
+  side: Side | null;
+  days: Generated<number>;
+  daily_contacts: Generated<number>;
+  refreshes: Generated<number>;
+  /** points orders: the points credited */
+  points: Generated<number>;
+  amount_cents: number;
+  channel: PaymentChannel;
+  prepay_id: string | null;
+  created_at: number;
+}
+
+/** The provider's word that an order was paid; at most one for an order and one for a transaction. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  channel: PaymentChannel;
+  transaction_id: string;
+  amount_cents: number;
+  paid_at: number;
+}
+
+/** What a paid order gave: the membership's new end or the new balance, and the refreshes held after it. */
+export interface GrantsTable {
+  order_id: number;
+  ends_at: number | null;
+  score: number | null;
+  num4: number;
+  granted_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -311,6 +365,10 @@ export interface Database {
   uploads: UploadsTable;
   service_icons: ServiceIconsTable;
   identities: IdentitiesTable;
+  recharge_options: RechargeOptionsTable;
+  orders: OrdersTable;
+  payments: PaymentsTable;
+  grants: GrantsTable;
 }
 
 export type User = Selectable<UsersTable>;

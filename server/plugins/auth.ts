@@ -4,7 +4,7 @@ import type { User } from '../db/schema.js';
 import { userForToken } from '../rules/sessions.js';
 import { Refusal } from './envelope.js';
 
-const NOT_SIGNED_IN = '请先登录';
+export const NOT_SIGNED_IN = '请先登录';
 /** Upload reply status of a request without a valid sign-in. */
 const UPLOAD_NOT_SIGNED_IN = 410000;
 

@@ -1,9 +1,29 @@
-import type { Payment } from './index';
+import { failure } from '../index';
+import type { Http } from '../request';
+import type { IapRequest, Payment, WxpayRequest } from './index';
 
-export function createWebPayment(): Payment {
+export interface WebPaymentOptions {
+  http: Http;
+  /** the server's API base; the sandbox endpoints sit under it */
+  apiBase: string;
+  timeout: number;
+}
+
+/** The browser's payment channels, the sandbox's, loaded when first used to keep start-up small. */
+export function createWebPayment(options: WebPaymentOptions): Payment {
+  let loaded: Promise<Payment> | undefined;
+  const channels = (op: string) => {
+    loaded ??= import('./sandbox').then(({ createSandboxPayment }) => createSandboxPayment(options));
+    return loaded.catch((error: unknown) => {
+      loaded = undefined;
+      throw failure(op, error);
+    });
+  };
   return {
-    async requestPayment({ provider }) {
-      throw { errMsg: `requestPayment:fail ${provider} is not available in this build` };
-    },
+    getChannels: async () => (await channels('getProvider')).getChannels(),
+    requestPayment: (async (request: WxpayRequest | IapRequest) => {
+      const { requestPayment } = await channels('requestPayment');
+      return (requestPayment as (request: WxpayRequest | IapRequest) => Promise<unknown>)(request);
+    }) as Payment['requestPayment'],
   };
 }

@@ -8,6 +8,7 @@ import * as ownResumes from './0006_own_resumes.js';
 import * as userCentre from './0007_user_centre.js';
 import * as messages from './0008_messages.js';
 import * as postings from './0009_postings.js';
+import * as payments from './0010_payments.js';
 import * as uploads from './0011_uploads.js';
 
 /** Every migration in order; add new files here. */
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0007_user_centre': userCentre,
   '0008_messages': messages,
   '0009_postings': postings,
+  '0010_payments': payments,
   '0011_uploads': uploads,
 };

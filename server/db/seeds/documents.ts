@@ -3,7 +3,6 @@
 const picture = '<p><img src="/uploads/seed/service-flow.png" alt="服务流程" style="max-width:100%"></p>';
 
 export const vipNotes = `
-<h3>购买须知</h3>
 <ol>
   <li>会员自开通之日起生效，有效期内每天享有免费查看联系方式的次数，当日未用完的次数不累计到次日。</li>
   <li>求职会员与招聘会员相互独立：求职会员只用于查看职位的联系方式，招聘会员只用于查看牛人简历的联系方式。</li>

@@ -6,6 +6,7 @@ import { jobsSeed } from './jobs.js';
 import { messagesSeed } from './messages.js';
 import { noAvatarSeed } from './no-avatar.js';
 import { plansSeed } from './plans.js';
+import { rechargeSeed } from './recharge.js';
 import { resumesSeed } from './resumes.js';
 import { serviceIconsSeed } from './service-icons.js';
 
@@ -28,6 +29,7 @@ export const seedSteps: SeedStep[] = [
   messagesSeed,
   noAvatarSeed,
   serviceIconsSeed,
+  rechargeSeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

@@ -1,0 +1,18 @@
+import type { SeedStep } from './index.js';
+
+/** The points packages of the recharge screen; one point pays for one contact. */
+const options = [
+  { num: 10, price_cents: 1000, sort: 1 },
+  { num: 30, price_cents: 2800, sort: 2 },
+  { num: 50, price_cents: 4500, sort: 3 },
+  { num: 100, price_cents: 8800, sort: 4 },
+  { num: 200, price_cents: 16800, sort: 5 },
+  { num: 500, price_cents: 39800, sort: 6 },
+];
+
+export const rechargeSeed: SeedStep = {
+  name: '0010_recharge_options',
+  async run(trx) {
+    await trx.insertInto('recharge_options').values(options).execute();
+  },
+};

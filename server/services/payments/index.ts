@@ -1,0 +1,56 @@
+// The payment providers as the server uses them; the sandbox implements both, a deployment may plug in real ones.
+import type { WechatAppOrder } from '../../../common/records.js';
+
+export interface WechatOrderRequest {
+  outTradeNo: string;
+  description: string;
+  amountCents: number;
+  /** where the provider sends the payment notification */
+  notifyUrl: string;
+}
+
+/** A transaction as a verified notification tells it. */
+export interface WechatTransaction {
+  outTradeNo: string;
+  transactionId: string;
+  /** "SUCCESS" once paid */
+  tradeState: string;
+  amountCents: number;
+}
+
+export type Headers = Record<string, string | string[] | undefined>;
+
+/** WeChat Pay, merchant side. */
+export interface WechatPay {
+  /** Places the order with the provider; answers its prepay id and the signed order data the app pays with. */
+  createAppOrder(order: WechatOrderRequest): Promise<{ prepayId: string; orderData: WechatAppOrder }>;
+  /** Checks a payment notification as it arrived; rejects with `NotificationRefused` when it is not the provider's. */
+  verifyNotification(headers: Headers, body: string): Promise<WechatTransaction>;
+}
+
+/** An in-app purchase as a verified receipt tells it. */
+export interface StorePurchase {
+  transactionId: string;
+  productId: string;
+  purchasedAt: number;
+}
+
+/** The app store's receipt verifier, for one app. */
+export interface ReceiptVerifier {
+  /** The purchases of a receipt; rejects with `ReceiptRefused` for one the store did not sign or of another app. */
+  verifyReceipt(receipt: string): Promise<StorePurchase[]>;
+}
+
+export class NotificationRefused extends Error {
+  constructor(readonly reason: 'unsigned' | 'unknown-key' | 'stale' | 'bad-signature' | 'malformed' | 'other-merchant') {
+    super(`payment notification refused: ${reason}`);
+    this.name = 'NotificationRefused';
+  }
+}
+
+export class ReceiptRefused extends Error {
+  constructor(readonly reason: 'malformed' | 'bad-signature' | 'other-app') {
+    super(`receipt refused: ${reason}`);
+    this.name = 'ReceiptRefused';
+  }
+}

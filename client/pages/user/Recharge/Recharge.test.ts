@@ -23,20 +23,24 @@ async function open({ platform = 'android' as 'android' | 'ios', options = OPTIO
   const h = createHarness({ storage: signedIn ? { uid: 5, token: 't', types: 1 } : {}, device: { system: { platform } } }, { views: true });
   h.serve({
     'index/jifen': () => ({ code: 1, data: options }),
-    'User/index': () => (signedIn ? { code: 1, data: { score: 12 } } : { code: 0, msg: '请先登录', data: null }),
+    'User/index': () => (signedIn ? { code: 1, data: { nickname: '张师傅', mobile: '13800000001', score: 12 } } : { code: 0, msg: '请先登录', data: null }),
     'index/add_jifen': () => ({ code: 1, data: ORDER }),
   });
   const { text, screen } = drawApp(h);
   await h.nav.reLaunch('/pages/user/user');
+  await flush();
+  // the user home below asks for the profile too: only what the recharge screen sends counts
+  const before = h.bodies('User/index').length;
   await h.nav.navigateTo('/pages/user/Recharge/Recharge');
   await flush();
-  return { h, m: h.top<ReturnType<typeof Recharge>>(), text, screen };
+  const bodies = (path: string) => h.bodies(path).slice(path === 'User/index' ? before : 0);
+  return { h, m: h.top<ReturnType<typeof Recharge>>(), text, screen, bodies };
 }
 
 describe('the points recharge screen', () => {
   it('shows the balance and the options, badges on the third and fourth; the fourth selected shows its price', async () => {
-    const { h, m, text, screen } = await open();
-    expect([h.bodies('index/jifen'), h.bodies('User/index')]).toEqual([[{ uid: 5 }], [{ uid: 5 }]]);
+    const { m, text, screen, bodies } = await open();
+    expect([bodies('index/jifen'), bodies('User/index')]).toEqual([[{ uid: 5 }], [{ uid: 5 }]]);
     expect(text('.recharge__score')).toEqual(['12']);
     expect(text('.option')).toEqual(['10积分￥10', '30积分￥28', '50积分￥45', '100积分￥88', '200积分￥168']);
     expect([...screen().querySelectorAll('.option')].map((box) => box.querySelector('.option__badge')?.getAttribute('src') ?? '')).toEqual([
@@ -54,7 +58,7 @@ describe('the points recharge screen', () => {
   });
 
   it('pays the selected option through WeChat Pay: "支付成功", and the balance stays as it was read', async () => {
-    const { h, m, text } = await open();
+    const { h, m, text, bodies } = await open();
     m.qiehuan(3);
     void m.editUser();
     await flush();
@@ -63,7 +67,7 @@ describe('the points recharge screen', () => {
     h.rt.payment.requests[0]!.settle(true);
     await flush();
     expect(h.rt.ui.toasts).toEqual([{ title: '支付成功', icon: 'none', duration: 1500 }]);
-    expect(h.bodies('User/index')).toHaveLength(1);
+    expect(bodies('User/index')).toHaveLength(1);
     expect(text('.recharge__score')).toEqual(['12']);
   });
 

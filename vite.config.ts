@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { precompressPlugin } from './scripts/precompress';
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), precompressPlugin()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -6,6 +6,7 @@ import auth from './plugins/auth.js';
 import database from './plugins/db.js';
 import envelope from './plugins/envelope.js';
 import staticFiles from './plugins/static.js';
+import { lazyCompilers } from './schema-compilers.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
 import mapService from './services/map/index.js';
 
@@ -23,7 +24,9 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
     logger: config.logger,
     bodyLimit: config.bodyLimit,
     logController: new LogController({ disableRequestLogging: true }),
-    ajv: { onCreate: addRequestKeywords },
+    // the schemas are built by TypeBox, so checking them against the meta-schema would only cost time
+    ajv: { onCreate: addRequestKeywords, customOptions: { validateSchema: false } },
+    schemaController: { compilersFactory: lazyCompilers },
   });
   app.decorate('config', config);
   app.decorate('fileStore', config.fileStore ?? new LocalFileStore(uploadsDir(config.dataDir)));

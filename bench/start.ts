@@ -1,0 +1,64 @@
+// The server's first answer after its process starts: the build against the sources compiled on the fly.
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, SERVER_COMMANDS, startServer } from './lib';
+
+const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
+const GOAL_MS = 400;
+
+/** One POST index/system; rejects while nothing listens. */
+function askSettings(port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: '/api/index/system', method: 'POST', headers: { 'content-type': 'application/json' }, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString().startsWith('{"code":1')));
+    });
+    req.on('error', reject);
+    req.end('{}');
+  });
+}
+
+/** Milliseconds from spawning the process to its first successful answer. */
+async function firstAnswer(command: readonly string[], dataDir: string): Promise<number> {
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn(process.execPath, command, { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' }, stdio: 'ignore' });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+      if (await askSettings(port).catch(() => false)) return performance.now() - started;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function benchStart(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-start-'));
+  try {
+    // the first start migrates and seeds; the figures are of a restart over that data
+    await (await startServer(dataDir)).stop();
+    const times: Record<keyof typeof SERVER_COMMANDS, number[]> = { built: [], source: [] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const name of ['source', 'built'] as const) times[name].push(await firstAnswer(SERVER_COMMANDS[name], dataDir));
+    }
+    console.log(`Server start to its first answer (index/system), median of ${ROUNDS}, goal ≤ ${GOAL_MS} ms:`);
+    console.table(
+      (['source', 'built'] as const).map((name) => {
+        const ms = Math.round(median(times[name]));
+        return { start: name === 'built' ? 'node dist/server/main.js (npm start)' : 'tsx server/main.ts (before)', 'ms': ms, 'goal met': name === 'built' ? ms <= GOAL_MS : '' };
+      }),
+    );
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

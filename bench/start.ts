@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, SERVER_COMMANDS, startServer } from './lib';
+import { freePort, median, SERVER_COMMANDS, startServer } from './lib';
 
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
 const GOAL_MS = 400;
@@ -39,8 +39,6 @@ async function firstAnswer(command: readonly string[], dataDir: string): Promise
     await exited;
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchStart(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-start-'));

@@ -1,0 +1,1 @@
+export { default as FeedList } from './FeedList.vue';

@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './scripts/precompress';
 
 const serverPort = Number(process.env.PORT ?? 8080);
+/** The shared pieces the feed tabs load, and those the gated lists add: each group one file, so a tab waits for fewer round trips. */
+const FEED_PIECES = /[\\/](?:client[\\/]kit[\\/](?:cards|verified-badge|feed-ad|feed-list|paging|search-box|category-strip|carousel|button-pair)[\\/]|client[\\/]runtime[\\/]ads[\\/]AdBox\.vue|node_modules[\\/](?:@tanstack|vant[\\/]es[\\/]swipe))/;
+const GATE_PIECES = /[\\/]client[\\/]kit[\\/](?:gate[\\/](?!CallBar)|positions[\\/])/;
 
 export default defineConfig({
   root: 'client',
@@ -13,6 +16,16 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'feeds', test: FEED_PIECES, includeDependenciesRecursively: false },
+            { name: 'gate', test: GATE_PIECES, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: Number(process.env.CLIENT_PORT ?? 5173),

@@ -6,9 +6,12 @@ import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { launchBrowser, openPhone, slowCpu, type Phone } from './browser';
 import { prepare } from './jobs';
+import { median } from './lib';
 
 const SIZES = [20, 2000];
 const SCROLL_FRAMES = 150;
+/** each figure is the median of this many appends, and of as many scrolls */
+const REPEATS = Number(process.env.BENCH_FEED_REPEATS ?? 3);
 const GOALS = { appendRatio: 1.5, nodes: 3000, dropped: 5 };
 
 const body = (page: Page) => page.locator('.page__body:visible');
@@ -74,18 +77,26 @@ export async function benchFeed(clientDir: string): Promise<void> {
     for (const size of SIZES) {
       while (cards < size) cards += await appendPage(page);
       await slowCpu(cdp);
-      const before = await mainThreadMs(phone);
-      cards += await appendPage(page);
-      const appendMs = (await mainThreadMs(phone)) - before;
+      const appends: number[] = [];
+      for (let i = 0; i < REPEATS; i += 1) {
+        const before = await mainThreadMs(phone);
+        cards += await appendPage(page);
+        appends.push((await mainThreadMs(phone)) - before);
+      }
       await cdp.send('HeapProfiler.collectGarbage');
       const nodes = await domNodes(page);
-      const frames = await droppedFrames(page);
+      const drops: number[] = [];
+      for (let i = 0; i < REPEATS; i += 1) {
+        // from near the end, short of the distance that asks for the next page
+        await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
+        drops.push((await droppedFrames(page)).dropped);
+      }
       await slowCpu(cdp, false);
-      rows.push({ cards: size, 'append ms (CPU 4×)': Math.round(appendMs), 'DOM nodes': nodes, 'frames dropped': `${frames.dropped} of ${frames.of}`, dropped: frames.dropped });
+      rows.push({ cards: size, 'append ms (CPU 4×)': Math.round(median(appends)), 'DOM nodes': nodes, 'frames dropped': `${median(drops)} of ${SCROLL_FRAMES - 1}`, dropped: median(drops), 'each run': `${appends.map(Math.round).join(' / ')} ms; ${drops.join(' / ')} dropped` });
     }
     const [small, large] = rows;
     const ratio = large!['append ms (CPU 4×)'] / small!['append ms (CPU 4×)'];
-    console.log('Home feed, one page appended and a scroll, CPU 4× slower:');
+    console.log(`Home feed, one page appended and a scroll, CPU 4× slower; medians of ${REPEATS}:`);
     console.table(rows.map(({ dropped: _dropped, ...row }) => row));
     console.table([
       { figure: 'append at 2,000 ÷ at 20', value: Number(ratio.toFixed(2)), goal: `≤ ${GOALS.appendRatio}`, met: ratio <= GOALS.appendRatio },

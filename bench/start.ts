@@ -7,6 +7,12 @@ import { join } from 'node:path';
 import { freePort, median, SERVER_COMMANDS, startServer } from './lib';
 
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
+/** The smallest program answering the same request: Fastify alone, a baseline of the same run. */
+const SMALLEST = [
+  '--input-type=module',
+  '-e',
+  "import Fastify from 'fastify'; const app = Fastify(); app.post('/api/index/system', async () => ({ code: 1, msg: '', data: {} })); await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });",
+];
 const GOAL_MS = 400;
 
 /** One POST index/system; rejects while nothing listens. */
@@ -45,15 +51,19 @@ export async function benchStart(): Promise<void> {
   try {
     // the first start migrates and seeds; the figures are of a restart over that data
     await (await startServer(dataDir)).stop();
-    const times: Record<keyof typeof SERVER_COMMANDS, number[]> = { built: [], source: [] };
+    const starts = { source: SERVER_COMMANDS.source, built: SERVER_COMMANDS.built, smallest: SMALLEST };
+    const names = Object.keys(starts) as Array<keyof typeof starts>;
+    const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<keyof typeof starts, number[]>;
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const name of ['source', 'built'] as const) times[name].push(await firstAnswer(SERVER_COMMANDS[name], dataDir));
+      for (const name of names) times[name].push(await firstAnswer(starts[name], dataDir));
     }
+    const smallest = median(times.smallest);
+    const label = { source: 'tsx server/main.ts (before)', built: 'node dist/server/main.js (npm start)', smallest: 'smallest Fastify program (baseline)' };
     console.log(`Server start to its first answer (index/system), median of ${ROUNDS}, goal ≤ ${GOAL_MS} ms:`);
     console.table(
-      (['source', 'built'] as const).map((name) => {
+      names.map((name) => {
         const ms = Math.round(median(times[name]));
-        return { start: name === 'built' ? 'node dist/server/main.js (npm start)' : 'tsx server/main.ts (before)', 'ms': ms, 'goal met': name === 'built' ? ms <= GOAL_MS : '' };
+        return { start: label[name], ms, '÷ smallest': Number((ms / smallest).toFixed(2)), 'goal met': name === 'built' ? ms <= GOAL_MS : '' };
       }),
     );
   } finally {

@@ -30,6 +30,8 @@ describe('browsing jobs', () => {
       // the postings and a slot after every fifth
       await expect.poll(() => rowCount(list)).toBe(want + want / 5);
     }
+    // only the rows near the viewport are in the page
+    expect(await list.locator('[role=listitem]').count()).toBeLessThan(36);
     const rows = await listRows(page, list, '.job-card__title');
     expect(rows.filter((row) => row.ad)).toHaveLength(6);
     expect(rows.slice(0, 6).map((row) => (row.ad ? 'ad' : 'job'))).toEqual(['job', 'job', 'job', 'job', 'job', 'ad']);

@@ -4,7 +4,7 @@ import { precompressPlugin } from './scripts/precompress';
 
 const serverPort = Number(process.env.PORT ?? 8080);
 /** The shared pieces the feed tabs load, and those the gated lists add: each group one file, so a tab waits for fewer round trips. */
-const FEED_PIECES = /[\\/](?:client[\\/]kit[\\/](?:cards|verified-badge|feed-ad|feed-list|paging|search-box|category-strip|carousel|button-pair)[\\/]|client[\\/]runtime[\\/]ads[\\/]AdBox\.vue|node_modules[\\/](?:@tanstack|vant[\\/]es[\\/]swipe))/;
+const FEED_PIECES = /[\\/](?:client[\\/]kit[\\/](?:cards|verified-badge|feed-ad|feed-list|paging|search-box|category-strip|carousel|button-pair)[\\/]|client[\\/]runtime[\\/]ads[\\/]AdBox\.vue|client[\\/]kit[\\/]cities[\\/]pick\.ts|node_modules[\\/](?:@tanstack|vant[\\/]es[\\/]swipe))/;
 const GATE_PIECES = /[\\/]client[\\/]kit[\\/](?:gate[\\/](?!CallBar)|positions[\\/])/;
 
 export default defineConfig({

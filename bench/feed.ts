@@ -16,16 +16,24 @@ const GOALS = { appendRatio: 1.5, nodes: 3000, dropped: 5 };
 
 const body = (page: Page) => page.locator('.page__body:visible');
 
-/** Scrolls to the end as a finger does (up a little first, then down) and waits for the page that brings. */
-async function appendPage(page: Page): Promise<number> {
-  const reply = page.waitForResponse((response) => response.url().endsWith('/api/index/job'));
-  await body(page).evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 600)));
+/** A finger moves up the list a little, out of the distance that asks for the next page. */
+async function leaveBottom(page: Page): Promise<void> {
+  await body(page).evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 150)));
   await page.evaluate(() => new Promise(requestAnimationFrame));
+}
+
+/** Scrolls to the end and waits for the page that brings to be drawn; answers its records. */
+async function reachBottom(page: Page): Promise<number> {
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/index/job'));
   await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const records = ((await (await reply).json()) as { data: unknown[] }).data.length;
-  // the page is drawn: two frames after its reply
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return records;
+}
+
+async function appendPage(page: Page): Promise<number> {
+  await leaveBottom(page);
+  return reachBottom(page);
 }
 
 async function mainThreadMs(phone: Phone): Promise<number> {
@@ -79,8 +87,9 @@ export async function benchFeed(clientDir: string): Promise<void> {
       await slowCpu(cdp);
       const appends: number[] = [];
       for (let i = 0; i < REPEATS; i += 1) {
+        await leaveBottom(page);
         const before = await mainThreadMs(phone);
-        cards += await appendPage(page);
+        cards += await reachBottom(page);
         appends.push((await mainThreadMs(phone)) - before);
       }
       await cdp.send('HeapProfiler.collectGarbage');

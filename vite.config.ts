@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompressPlugin } from './scripts/precompress';
 
 /** The UI kit's icon font comes inline as woff2; its fallback on a remote host, which the server's content security policy blocks, goes. */
 function iconFontInlineOnly(): Plugin {
@@ -14,16 +15,29 @@ function iconFontInlineOnly(): Plugin {
 }
 
 const serverPort = Number(process.env.PORT ?? 8080);
+/** The shared pieces the feed tabs load, and those the gated lists add: each group one file, so a tab waits for fewer round trips. */
+const FEED_PIECES = /[\\/](?:client[\\/]kit[\\/](?:cards|verified-badge|feed-ad|feed-list|paging|search-box|category-strip|carousel|button-pair)[\\/]|client[\\/]runtime[\\/]ads[\\/]AdBox\.vue|client[\\/]kit[\\/]cities[\\/]pick\.ts|node_modules[\\/](?:@tanstack|vant[\\/]es[\\/]swipe))/;
+const GATE_PIECES = /[\\/]client[\\/]kit[\\/](?:gate[\\/](?!CallBar)|positions[\\/])/;
 
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue(), iconFontInlineOnly()],
+  plugins: [vue(), iconFontInlineOnly(), precompressPlugin()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
     assetsInlineLimit: 0,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'feeds', test: FEED_PIECES, includeDependenciesRecursively: false },
+            { name: 'gate', test: GATE_PIECES, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: Number(process.env.CLIENT_PORT ?? 5173),

@@ -15,7 +15,7 @@ const EXTRA = 2000; // the rest of the 359 table cities, so a city holds a reali
 const COUNTS = (process.env.BENCH_JOBS_COUNTS ?? '10000,1000000').split(',').map(Number);
 
 /** A migrated, seeded database with `count` postings, filled directly in one transaction. */
-async function prepare(count: number): Promise<string> {
+export async function prepare(count: number): Promise<string> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-jobs-'));
   const app = buildApp({ dataDir, clientDir: join(dataDir, 'none') });
   await app.ready();

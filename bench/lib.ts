@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
+export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -25,11 +27,17 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** How the server starts: the build `npm start` runs, or the sources compiled on the fly as `npm run dev` does. */
+export const SERVER_COMMANDS = {
+  built: ['dist/server/main.js'],
+  source: ['--import', 'tsx', 'server/main.ts'],
+} as const;
+
 /** The real server in its own process, over a fresh data folder (or the given one). */
-export async function startServer(dataDir?: string, env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(dataDir?: string, env: Record<string, string> = {}, command: readonly string[] = SERVER_COMMANDS.built): Promise<RunningServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-bench-')));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, command, {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

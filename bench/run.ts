@@ -1,28 +1,47 @@
-// Benchmarks: figures as ratios to a baseline measured in the same run. Never part of `npm test`.
+// Benchmarks: figures as ratios to a baseline measured in the same run, or beside their goals.
+// Never part of `npm test`. BENCH_ONLY=launch,feed (any of the names below) runs some of them.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { buildServer } from '../scripts/build-server';
 import { firstScreenSize } from './bundle';
+import { benchFeed } from './feed';
 import { benchJobs } from './jobs';
+import { benchLaunch } from './launch';
 import { benchMap } from './map';
 import { ratiosToBare, startServer } from './lib';
+import { benchStart } from './start';
+
+const only = process.env.BENCH_ONLY?.split(',');
+const runs = (name: string) => !only || only.includes(name);
 
 const clientDir = await mkdtemp(join(tmpdir(), 'velmora-bench-client-'));
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
-console.log('First screen (launch guide), gzip:', await firstScreenSize(clientDir));
-await rm(clientDir, { recursive: true, force: true });
-
-const server = await startServer();
 try {
-  const rows = await ratiosToBare(server.url, [
-    { name: 'index/system', path: '/api/index/system', method: 'POST', body: {} },
-    { name: 'index/gettubiao', path: '/api/index/gettubiao', method: 'POST', body: {} },
-  ]);
-  console.table(rows);
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
+  await buildServer();
+  if (runs('bundle')) console.log('First screen (launch guide), gzip:', await firstScreenSize(clientDir));
+  if (runs('launch')) await benchLaunch(clientDir);
+  if (runs('feed')) await benchFeed(clientDir);
 } finally {
-  await server.stop();
+  await rm(clientDir, { recursive: true, force: true });
 }
 
-await benchMap();
-await benchJobs();
+if (runs('start')) await benchStart();
+
+if (runs('system')) {
+  const server = await startServer();
+  try {
+    const rows = await ratiosToBare(server.url, [
+      { name: 'index/system', path: '/api/index/system', method: 'POST', body: {} },
+      { name: 'index/gettubiao', path: '/api/index/gettubiao', method: 'POST', body: {} },
+    ]);
+    console.table(rows);
+  } finally {
+    await server.stop();
+  }
+}
+
+if (runs('jobs')) await benchJobs();
+
+if (runs('map')) await benchMap();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, routeOf, useService } from './support';
+import { listRows, openPhone, routeOf, rowCount, useService } from './support';
 
 const service = useService();
 
@@ -9,9 +9,13 @@ describe('browsing jobs', () => {
     const { page } = phone;
     const feed = page.locator('.feed');
     const cards = feed.locator('.job-card');
+    // the list draws only the rows near the viewport: its rows are counted and read through it
+    const list = feed.locator('.feed__list');
     await cards.first().waitFor({ state: 'visible' });
-    await expect.poll(() => cards.count()).toBe(10);
-    expect(await feed.locator('.ad-box').count()).toBe(2);
+    await expect.poll(() => rowCount(list)).toBe(12);
+    const firstPage = await listRows(page, list, '.job-card__title');
+    expect(firstPage.filter((row) => !row.ad)).toHaveLength(10);
+    expect(firstPage.filter((row) => row.ad)).toHaveLength(2);
     await expect.poll(() => feed.locator('.feed__banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await feed.locator('.feed__shortcut-name').first().textContent()).toBe('全部职位');
     await phone.screenshot('feed');
@@ -23,12 +27,15 @@ describe('browsing jobs', () => {
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
       await page.waitForTimeout(100);
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(() => cards.count()).toBe(want);
+      // the postings and a slot after every fifth
+      await expect.poll(() => rowCount(list)).toBe(want + want / 5);
     }
-    expect(await feed.locator('.ad-box').count()).toBe(6);
-    const rows = await feed.locator('.feed__list > *').evaluateAll((els) => els.map((el) => (el.classList.contains('feed__ad') ? 'ad' : 'job')));
-    expect(rows.slice(0, 6)).toEqual(['job', 'job', 'job', 'job', 'job', 'ad']);
-    const titles = await cards.locator('.job-card__title').allTextContents();
+    // only the rows near the viewport are in the page
+    expect(await list.locator('[role=listitem]').count()).toBeLessThan(36);
+    const rows = await listRows(page, list, '.job-card__title');
+    expect(rows.filter((row) => row.ad)).toHaveLength(6);
+    expect(rows.slice(0, 6).map((row) => (row.ad ? 'ad' : 'job'))).toEqual(['job', 'job', 'job', 'job', 'job', 'ad']);
+    const titles = rows.filter((row) => !row.ad).map((row) => row.text);
     expect(titles.length).toBe(30);
 
     await page.getByRole('button', { name: '建筑装修' }).click();

@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/rules/sessions';
 import { outboxPath } from '../server/services/sms';
@@ -53,7 +53,7 @@ export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   return browser;
 }
@@ -72,14 +72,7 @@ export interface PhoneOptions {
 
 /** A fresh phone-sized browser window at `url`. */
 export async function openPhone(url: string, { storage, init }: PhoneOptions = {}): Promise<Phone> {
-  const context = await (await launchBrowser()).newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
-  });
+  const context = await (await launchBrowser()).newContext(PHONE_CONTEXT);
   if (storage) {
     await context.addInitScript((entries) => {
       // once per window: a reload keeps what the app stored since
@@ -163,3 +156,47 @@ export function recordDials(): void {
 }
 
 export const dialled = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+
+/** The rows a long list holds, advertisement slots included (0 before its first row is drawn). */
+export async function rowCount(list: Locator): Promise<number> {
+  const row = list.locator('[role=listitem]').first();
+  return (await row.count()) === 0 ? 0 : Number(await row.getAttribute('aria-setsize'));
+}
+
+export interface ListRow {
+  /** an advertisement slot */
+  ad: boolean;
+  /** the text of the row's `field` */
+  text: string;
+  /** how many `mark` the row holds */
+  marks: number;
+}
+
+/**
+ * Every row of a long list, in order. The list keeps only the rows near the viewport in the page,
+ * so the page frame scrolls down until each row has been read (stopping short of the end, which
+ * would ask for the next page), then back to the top.
+ */
+export async function listRows(page: Page, list: Locator, field: string, mark = ''): Promise<ListRow[]> {
+  const body = page.locator('.page__body:visible');
+  const total = await rowCount(list);
+  const rows = new Map<number, ListRow>();
+  await body.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; rows.size < total && step < 200; step += 1) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const drawn = await list.locator('[role=listitem]').evaluateAll(
+      (els, [fieldSelector, markSelector]) =>
+        els.map((el) => ({
+          at: Number(el.getAttribute('aria-posinset')),
+          ad: el.querySelector('.ad-box') !== null,
+          text: el.querySelector(fieldSelector!)?.textContent ?? '',
+          marks: markSelector ? el.querySelectorAll(markSelector).length : 0,
+        })),
+      [field, mark],
+    );
+    for (const { at, ...row } of drawn) rows.set(at, row);
+    await body.evaluate((el) => el.scrollBy(0, el.clientHeight / 3));
+  }
+  await body.evaluate((el) => el.scrollTo(0, 0));
+  return [...rows.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+}

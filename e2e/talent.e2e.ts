@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { grantMembership } from '../server/rules/memberships';
-import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
+import { dialled, listRows, openPhone, recordDials, routeOf, rowCount, signedIn, useService } from './support';
 
 const service = useService();
 
@@ -28,8 +28,13 @@ describe('talent search in the browser', () => {
     const settle = () => page.waitForTimeout(400);
     const feed = page.locator('.talent');
     const cards = feed.locator('.resume-card');
-    await expect.poll(() => cards.count()).toBe(10);
-    expect(await feed.locator('.ad-box').count()).toBe(2);
+    // the list draws only the rows near the viewport: its rows are counted and read through it
+    const list = feed.locator('.talent__list');
+    await expect.poll(() => rowCount(list)).toBe(12);
+    const rows = await listRows(page, list, '.resume-card__name', '.resume-card__rz');
+    const resumes = rows.filter((row) => !row.ad);
+    expect(resumes).toHaveLength(10);
+    expect(rows.filter((row) => row.ad)).toHaveLength(2);
     const firstPage = await db
       .selectFrom('resumes as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -39,8 +44,8 @@ describe('talent search in the browser', () => {
       .orderBy('r.id', 'desc')
       .limit(10)
       .execute();
-    expect(await cards.locator('.resume-card__name').allTextContents()).toEqual(firstPage.map((r) => r.name));
-    expect(await cards.locator('.resume-card__rz').count()).toBe(firstPage.filter((r) => r.realname !== '').length);
+    expect(resumes.map((row) => row.text)).toEqual(firstPage.map((r) => r.name));
+    expect(resumes.reduce((marks, row) => marks + row.marks, 0)).toBe(firstPage.filter((r) => r.realname !== '').length);
     await expect.poll(() => feed.locator('.banner-carousel__img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await feed.locator('.category-strip__name').count()).toBeGreaterThan(3);
     await phone.screenshot('talent-feed');

@@ -565,6 +565,8 @@ const pictures: SvgPicture[] = [
   { name: 'laoban.jpg', width: 600, height: 450, svg: svg(600, 450, laoban()) },
   { name: 'back.png', width: 48, height: 48, svg: svg(48, 48, back()) },
   { name: 'logo.png', width: 192, height: 192, svg: svg(192, 192, logo()) },
+  // the page's icon: the logo small, so that the first screen does not wait behind it
+  { name: 'favicon.png', width: 48, height: 48, svg: svg(48, 48, logo(), '0 0 192 192') },
   { name: '00_on.png', width: 32, height: 32, svg: svg(32, 32, tick(false)) },
   { name: '00_ong.png', width: 32, height: 32, svg: svg(32, 32, tick(true)) },
   { name: 'right.png', width: 32, height: 32, svg: svg(32, 32, chevronRight()) },

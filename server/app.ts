@@ -8,6 +8,7 @@ import envelope from './plugins/envelope.js';
 import securityHeaders from './plugins/headers.js';
 import limits from './plugins/limits.js';
 import staticFiles from './plugins/static.js';
+import { lazyCompilers } from './schema-compilers.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
 import mapService from './services/map/index.js';
 
@@ -30,7 +31,9 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
     logger: config.logger,
     bodyLimit: config.bodyLimit,
     logController: new LogController({ disableRequestLogging: true }),
-    ajv: { onCreate: addRequestKeywords },
+    // the schemas are built by TypeBox, so checking them against the meta-schema would only cost time
+    ajv: { onCreate: addRequestKeywords, customOptions: { validateSchema: false } },
+    schemaController: { compilersFactory: lazyCompilers },
     trustProxy: trustedProxies(config.trustProxy),
   });
   app.decorate('config', config);

@@ -4,8 +4,16 @@ import type { PageHandle } from '../runtime/navigation';
 import type { ScreenModule } from '../runtime/navigation/stack';
 import type { ScreenContext, ScreenFactory, ScreenModel } from './context';
 
-const models = import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// the entry screen (config's entryRoute) comes with start-up, so that it waits for no second round trip
+const entryModel = import.meta.glob<{ default: ScreenFactory }>('../pages/login/Guidepage.ts', { eager: true });
+const entryView = import.meta.glob<{ default: Component }>('../pages/login/Guidepage.vue', { eager: true });
+const loaded = <T>(modules: Record<string, T>) => Object.fromEntries(Object.entries(modules).map(([path, module]) => [path, () => Promise.resolve(module)]));
+
+const models = {
+  ...import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/login/Guidepage.ts']),
+  ...loaded(entryModel),
+};
+const views = { ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/Guidepage.vue']), ...loaded(entryView) };
 
 /** Screens not built yet show their frame only. */
 const frameOnly: ScreenFactory = () => ({ state: {} });

@@ -17,20 +17,34 @@ describe('with a built client', () => {
     await mkdir(join(clientDir, 'assets'), { recursive: true });
     await writeFile(join(clientDir, 'index.html'), INDEX);
     await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    // what the build writes beside a text file; the contents only tell which one was sent
+    await writeFile(join(clientDir, 'assets', 'app.js.br'), 'brotli');
+    await writeFile(join(clientDir, 'assets', 'app.js.gz'), 'gzip');
     t = await testApp({ dataDir, clientDir });
   });
   afterAll(() => t.close());
 
-  it.each(['/', '/pages/index/index?x=1', '/pages/user/user'])('loads the client for %s', async (url) => {
+  it.each(['/', '/index.html', '/pages/index/index?x=1', '/pages/user/user'])('loads the client for %s, asked again on every visit', async (url) => {
     const reply = await t.app.inject({ method: 'GET', url, headers: HTML });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['cache-control']).toBe('no-cache');
     expect(reply.body).toBe(INDEX);
   });
 
-  it('serves the client files', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/assets/app.js' });
-    expect(reply.body).toBe('console.log(1)');
+  it.each([
+    { accepts: 'gzip, deflate, br', encoding: 'br', body: 'brotli' },
+    { accepts: 'gzip', encoding: 'gzip', body: 'gzip' },
+    { accepts: 'identity', encoding: undefined, body: 'console.log(1)' },
+    { accepts: undefined, encoding: undefined, body: 'console.log(1)' },
+  ])('sends a client file to a browser accepting $accepts as $encoding, kept for a year', async ({ accepts, encoding, body }) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/app.js', headers: accepts === undefined ? {} : { 'accept-encoding': accepts } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(body);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it.each([
@@ -43,9 +57,12 @@ describe('with a built client', () => {
     expect(reply.body).not.toContain('Velmora client');
   });
 
-  it('keeps /api/ to the envelope', async () => {
+  it('keeps /api/ to the envelope, and no answer of it is kept by a cache', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/api/nothing', headers: HTML });
     expect(reply.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+    const settings = await t.app.inject({ method: 'POST', url: '/api/index/system', payload: {} });
+    expect(settings.json().code).toBe(1);
+    expect(settings.headers['cache-control']).toBe('no-store');
   });
 });
 

@@ -8,6 +8,10 @@ import { UPLOADS_PREFIX, uploadsDir } from '../services/filestore.js';
 const NOT_BUILT = 'Velmora: the client is not built yet. Run `npm run build`, then start the server again.\n';
 /** Paths the client's routes never use. */
 const NOT_CLIENT_ROUTES = ['/api/', UPLOADS_PREFIX, '/v3/'];
+/** The build's folder of files named after their content. */
+const ASSETS = 'assets';
+/** The page is asked again on every visit (a 304 when unchanged), so a new build is seen at once. */
+const PAGE_CACHE = 'no-cache';
 
 function wantsClientPage(request: FastifyRequest): boolean {
   return (
@@ -27,6 +31,7 @@ export default fp(
       prefix: UPLOADS_PREFIX,
       index: false,
       dotfiles: 'deny',
+      decorateReply: false,
       setHeaders: (reply) => {
         reply.header('X-Content-Type-Options', 'nosniff');
       },
@@ -35,15 +40,29 @@ export default fp(
     const clientDir = resolve(app.config.clientDir);
     const built = existsSync(join(clientDir, 'index.html'));
     if (built) {
-      // a route per file of the build found at start, so that no other path (an unknown /api/ one included) reaches the folder
-      await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false });
+      // a changed file gets a new name, so a copy kept for a year never goes stale; the build
+      // writes each text file also compressed (.br, .gz), sent to a browser that accepts it
+      await app.register(fastifyStatic, {
+        root: join(clientDir, ASSETS),
+        prefix: `/${ASSETS}/`,
+        index: false,
+        preCompressed: true,
+        maxAge: '365d',
+        immutable: true,
+      });
+    }
+    const sendPage = (reply: FastifyReply) =>
+      reply.header('Cache-Control', PAGE_CACHE).sendFile('index.html', clientDir, { cacheControl: false });
+    if (built) {
+      app.get('/', (_request, reply) => sendPage(reply));
+      app.get('/index.html', (_request, reply) => sendPage(reply));
     } else {
       app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
     }
 
     // the client mirrors its routes in the address, so any of them must load the client
     app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-      if (built && wantsClientPage(request)) return reply.sendFile('index.html', clientDir);
+      if (built && wantsClientPage(request)) return sendPage(reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     });
   },

@@ -1,24 +1,3 @@
-import type { ScreenContext } from '../../app/context';
-import type { Position } from '../../runtime/device';
-
 export { citys, query, type CityRecord } from './search';
 export { cityTable, variantCityTable, type CityGroup } from './table';
-
-/** The city value of the whole country: shown as "全国", sent as the empty text. */
-export const WHOLE_COUNTRY = '全国';
-
-/**
- * Opens the city picker; resolves with the chosen city ("" for the whole country), or with
- * undefined when the user leaves it without a choice.
- */
-export async function pickCity(ctx: Pick<ScreenContext, 'pick'>): Promise<string | undefined> {
-  const answer = await ctx.pick('pages/index/positionings/sousuoCity');
-  if (answer === undefined) return undefined;
-  return typeof answer?.name === 'string' ? answer.name : '';
-}
-
-/** Keeps the device position of the last locate, under the keys every locating screen writes. */
-export function rememberPosition(ctx: Pick<ScreenContext, 'storage'>, { latitude, longitude }: Position): void {
-  ctx.storage.set('latitude', latitude);
-  ctx.storage.set('longitude', longitude);
-}
+export { WHOLE_COUNTRY, pickCity, rememberPosition } from './pick';

@@ -7,7 +7,7 @@ import { createHarness } from '../../testing/harness';
 import type { Gate } from './gate';
 
 // the UI kit's stylesheets are for the browser
-vi.mock('vant/es/popup/style', () => ({}));
+vi.mock('../../runtime/ui/popup-style', () => ({}));
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 
 afterEach(() => {

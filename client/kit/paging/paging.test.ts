@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { isProxy, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../https/https';
 import type { Ui } from '../../runtime/ui';
@@ -63,6 +63,20 @@ describe('paging', () => {
     t.paging.reload();
     await t.answer(1, posts(100, 2));
     expect(shape(t.state.lists)).toEqual([100, 101]);
+  });
+
+  it('an appended page adds its rows to the list shown, which keeps its rows as they were and does not watch inside them', async () => {
+    const t = setup();
+    t.paging.reload();
+    await t.answer(1, posts(1, 7));
+    const rows = t.state.lists;
+    const [first] = t.state.lists;
+    t.paging.more();
+    await t.answer(2, posts(8, 4));
+    expect(t.state.lists).toBe(rows);
+    expect(t.state.lists[0]).toBe(first);
+    expect(shape(t.state.lists)).toEqual([1, 2, 3, 4, 5, 'ad', 6, 7, 8, 9, 10, 'ad', 11]);
+    expect([...t.state.lists, ...t.state.listss].some(isProxy)).toBe(false);
   });
 
   it('an empty page shows 已加载到底部 for 1500 ms and is asked again next time; an empty first page empties the list', async () => {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import type { Reply } from '../../https/https';
 
@@ -23,21 +24,27 @@ export const isAdSlot = (row: unknown): row is AdSlot =>
 function adSlot(blanks: readonly string[]): AdSlot {
   const slot: AdSlot = { guanggao: 1, id: '' };
   for (const field of blanks) slot[field] = '';
-  return slot;
+  return markRaw(slot);
 }
 
-/** The records with an advertisement slot after the 5th, 10th, 15th…; `blanks` names the slot's empty fields. */
-export function withAdSlots<T>(records: readonly T[], blanks: readonly string[] = POSTING_BLANKS): Array<Row<T>> {
+/**
+ * The records with an advertisement slot after the 5th, 10th, 15th… of the list; `blanks` names
+ * the slot's empty fields, `before` counts the records the list already shows above these.
+ */
+export function withAdSlots<T>(records: readonly T[], blanks: readonly string[] = POSTING_BLANKS, before = 0): Array<Row<T>> {
   const rows: Array<Row<T>> = [];
   records.forEach((record, i) => {
     rows.push(record);
-    if ((i + 1) % AD_EVERY === 0) rows.push(adSlot(blanks));
+    if ((before + i + 1) % AD_EVERY === 0) rows.push(adSlot(blanks));
   });
   return rows;
 }
 
 const idOf = (record: unknown): unknown =>
   typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+
+/** The key a row is drawn under: a record by its id, a slot by its place. */
+export const rowKey = (row: unknown, index: number): string => (isAdSlot(row) ? `ad-${index}` : `row-${String(idOf(row))}`);
 
 /** The fields of a screen's state the helper keeps: the page to ask, the records so far, the rows shown. */
 export interface PagedState<T> {
@@ -76,21 +83,30 @@ export function createPaging<T>(
   let loaded = 0;
   let inFlight = false;
 
+  /** The ids of the records listed, so that a page appended adds only records not shown yet. */
+  let listed = new Set<unknown>();
+
   function merge(page: number, reply: Reply<unknown> | undefined): void {
     const data = reply?.data;
     if (!Array.isArray(data)) return;
     if (data.length === 0) ctx.toast(END_TEXT);
+    // rows are drawn as they came and never changed, so the list does not watch inside them
+    const records = (data as T[]).map((record) => (typeof record === 'object' && record !== null ? markRaw(record) : record));
     if (page === 1) {
-      state.listss = data as T[];
+      listed = new Set();
+      state.listss = records;
+      state.lists = withAdSlots(records, slotBlanks);
     } else if (page === loaded + 1) {
       // a record that moved down a page since (new postings above it) is not shown twice
-      const seen = new Set<unknown>(state.listss.map(idOf).filter((id) => id !== undefined));
-      state.listss = [...state.listss, ...(data as T[]).filter((record) => !seen.has(idOf(record)))];
+      const fresh = records.filter((record) => !listed.has(idOf(record)));
+      // only the new rows are added: what is drawn already stays as it is
+      state.lists.push(...withAdSlots(fresh, slotBlanks, state.listss.length));
+      state.listss.push(...fresh);
     } else {
       return;
     }
+    for (const record of records) if (idOf(record) !== undefined) listed.add(idOf(record));
     if (data.length > 0 || page === 1) loaded = page;
-    state.lists = withAdSlots(state.listss, slotBlanks);
   }
 
   async function load(page: number): Promise<void> {

@@ -37,6 +37,7 @@ export function createRoutes(navigation: Navigation, page: Pick<PageHandle, 'eve
     },
     back: () => void navigation.navigateBack(),
     tab: (route) => void navigation.switchTab(urlOf(route)),
+    preloadTab: (route) => navigation.preload(urlOf(route)),
     relaunch: (route, query) => void navigation.reLaunch(urlOf(route, query)),
   };
 }

@@ -37,6 +37,8 @@ export interface Routes {
   handBack(payload: PickerAnswers[PickerRoute]): void;
   back(): void;
   tab(route: TabRoute): void;
+  /** Fetches the code of a tab the user is about to see, so that switching to it waits for nothing. */
+  preloadTab(route: TabRoute): void;
   /** Closes every screen and opens `route`. */
   relaunch<R extends Route>(route: R, query?: QueryOf<R>): void;
 }

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/context';
 import type { JobRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
-import { pickCity, rememberPosition } from '../../kit/cities';
+import { pickCity, rememberPosition } from '../../kit/cities/pick';
 import { createPaging, type Row } from '../../kit/paging';
 import { guardRole } from '../../kit/session';
 

@@ -63,3 +63,22 @@ describe('launch guide', () => {
     expect(routes(h)).toEqual(['pages/something/something']);
   });
 });
+
+describe("the home tab's code", () => {
+  it('is fetched once the launch picture has drawn, for the tab the guide will open', async () => {
+    const h = await launch({ types: 1 }, settings);
+    const preload = vi.spyOn(h.nav, 'preload');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preload).not.toHaveBeenCalled();
+    h.top<Model>().shown();
+    h.top<Model>().shown();
+    expect(preload.mock.calls).toEqual([['/pages/index/index']]);
+  });
+
+  it('is fetched at once when there is no picture to wait for', async () => {
+    const h = await launch({}, () => ({ code: 0, msg: '系统维护中' }));
+    const preload = vi.spyOn(h.nav, 'preload');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preload.mock.calls).toEqual([['/pages/something/something']]);
+  });
+});

@@ -25,9 +25,18 @@ export default function Guidepage(ctx: ScreenContext) {
     ctx.tab(homeTab(ctx.session.side()));
   }
 
+  let preloaded = false;
+  /** The home tab's code comes while the picture shows: after it, so that on a slow line the picture comes first. */
+  function preloadHome(): void {
+    if (preloaded) return;
+    preloaded = true;
+    ctx.preloadTab(homeTab(ctx.session.side()));
+  }
+
   async function loadPicture(): Promise<void> {
     const res = await ctx.post<ServiceSettings>('index/system');
-    if (succeeded(res) && typeof res?.data?.kp_image === 'string') state.images = res.data.kp_image;
+    if (succeeded(res) && typeof res?.data?.kp_image === 'string' && res.data.kp_image !== '') state.images = res.data.kp_image;
+    else preloadHome();
   }
 
   return {
@@ -39,5 +48,7 @@ export default function Guidepage(ctx: ScreenContext) {
     },
     onUnload: stopTimer,
     skip: leave,
+    /** the picture has drawn, or could not be drawn */
+    shown: preloadHome,
   };
 }

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/context';
 import type { ResumeRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
-import { pickCity } from '../../kit/cities';
+import { pickCity } from '../../kit/cities/pick';
 import { GATE_VARIANTS, createGate } from '../../kit/gate';
 import { createPaging, type Row } from '../../kit/paging';
 import { pickPositions } from '../../kit/positions';

@@ -45,6 +45,8 @@ export interface Navigation {
   navigateBack(delta?: number): Promise<void>;
   switchTab(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
+  /** Fetches a screen's code ahead of its first opening; opens nothing, and a failure is left to that opening. */
+  preload(url: string): void;
 }
 
 /** What a screen's model gets of its own page. */

@@ -64,6 +64,24 @@ describe('page stack moves', () => {
     expect(drain()).toEqual([]);
   });
 
+  it('preloads a screen without opening it or running a hook; an unknown route or a failed load is let go', async () => {
+    const log: string[] = [];
+    const asked: string[] = [];
+    const screens = probeScreens(log);
+    const stack = new PageStack<Probe>({
+      entries,
+      entryRoute: 'guide',
+      load: (route) => (asked.push(route), route === 'tab/b' ? Promise.reject(new Error('offline')) : screens(route)),
+    });
+    stack.preload('/tab/a');
+    stack.preload('/tab/b');
+    stack.preload('/nowhere');
+    await stack.settled();
+    expect(asked).toEqual(['tab/a', 'tab/b']);
+    expect(stack.pages).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
   it('back on a root screen stays; a lone pushed screen falls back to the entry screen', async () => {
     const { stack, routes, drain } = setup();
     await stack.switchTab('/tab/a');

@@ -141,6 +141,11 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
     return this.run(`reLaunch ${url}`, () => this.relaunchNow(url));
   }
 
+  preload(url: string): void {
+    const { route } = parseUrl(url);
+    if (this.entries.has(route)) this.options.load(route).catch(() => undefined);
+  }
+
   /** The view of `page` has drawn for the first time. */
   rendered(page: Page<M>): void {
     if (page.ready || !page.alive) return;

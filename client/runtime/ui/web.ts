@@ -1,5 +1,5 @@
 import { showToast } from 'vant/es/toast';
-import 'vant/es/toast/style';
+import { TOAST_MARK } from './toast-style';
 import { modalWithDefaults, previewStart, toastWithDefaults, type ModalResult, type Ui } from './index';
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
@@ -21,7 +21,7 @@ export function createWebUi(): Ui {
   return {
     showToast(options) {
       const { title, icon, duration } = toastWithDefaults(options);
-      showToast({ message: title, type: toastType[icon], duration, forbidClick: icon === 'loading' });
+      showToast({ message: title, type: toastType[icon], duration, forbidClick: icon === 'loading', iconPrefix: TOAST_MARK });
     },
     async showModal(options) {
       const { title, content, confirmText, cancelText, showCancel } = modalWithDefaults(options);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
-import { pickCity } from '../../../kit/cities';
+import { pickCity } from '../../../kit/cities/pick';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
 import { createPaging, type Row } from '../../../kit/paging';
 import { pickPositions } from '../../../kit/positions';

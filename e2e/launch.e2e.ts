@@ -9,11 +9,11 @@ describe('launch', () => {
     const { page } = phone;
     const picture = page.locator('.guide__picture');
     await picture.waitFor({ state: 'visible' });
+    const started = Date.now();
+    expect(routeOf(page)).toBe('/pages/login/Guidepage');
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await picture.getAttribute('src')).toMatch(/^\/uploads\//);
     await phone.screenshot('launch');
-    const started = Date.now();
-    expect(routeOf(page)).toBe('/pages/login/Guidepage');
 
     await page.waitForURL('**/pages/something/something', { timeout: 6000 });
     expect(Date.now() - started).toBeGreaterThan(1500);

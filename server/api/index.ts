@@ -42,10 +42,6 @@ const domains: FastifyPluginAsyncTypebox[] = [
 ];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {
-  // answers are the user's own and of the moment: never kept by a browser or a proxy
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-  });
   for (const domain of domains) await app.register(domain);
 
   // every path is a POST: another method on one is told so, anything else is unknown

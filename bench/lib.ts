@@ -25,11 +25,19 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real server in its own process, over a fresh data folder (or the given one). */
-export async function startServer(dataDir?: string, env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * The real server in its own process, over a fresh data folder (or the given one); `script`
+ * (run from `checkout`, this one by default) stands in for the server's start, with its arguments.
+ */
+export async function startServer(
+  dataDir?: string,
+  env: Record<string, string> = {},
+  { checkout = '.', script = ['server/main.ts'] }: { checkout?: string; script?: string[] } = {},
+): Promise<RunningServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-bench-')));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...script], {
+    cwd: checkout,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -60,6 +68,8 @@ export interface Target {
   bodies?: unknown[];
   /** GET paths asked in turn instead of `path` */
   paths?: string[];
+  /** POST requests asked in turn, each to its own path and with its own headers */
+  requests?: Array<{ path: string; body: unknown; headers?: Record<string, string> }>;
 }
 
 /** Requests per second of one target. */
@@ -73,6 +83,7 @@ export async function throughput(baseUrl: string, target: Target): Promise<numbe
     headers: target.body === undefined && target.bodies === undefined ? {} : json,
     body: target.body === undefined ? undefined : JSON.stringify(target.body),
     requests:
+      target.requests?.map(({ path, body, headers }) => ({ method: 'POST' as const, path, headers: { ...json, ...headers }, body: JSON.stringify(body) })) ??
       target.bodies?.map((body) => ({ method: target.method ?? 'POST', path: target.path, headers: json, body: JSON.stringify(body) })) ??
       target.paths?.map((path) => ({ method: 'GET' as const, path })),
   });

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { firstScreenSize } from './bundle';
 import { benchJobs } from './jobs';
 import { benchMap } from './map';
+import { benchSearch } from './search';
 import { ratiosToBare, startServer } from './lib';
 
 const clientDir = await mkdtemp(join(tmpdir(), 'velmora-bench-client-'));
@@ -26,3 +27,4 @@ try {
 
 await benchMap();
 await benchJobs();
+await benchSearch();

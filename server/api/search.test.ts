@@ -142,6 +142,17 @@ describe('keyword search of resumes through the word index', () => {
     await db.deleteFrom('users').where('id', '=', userId).execute();
     expect(await resumes('欧阳')).toEqual([]);
   });
+
+  it('reads a common word’s resumes in the feed’s order', async () => {
+    const count = SEARCH_LIMITS.candidates + 100;
+    const many = `from json_each('[' || substr(replace(hex(zeroblob(${count})), '00', ',0'), 2) || ']') n`;
+    await sql.raw(`insert into users (mobile, created_at) select '166' || printf('%08d', n.key), 1 ${many}`).execute(t.app.db);
+    await sql
+      .raw(`insert into resumes (user_id, name, sex, age, created_at, updated_at)
+        select u.id, '司炉工' || n.key, '男', 30, 1, ${at} - n.key ${many} join users u on u.mobile = '166' || printf('%08d', n.key)`)
+      .execute(t.app.db);
+    expect(await found('index/resume', { title: '司炉工', page: 2 })).toEqual(Array.from({ length: PAGE_SIZE }, (_, n) => `司炉工${10 + n}`));
+  });
 });
 
 describe('0012_search', () => {

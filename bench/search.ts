@@ -6,9 +6,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
+import type * as Database from '../server/db/database';
 import { databasePath } from '../server/db/database';
+import type * as Jobs from '../server/queries/jobs';
 import { fillPostings, MIXED_PAGES } from './jobs';
 import { ratiosToBare, startServer, throughput, type RunningServer, type Target } from './lib';
 
@@ -36,6 +39,32 @@ const nothing = (n: number) => ({ title: `火星救援${n}` });
 async function noMatch(server: RunningServer): Promise<number> {
   const times: number[] = [];
   for (let n = 0; n < 20; n += 1) times.push(await timed(`${server.url}/api/index/job`, nothing(n)));
+  return median(times);
+}
+
+/** The median time of the feed's query alone for a keyword that matches nothing, in this process, with the checkout's own code. */
+async function noMatchQuery(checkout: string, dataDir: string): Promise<number> {
+  const load = (file: string) => import(pathToFileURL(resolve(checkout, file)).href);
+  const { openDatabase } = (await load('server/db/database.ts')) as typeof Database;
+  const { jobFeed } = (await load('server/queries/jobs.ts')) as typeof Jobs;
+  const { db } = openDatabase(dataDir);
+  try {
+    const times: number[] = [];
+    for (let n = 0; n < 10; n += 1) {
+      const started = performance.now();
+      await jobFeed(db, { positions: [], words: [nothing(n).title], recommended: false }, 1);
+      times.push(performance.now() - started);
+    }
+    return median(times);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The median answer of the bare route, asked one after another: what the machine adds to every answer. */
+async function bareAlone(server: RunningServer): Promise<number> {
+  const times: number[] = [];
+  for (let n = 0; n < 20; n += 1) times.push(await timed(`${server.url}/healthz`));
   return median(times);
 }
 
@@ -107,6 +136,9 @@ async function measure(version: string, checkout: string, dataDir: string): Prom
   try {
     const noMatchMs = await noMatch(uncached);
     add('keyword matching nothing, median ms', noMatchMs, '< 5', noMatchMs < 5);
+    add('  the bare route alone, median ms (what the machine adds)', await bareAlone(uncached), '', undefined);
+    const queryMs = await noMatchQuery(checkout, dataDir);
+    add('  the query alone, median ms', queryMs, '< 5', queryMs < 5);
     const bareMs = await bareBesideSearches(uncached);
     add(`bare route median ms, ${FOUR} such searches running`, bareMs, '< 20', bareMs < 20);
 

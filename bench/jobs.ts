@@ -20,6 +20,15 @@ export async function prepare(count: number): Promise<string> {
   const app = buildApp({ dataDir, clientDir: join(dataDir, 'none') });
   await app.ready();
   await app.close();
+  fillPostings(dataDir, count);
+  return dataDir;
+}
+
+/** The mixed feed pages: 16 cities × 2 keywords × 5 pages, asked in turn. */
+export const MIXED_PAGES = CITIES.flatMap((city) => ['电工', ''].flatMap((title) => [1, 2, 3, 4, 5].map((page) => ({ city, title, page, is_sy: 2 }))));
+
+/** Adds `count` postings to the migrated, seeded database of `dataDir`, straight through SQLite in one transaction. */
+export function fillPostings(dataDir: string, count: number): void {
   const db = new SQLite(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
   const owner = (db.prepare("select id from users where mobile = '13800000002'").get() as { id: number }).id;
@@ -40,7 +49,6 @@ export async function prepare(count: number): Promise<string> {
   })();
   db.pragma('optimize');
   db.close();
-  return dataDir;
 }
 
 const body = (extra: Record<string, unknown>) => ({ is_rm: '', city: '', lat: '', lng: '', page: 1, is_sy: '', ...extra });
@@ -48,13 +56,7 @@ const targets: Target[] = [
   { name: 'city', path: '/api/index/job', method: 'POST', body: body({ city: '郑州', is_rm: 1, is_sy: 2 }) },
   { name: 'keyword', path: '/api/index/job', method: 'POST', body: { city: '', title: '电工' } },
   { name: 'city + keyword', path: '/api/index/job', method: 'POST', body: { city: '郑州', title: '电工' } },
-  // 16 cities × 2 keywords × 5 pages, asked in turn
-  {
-    name: 'mixed pages',
-    path: '/api/index/job',
-    method: 'POST',
-    bodies: CITIES.flatMap((city) => ['电工', ''].flatMap((title) => [1, 2, 3, 4, 5].map((page) => ({ city, title, page, is_sy: 2 })))),
-  },
+  { name: 'mixed pages', path: '/api/index/job', method: 'POST', bodies: MIXED_PAGES },
 ];
 
 export async function benchJobs(): Promise<void> {

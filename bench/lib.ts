@@ -33,11 +33,20 @@ export const SERVER_COMMANDS = {
   source: ['--import', 'tsx', 'server/main.ts'],
 } as const;
 
-/** The real server in its own process, over a fresh data folder (or the given one). */
-export async function startServer(dataDir?: string, env: Record<string, string> = {}, command: readonly string[] = SERVER_COMMANDS.built): Promise<RunningServer> {
+/**
+ * The real server in its own process, over a fresh data folder (or the given one), started by
+ * `command` (node's arguments) in `checkout`: this one's build by default, another checkout's
+ * sources (an older version measured beside this one has no build).
+ */
+export async function startServer(
+  dataDir?: string,
+  env: Record<string, string> = {},
+  { checkout = '.', command = checkout === '.' ? SERVER_COMMANDS.built : SERVER_COMMANDS.source }: { checkout?: string; command?: readonly string[] } = {},
+): Promise<RunningServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-bench-')));
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, command, {
+    cwd: checkout,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -68,6 +77,8 @@ export interface Target {
   bodies?: unknown[];
   /** GET paths asked in turn instead of `path` */
   paths?: string[];
+  /** POST requests asked in turn, each to its own path and with its own headers */
+  requests?: Array<{ path: string; body: unknown; headers?: Record<string, string> }>;
 }
 
 /** Requests per second of one target. */
@@ -81,6 +92,7 @@ export async function throughput(baseUrl: string, target: Target): Promise<numbe
     headers: target.body === undefined && target.bodies === undefined ? {} : json,
     body: target.body === undefined ? undefined : JSON.stringify(target.body),
     requests:
+      target.requests?.map(({ path, body, headers }) => ({ method: 'POST' as const, path, headers: { ...json, ...headers }, body: JSON.stringify(body) })) ??
       target.bodies?.map((body) => ({ method: target.method ?? 'POST', path: target.path, headers: json, body: JSON.stringify(body) })) ??
       target.paths?.map((path) => ({ method: 'GET' as const, path })),
   });

@@ -10,6 +10,7 @@ import { benchFeed } from './feed';
 import { benchJobs } from './jobs';
 import { benchLaunch } from './launch';
 import { benchMap } from './map';
+import { benchSearch } from './search';
 import { ratiosToBare, startServer } from './lib';
 import { benchStart } from './start';
 
@@ -45,3 +46,5 @@ if (runs('system')) {
 if (runs('jobs')) await benchJobs();
 
 if (runs('map')) await benchMap();
+
+if (runs('search')) await benchSearch();

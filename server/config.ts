@@ -39,7 +39,7 @@ export interface AppOptions {
   /** WeChat's phone-number sign-in; without one, one-tap sign-in is refused. */
   wechat: WechatProvider | undefined;
   contacts: ContactLimits;
-  /** How many hot reads (feed pages, settings) are kept until the database changes; 0 keeps none. */
+  /** How many hot reads (feed pages, settings) of each kind of data are kept until a write of that kind; 0 keeps none. */
   readCacheEntries: number;
   /** The key requests to the map-service stand-in must carry (the client build's key by default; MAP_SERVICE_KEY). */
   mapServiceKey: string;

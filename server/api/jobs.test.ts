@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import type { Insertable } from 'kysely';
@@ -150,6 +153,14 @@ describe('index/job', () => {
     expect(await titles({ city: '郑州' })).toContain('待审核的电工');
     await t.app.db.updateTable('jobs').set({ status: 0 }).where('title', '=', '待审核的电工').execute();
     expect(await titles({ city: '郑州' })).toEqual(before);
+  });
+
+  it("the operator's command, in a process of its own, approving a posting shows in the next page of the running server", async () => {
+    const { id } = await t.app.db.insertInto('jobs').values(job('等待审核的木工', { city: '许昌', status: 0 })).returning('id').executeTakeFirstOrThrow();
+    expect(await titles({ city: '许昌' })).toEqual([]);
+    const admin = fileURLToPath(new URL('../admin.ts', import.meta.url));
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', admin, 'approve-job', String(id)], { env: { ...process.env, DATA_DIR: t.dataDir } });
+    expect(await titles({ city: '许昌' })).toEqual(['等待审核的木工']);
   });
 
   it("closing the owner's account takes the postings with it", async () => {

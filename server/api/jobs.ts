@@ -40,7 +40,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await positionsUnder(app.db, request.body.pid)),
   );
 
-  app.post('/index/job', { schema: { body: JobQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
+  app.post('/index/job', { schema: { body: JobQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request, reply) => {
     const { is_rm, city, lat, lng, page = 1, is_sy, zfenlei_id, zhiwei_id = [], title } = request.body;
     if (page > LAST_PAGE) return ok([]);
     const filter: JobFilter = {
@@ -53,7 +53,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
       recommended: is_rm !== undefined && is_rm !== '0',
     };
     // the feed's pages are asked far more often than postings change
-    return ok(await app.readCache.get(JSON.stringify(['index/job', page, filter]), () => jobFeed(app.db, filter, page)));
+    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await jobFeed(app.db, filter, page)));
   });
 };
 

@@ -7,8 +7,8 @@ import { fields } from './schemas.js';
 
 const icons: FastifyPluginAsyncTypebox = async (app) => {
   // asked on every show of the user home; kept until the database changes
-  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } } }, async () =>
-    ok(await app.readCache.get('service-icons', () => serviceIcons(app.db))),
+  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } } }, async (_request, reply) =>
+    app.sendKept(reply, 'service_icons', 'icons', async () => ok(await serviceIcons(app.db))),
   );
 };
 

@@ -1,34 +1,45 @@
+import type { DataKind } from './database.js';
+
+interface Shelf {
+  version: number | undefined;
+  entries: Map<string, Promise<unknown>>;
+}
+
 /**
- * Values read from the database, kept until the database changes: a commit by another
- * connection (an operator command) or any write of this process moves the version.
- * The oldest entry goes when `capacity` is reached; a capacity of 0 keeps nothing.
+ * Values read from the database, kept per kind of data until a write of that kind commits
+ * (in this process or any other: the version lives in the database). Without a version (this
+ * connection inside a transaction) nothing is kept or served. The oldest entry of a kind goes
+ * when `capacity` is reached; a capacity of 0 keeps nothing.
  */
-export class VersionedCache<T> {
-  private readonly entries = new Map<string, Promise<T>>();
-  private version = '';
+export class ReadCache {
+  private readonly shelves = new Map<DataKind, Shelf>();
 
   constructor(
-    private readonly currentVersion: () => string,
+    private readonly versionOf: (kind: DataKind) => number | undefined,
     private readonly capacity = 1000,
   ) {}
 
-  /** The value kept for `key`, else what `read` answers (which is kept); `key` must tell the values of different kinds apart. */
-  get<V extends T>(key: string, read: () => Promise<V>): Promise<V> {
-    const version = this.currentVersion();
-    if (version !== this.version) {
-      this.entries.clear();
-      this.version = version;
-    }
+  /** The value kept for `key` of `kind`, else what `read` answers (which is kept). */
+  get<V>(kind: DataKind, key: string, read: () => Promise<V>): Promise<V> {
     if (this.capacity === 0) return read();
-    let value = this.entries.get(key) as Promise<V> | undefined;
+    // read before the value, so that a value is never older than the version it is kept under
+    const version = this.versionOf(kind);
+    if (version === undefined) return read();
+    let shelf = this.shelves.get(kind);
+    if (shelf?.version !== version) {
+      shelf = { version, entries: new Map() };
+      this.shelves.set(kind, shelf);
+    }
+    const { entries } = shelf;
+    let value = entries.get(key) as Promise<V> | undefined;
     if (!value) {
-      if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
+      if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!);
       const reading = read();
       value = reading;
-      this.entries.set(key, reading);
+      entries.set(key, reading);
       // a failed read is not kept
       reading.catch(() => {
-        if (this.entries.get(key) === reading) this.entries.delete(key);
+        if (entries.get(key) === reading) entries.delete(key);
       });
     }
     return value;

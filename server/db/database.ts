@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql, type Migration } from 'kysely';
+import { Kysely, sql, type CompiledQuery, type Migration } from 'kysely';
 import { defaultOptions } from '../config.js';
 import { WaitingSqliteDialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
@@ -35,10 +35,32 @@ function keepPreparedStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+/** The kinds of data whose reads are kept, each with a version that every write of its tables moves. */
+export type DataKind = 'jobs' | 'settings' | 'service_icons';
+
 export interface OpenedDatabase {
   db: DB;
-  /** Changes whenever another connection (an operator command) commits or this one writes. */
-  changeVersion(): string;
+  /**
+   * The version of a kind of data as committed, whoever wrote it (this process, another
+   * instance, the operator's command); none while this connection is inside a transaction,
+   * whose writes may yet be rolled back.
+   */
+  dataVersion(kind: DataKind): number | undefined;
+}
+
+type Rows = Array<Record<string, unknown>>;
+
+/** Runs a read on the connection of a database opened here, at once; none while it is inside a transaction. */
+const directReaders = new WeakMap<DB, (query: CompiledQuery) => Rows | undefined>();
+
+/**
+ * The rows of a read. A database opened by `openDatabase` runs it straight on its
+ * connection, past the query builder's queue, unless a transaction holds the connection:
+ * then it waits for it like any other query.
+ */
+export async function read<R>(db: DB, query: CompiledQuery<R>): Promise<R[]> {
+  const rows = directReaders.get(db)?.(query) ?? (await db.executeQuery(query)).rows;
+  return rows as R[];
 }
 
 export interface OpenOptions {
@@ -54,11 +76,17 @@ export function openDatabase(dataDir: string, { busyTimeoutMs = defaultOptions.b
   // from here SQLite's own busy wait would block the process: the dialect waits without blocking
   sqlite.pragma('busy_timeout = 0');
   keepPreparedStatements(sqlite);
-  const othersCommitted = sqlite.prepare('PRAGMA data_version').pluck();
-  const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, busyTimeoutMs) });
+  directReaders.set(db, (query) => (sqlite.inTransaction ? undefined : (sqlite.prepare(query.sql).all(query.parameters) as Rows)));
+  let versions: SQLite.Statement<[DataKind], number> | undefined;
   return {
-    db: new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, busyTimeoutMs) }),
-    changeVersion: () => `${othersCommitted.get() as number}:${ownChanges.get() as number}`,
+    db,
+    dataVersion(kind) {
+      if (sqlite.inTransaction) return undefined;
+      // prepared on first use: the table comes with the migrations
+      versions ??= sqlite.prepare<[DataKind], number>('select version from data_versions where kind = ?').pluck();
+      return versions.get(kind);
+    },
   };
 }
 

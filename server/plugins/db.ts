@@ -1,24 +1,28 @@
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServiceSettings } from '../../common/records.js';
-import { VersionedCache } from '../db/cache.js';
-import { migrate, openDatabase, type DB } from '../db/database.js';
+import { ReadCache } from '../db/cache.js';
+import { migrate, openDatabase, type DataKind, type DB } from '../db/database.js';
 import { seed } from '../db/seeds/index.js';
 import { readSettings } from '../rules/settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
-    /** the service settings, read again only when the database changed */
+    /** the service settings, read again only when they changed */
     settings(): Promise<ServiceSettings>;
-    /** for hot reads that the database answers the same until it changes */
-    readCache: VersionedCache<unknown>;
+    /**
+     * Sends the reply that `read` makes, kept serialised until its kind of data changes: a
+     * kept reply goes out as it is, with no query and no serialising.
+     */
+    sendKept(reply: FastifyReply, kind: DataKind, key: string, read: () => Promise<unknown>): Promise<FastifyReply>;
   }
 }
 
 /** Opens the database, brings its schema up to date and applies the demo data it lacks. */
 export default fp(
   async (app) => {
-    const { db, changeVersion } = openDatabase(app.config.dataDir, { busyTimeoutMs: app.config.busyTimeoutMs });
+    const { db, dataVersion } = openDatabase(app.config.dataDir, { busyTimeoutMs: app.config.busyTimeoutMs });
     try {
       await migrate(db);
       await seed(db, app.fileStore, app.config.now());
@@ -27,9 +31,13 @@ export default fp(
       throw error;
     }
     app.decorate('db', db);
-    const readCache = new VersionedCache<unknown>(changeVersion, app.config.readCacheEntries);
-    app.decorate('readCache', readCache);
-    app.decorate('settings', () => readCache.get('settings', () => readSettings(db)));
+    const readCache = new ReadCache(dataVersion, app.config.readCacheEntries);
+    app.decorate('settings', () => readCache.get('settings', 'settings', () => readSettings(db)));
+    app.decorate('sendKept', async (reply: FastifyReply, kind: DataKind, key: string, read: () => Promise<unknown>) => {
+      // the route's own serialiser, so that only the fields of its reply schema are kept
+      const text = await readCache.get(kind, key, async () => reply.serialize(await read()));
+      return reply.type('application/json; charset=utf-8').send(text);
+    });
     app.addHook('onClose', async () => {
       await db.destroy();
     });

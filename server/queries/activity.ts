@@ -1,15 +1,15 @@
 import type { JobListItem, ResumeListItem } from '../../common/records.js';
 import { ACTIVITY_LIST_LIMIT } from '../constants.js';
 import type { DB } from '../db/database.js';
-import { LIST_COLUMNS, listItem, liveJob } from './jobs.js';
+import { LIST_COLUMNS, liveJob } from './jobs.js';
 import { published } from './resumes.js';
 
 /** A posting's kind: 1 full-time, 2 casual work. */
 type Kind = 1 | 2;
 
 /** The live postings of a kind the user saved, the latest saved first. */
-export async function savedJobs(db: DB, userId: number, kind: Kind): Promise<JobListItem[]> {
-  const rows = await db
+export function savedJobs(db: DB, userId: number, kind: Kind): Promise<JobListItem[]> {
+  return db
     .selectFrom('saves')
     .innerJoin('jobs', 'jobs.id', 'saves.job_id')
     .where('saves.user_id', '=', userId)
@@ -20,12 +20,11 @@ export async function savedJobs(db: DB, userId: number, kind: Kind): Promise<Job
     .orderBy('jobs.id', 'desc')
     .limit(ACTIVITY_LIST_LIMIT)
     .execute();
-  return rows.map(listItem);
 }
 
 /** The live postings of a kind the user called, once each, the latest called first. */
-export async function appliedJobs(db: DB, userId: number, kind: Kind): Promise<JobListItem[]> {
-  const rows = await db
+export function appliedJobs(db: DB, userId: number, kind: Kind): Promise<JobListItem[]> {
+  return db
     .selectFrom('applications')
     .innerJoin('jobs', 'jobs.id', 'applications.record_id')
     .where('applications.user_id', '=', userId)
@@ -38,7 +37,6 @@ export async function appliedJobs(db: DB, userId: number, kind: Kind): Promise<J
     .orderBy('jobs.id', 'desc')
     .limit(ACTIVITY_LIST_LIMIT)
     .execute();
-  return rows.map(listItem);
 }
 
 /** The published resumes of the people who called the employer's postings, once each, the latest caller first. */

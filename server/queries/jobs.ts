@@ -1,11 +1,14 @@
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Banner, JobCategory, JobDetail, JobListItem, OptionRecord, OwnJob } from '../../common/records.js';
-import { ALL_CATEGORIES, PAGE_SIZE } from '../constants.js';
+import { ALL_CATEGORIES, PAGE_SIZE, SEARCH_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { candidates, wordMatches } from '../db/search.js';
+import { shapedRead } from '../db/shaped.js';
+import { holds, serviceTime } from '../db/sql.js';
 import { visibleNumber } from '../rules/contact-targets.js';
 import { serviceDateTime } from '../rules/day.js';
 import { isProvince } from '../services/map/geo.js';
-import { containing } from './search.js';
 
 /**
  * Approved and still recruiting: the postings every public list, search and detail shows.
@@ -71,49 +74,126 @@ export interface JobFilter {
   recommended: boolean;
 }
 
-/** The columns of a posting's list form, read by `listItem`. */
-export const LIST_COLUMNS = ['jobs.id', 'jobs.title', 'jobs.info', 'jobs.address', 'jobs.city', 'jobs.is_sy', 'jobs.lan_id', 'jobs.pay', 'jobs.refreshed_at'] as const;
+/** A posting's list form, with its time as the service shows it. */
+export const LIST_COLUMNS = [
+  'jobs.id',
+  'jobs.title',
+  'jobs.info',
+  'jobs.address',
+  'jobs.city',
+  'jobs.is_sy',
+  'jobs.lan_id',
+  'jobs.pay',
+  serviceTime(sql.ref('jobs.refreshed_at')).as('add_time'),
+] as const;
 
-/** A posting's list form from its `LIST_COLUMNS`. */
-export function listItem({ refreshed_at, ...row }: Omit<JobListItem, 'add_time'> & { refreshed_at: number }): JobListItem {
-  return { ...row, add_time: serviceDateTime(refreshed_at) };
+/** What decides the statement of a feed page: every branch of `feedQuery`. */
+interface FeedShape {
+  feed: boolean;
+  place: 'city' | 'province' | undefined;
+  category: boolean;
+  positions: number;
+  words: number;
+  /** how the words are searched, when there are any */
+  search: 'few' | 'many' | undefined;
+  order: 'near' | 'recommended' | 'newest';
+}
+
+/** The values a feed page's statement is run with. */
+interface FeedValues {
+  /** `is_sy` */
+  feed: 0 | 1;
+  place: string;
+  category: number;
+  positions: number[];
+  words: string[];
+  /** the word index's query */
+  query: string;
+  lat: number;
+  lng: number;
+  /** how much less a degree of longitude weighs than one of latitude, there */
+  scale: number;
+  offset: number;
+}
+
+type JobsQuery = SelectQueryBuilder<Database, 'jobs', object>;
+
+/** The live postings that pass the filter. */
+function narrowed(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
+  query = query.where(liveJob());
+  if (shape.feed) query = query.where('jobs.is_sy', '=', v.feed);
+  if (shape.place) query = query.where(shape.place === 'province' ? 'jobs.province' : 'jobs.city', '=', v.place);
+  if (shape.category) query = query.where('jobs.zfenlei_id', '=', v.category);
+  if (shape.positions > 0) {
+    query = query.where('jobs.id', 'in', (eb) => eb.selectFrom('job_positions').select('job_id').where('position_id', 'in', v.positions));
+  }
+  return query;
+}
+
+/** The postings that hold every word in the title or the description. */
+function holdingWords(query: JobsQuery, v: FeedValues): JobsQuery {
+  for (const word of v.words) query = query.where((eb) => eb.or([holds(eb.ref('jobs.title'), word), holds(eb.ref('jobs.info'), word)]));
+  return query;
+}
+
+function ordered(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
+  if (shape.order === 'near') {
+    // equirectangular distance: exact enough to order places by nearness
+    const distance = sql<number>`(jobs.lat - ${v.lat}) * (jobs.lat - ${v.lat}) + (jobs.lng - ${v.lng}) * (jobs.lng - ${v.lng}) * ${v.scale}`;
+    return query.where('jobs.lat', 'is not', null).orderBy(distance).orderBy('jobs.id', 'desc');
+  }
+  if (shape.order === 'recommended') query = query.orderBy('jobs.rm', 'desc');
+  return query.orderBy('jobs.refreshed_at', 'desc').orderBy('jobs.id', 'desc');
+}
+
+/**
+ * The statement of a feed page. Words the index finds in few postings: those alone are read
+ * (the index's rows first, so that no other order is tried) and sorted. Words common enough
+ * that the index cannot list them: the feed's rows are checked in its order, a bounded stretch
+ * of them.
+ */
+function feedQuery(db: DB, shape: FeedShape, v: FeedValues) {
+  let query: JobsQuery;
+  if (shape.search === 'few') {
+    // the candidates join the postings' table by id: the query reads and selects postings alone
+    query = db.selectFrom(candidates('jobs', v.query)).crossJoin('jobs').whereRef('jobs.id', '=', 'c.id') as unknown as JobsQuery;
+    query = ordered(holdingWords(narrowed(query, shape, v), v), shape, v);
+  } else if (shape.search === 'many') {
+    const stretch = ordered(narrowed(db.selectFrom('jobs'), shape, v), shape, v).selectAll('jobs').limit(sql.lit(SEARCH_LIMITS.examined));
+    query = ordered(holdingWords(db.selectFrom(stretch.as('jobs')) as unknown as JobsQuery, v), shape, v);
+  } else {
+    query = ordered(narrowed(db.selectFrom('jobs'), shape, v), shape, v);
+  }
+  return query.select(LIST_COLUMNS).limit(sql.lit(PAGE_SIZE)).offset(v.offset);
 }
 
 /** One page of the approved postings still recruiting that pass the filter. */
 export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
   const { feed, place, category, positions, words, near, recommended } = filter;
-  let query = db.selectFrom('jobs').where(liveJob());
-  if (feed !== undefined) query = query.where('is_sy', '=', feed === 2 ? 1 : 0);
-  if (place) query = isProvince(place) ? query.where('province', '=', place) : query.where('city', '=', place);
-  if (category) query = query.where('zfenlei_id', '=', category);
-  if (positions.length > 0) {
-    query = query.where('id', 'in', (eb) => eb.selectFrom('job_positions').select('job_id').where('position_id', 'in', positions));
-  }
-  for (const word of words) {
-    const pattern = containing(word);
-    query = query.where((eb) =>
-      eb.or([sql<SqlBool>`${eb.ref('title')} like ${pattern} escape '\\'`, sql<SqlBool>`${eb.ref('info')} like ${pattern} escape '\\'`]),
-    );
-  }
-
-  if (near) {
-    // equirectangular distance: exact enough to order places by nearness
-    const { lat, lng } = near;
-    const scale = Math.cos((lat * Math.PI) / 180) ** 2;
-    const distance: Expression<number> = sql<number>`(lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${scale}`;
-    query = query.where('lat', 'is not', null).orderBy(distance).orderBy('id', 'desc');
-  } else if (recommended) {
-    query = query.orderBy('rm', 'desc').orderBy('refreshed_at', 'desc').orderBy('id', 'desc');
-  } else {
-    query = query.orderBy('refreshed_at', 'desc').orderBy('id', 'desc');
-  }
-
-  const rows = await query
-    .select(LIST_COLUMNS)
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  return rows.map(listItem);
+  const matches = words.length > 0 ? await wordMatches(db, 'jobs', words) : undefined;
+  if (matches?.found === 'none') return [];
+  const shape: FeedShape = {
+    feed: feed !== undefined,
+    place: place ? (isProvince(place) ? 'province' : 'city') : undefined,
+    category: Boolean(category),
+    positions: positions.length,
+    words: words.length,
+    search: matches?.found,
+    order: near ? 'near' : recommended ? 'recommended' : 'newest',
+  };
+  const values: FeedValues = {
+    feed: feed === 2 ? 1 : 0,
+    place: place ?? '',
+    category: category ?? 0,
+    positions,
+    words,
+    query: matches?.found === 'few' ? matches.query : '',
+    lat: near?.lat ?? 0,
+    lng: near?.lng ?? 0,
+    scale: near ? Math.cos((near.lat * Math.PI) / 180) ** 2 : 0,
+    offset: (page - 1) * PAGE_SIZE,
+  };
+  return shapedRead(db, `jobs ${JSON.stringify(shape)}`, values, (slots) => feedQuery(db, shape, slots));
 }
 
 function pictures(json: string): string[] {

@@ -1,12 +1,13 @@
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
-import { NO_AVATAR, PAGE_SIZE, RESUME_KIND } from '../constants.js';
+import { NO_AVATAR, PAGE_SIZE, RESUME_KIND, SEARCH_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { joinedInOrder } from '../db/sql.js';
+import { candidates, wordMatches } from '../db/search.js';
+import { shapedRead } from '../db/shaped.js';
+import { holds, joinedInOrder } from '../db/sql.js';
 import { visibleNumber } from '../rules/contact-targets.js';
 import { isProvince } from '../services/map/geo.js';
-import { containing } from './search.js';
 
 export function resumeCategories(db: DB): Promise<ResumeCategory[]> {
   return db.selectFrom('resume_categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute();
@@ -51,13 +52,15 @@ function wantedPositions(eb: ExpressionBuilder<ResumeRow, 'r'>, of: 'name' | 'id
   );
 }
 
+type ResumesQuery = SelectQueryBuilder<ResumeRow, 'r', object>;
+
 /**
  * Resumes with the display fields of their record: the picture is the owner's avatar (a plain
  * figure without one), `is_rz` the owner's verification, the options and positions by their names.
+ * `from` gives the resumes as `r`, when they are not the whole table.
  */
-export function resumeRecords(db: DB) {
-  return db
-    .selectFrom('resumes as r')
+export function resumeRecords(db: DB, from: ResumesQuery = db.selectFrom('resumes as r')) {
+  return from
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .leftJoin('experience_options as e', 'e.id', 'r.gzexp_id')
     .leftJoin('pay_options as p', 'p.id', 'r.money_id')
@@ -80,9 +83,11 @@ export function resumeRecords(db: DB) {
     ]);
 }
 
+const PUBLISHED = sql<SqlBool>`r.status = 1`;
+
 /** Resumes employers see. */
 export function published(db: DB) {
-  return resumeRecords(db).where(sql<SqlBool>`r.status = 1`);
+  return resumeRecords(db).where(PUBLISHED);
 }
 
 export interface ResumeFilter {
@@ -95,26 +100,88 @@ export interface ResumeFilter {
   words: string[];
 }
 
+/** What decides the statement of a resume feed page: every branch of `resumeFeedQuery`. */
+interface ResumeFeedShape {
+  category: boolean;
+  place: 'city' | 'province' | undefined;
+  positions: number;
+  words: number;
+  /** how the words are searched, when there are any (see `feedQuery` of the postings) */
+  search: 'few' | 'many' | undefined;
+}
+
+interface ResumeFeedValues {
+  category: number;
+  place: string;
+  positions: number[];
+  words: string[];
+  /** the word index's query */
+  query: string;
+  offset: number;
+}
+
+/** The published resumes (as `r`) that pass the filter, the latest changed first. */
+function narrowed(query: ResumesQuery, shape: ResumeFeedShape, v: ResumeFeedValues): ResumesQuery {
+  query = query.where(PUBLISHED);
+  if (shape.category) query = query.where('r.fenlei_id', '=', v.category);
+  if (shape.place) query = query.where(shape.place === 'province' ? 'r.province' : 'r.address', '=', v.place);
+  if (shape.positions > 0) {
+    query = query.where('r.id', 'in', (eb) => eb.selectFrom('resume_positions').select('resume_id').where('position_id', 'in', v.positions));
+  }
+  return query.orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc');
+}
+
+function resumeFeedQuery(db: DB, shape: ResumeFeedShape, v: ResumeFeedValues) {
+  let from: ResumesQuery;
+  if (shape.search === 'few') {
+    from = narrowed(db.selectFrom(candidates('resumes', v.query)).crossJoin('resumes as r').whereRef('r.id', '=', 'c.id') as unknown as ResumesQuery, shape, v);
+  } else if (shape.search === 'many') {
+    const stretch = narrowed(db.selectFrom('resumes as r'), shape, v).selectAll('r').limit(sql.lit(SEARCH_LIMITS.examined));
+    from = db.selectFrom(stretch.as('r')).orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc') as unknown as ResumesQuery;
+  } else {
+    from = narrowed(db.selectFrom('resumes as r'), shape, v);
+  }
+  let query = resumeRecords(db, from);
+  for (const word of v.words) {
+    query = query.where((eb) =>
+      eb.or([
+        holds(eb.ref('r.name'), word),
+        holds(eb.ref('r.info'), word),
+        eb.exists(
+          eb
+            .selectFrom('resume_positions as rp')
+            .innerJoin('positions as pos', 'pos.id', 'rp.position_id')
+            .whereRef('rp.resume_id', '=', 'r.id')
+            .where((inner) => holds(inner.ref('pos.name'), word))
+            .select(sql`1`.as('one')),
+        ),
+      ]),
+    );
+  }
+  return query.limit(sql.lit(PAGE_SIZE)).offset(v.offset);
+}
+
 /** One page of the published resumes that pass the filter, the latest changed first. */
 export async function resumeFeed(db: DB, filter: ResumeFilter, page: number): Promise<ResumeListItem[]> {
   const { category, place, positions, words } = filter;
-  let query = published(db);
-  if (category !== undefined) query = query.where('r.fenlei_id', '=', category);
-  if (place) query = isProvince(place) ? query.where('r.province', '=', place) : query.where('r.address', '=', place);
-  if (positions.length > 0) {
-    query = query.where('r.id', 'in', (eb) => eb.selectFrom('resume_positions').select('resume_id').where('position_id', 'in', positions));
-  }
-  for (const word of words) {
-    const pattern = containing(word);
-    query = query.where(sql<SqlBool>`(r.name like ${pattern} escape '\\' or r.info like ${pattern} escape '\\' or exists (
-      select 1 from resume_positions rp join positions pos on pos.id = rp.position_id where rp.resume_id = r.id and pos.name like ${pattern} escape '\\'))`);
-  }
-  return query
-    .orderBy('r.updated_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+  const matches = words.length > 0 ? await wordMatches(db, 'resumes', words) : undefined;
+  if (matches?.found === 'none') return [];
+  const shape: ResumeFeedShape = {
+    category: category !== undefined,
+    place: place ? (isProvince(place) ? 'province' : 'city') : undefined,
+    positions: positions.length,
+    words: words.length,
+    search: matches?.found,
+  };
+  const values: ResumeFeedValues = {
+    category: category ?? 0,
+    place: place ?? '',
+    positions,
+    words,
+    query: matches?.found === 'few' ? matches.query : '',
+    offset: (page - 1) * PAGE_SIZE,
+  };
+  return shapedRead(db, `resumes ${JSON.stringify(shape)}`, values, (slots) => resumeFeedQuery(db, shape, slots));
 }
 
 /** A published resume in full; the owner's number as the viewer may see it. */

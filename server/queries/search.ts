@@ -4,8 +4,3 @@ import { MAX_WORDS } from '../constants.js';
 export function searchWords(text = ''): string[] {
   return text.split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
 }
-
-/** A `LIKE` pattern that finds the word anywhere, its own wildcards taken literally (escape '\'). */
-export function containing(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}

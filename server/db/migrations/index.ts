@@ -10,6 +10,7 @@ import * as messages from './0008_messages.js';
 import * as postings from './0009_postings.js';
 import * as payments from './0010_payments.js';
 import * as uploads from './0011_uploads.js';
+import * as search from './0012_search.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_postings': postings,
   '0010_payments': payments,
   '0011_uploads': uploads,
+  '0012_search': search,
 };

@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin';
+import { allowLocating, choosePlaceOnMap, SLOW } from './map-picker';
 import { dialled, openPhone, recordDials, signedIn, useService, type Phone } from './support';
 
 const service = useService();
 
-const POSTING = { title: '余杭仓库急招叉车司机', tel: '13912345678', info: '持叉车证，包吃住，月休四天' };
-/** Where the map point picker would put the work place: Hangzhou. */
-const PLACE = { address: '杭州市余杭区文一西路969号', lat: '30.2741', lng: '120.0327' };
-
-/**
- * The step of the map point picker, another screen of the app: the form as filled, with the
- * place the picker hands back, published with the employer's token.
- */
-async function publishWithPlace(token: string, filled: { zfenlei_id: number; zhiwei_id: string }): Promise<void> {
-  const reply = await fetch(`${service().url}/api/index/addjob`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify({ id: '', lan_id: 1, ...POSTING, ...PLACE, ...filled }),
-  });
-  expect(await reply.json()).toMatchObject({ code: 1, msg: '发布成功，请等待审核' });
-}
+const POSTING = { title: '杭州东站货场急招叉车司机', tel: '13912345678', info: '持叉车证，包吃住，月休四天' };
+/** The work place chosen on the map, and the city of the feed it lands in. */
+const PLACE = { search: '杭州东站', name: '杭州东站', city: '杭州', province: '浙江省' };
 
 /** The card of the posting on the posted-jobs tab. */
 const ownCard = (phone: Phone) => phone.page.locator('.own-job', { hasText: POSTING.title });
@@ -56,8 +44,6 @@ describe('publishing a job', () => {
     await page.getByPlaceholder('请输入联系电话').fill(`${POSTING.tel}999`);
     expect(await page.getByPlaceholder('请输入联系电话').inputValue()).toBe(POSTING.tel);
     await page.getByPlaceholder('请输入内容信息').fill(POSTING.info);
-    await page.locator('.page__body:visible').evaluate((body) => body.scrollTo(0, 0));
-    await employer.screenshot('publish-form');
 
     // without the work place the server refuses, and the form keeps what was filled
     await page.getByRole('button', { name: '立即发布' }).click();
@@ -65,13 +51,23 @@ describe('publishing a job', () => {
     expect(await page.getByPlaceholder('请输入招聘标题').inputValue()).toBe(POSTING.title);
     await toast(employer, '请选择工作地址').waitFor({ state: 'hidden' });
 
-    const category = await app.db.selectFrom('categories').select('id').where('name', '=', '司机物流').executeTakeFirstOrThrow();
-    const positions = await app.db.selectFrom('positions').select('id').where('name', 'in', ['叉车司机', '仓管员']).execute();
-    await publishWithPlace(String(boss.storage.token), { zfenlei_id: category.id, zhiwei_id: positions.map((p) => p.id).join(',') });
-    const posting = await app.db.selectFrom('jobs').select(['id', 'status', 'city']).where('title', '=', POSTING.title).executeTakeFirstOrThrow();
-    expect(posting).toMatchObject({ status: 0, city: '杭州' });
+    // the work place, chosen on the map: the form shows its address and publishes
+    await allowLocating(page);
+    await page.getByRole('button', { name: /工作地址/ }).click();
+    await page.waitForURL('**/pages/increase/PostPosition/ditus');
+    await choosePlaceOnMap(page, PLACE.search, PLACE.name);
+    await page.waitForURL('**/pages/increase/PostPosition/PostPosition');
+    await expect.poll(() => page.getByRole('button', { name: /工作地址/ }).textContent()).toContain(PLACE.name);
+    expect(await page.getByPlaceholder('请输入招聘标题').inputValue()).toBe(POSTING.title);
+    await page.locator('.page__body:visible').evaluate((body) => body.scrollTo(0, 0));
+    await employer.screenshot('publish-form');
+    await page.getByRole('button', { name: '立即发布' }).click();
+    await toast(employer, '发布成功，请等待审核').waitFor();
+    const posting = await app.db.selectFrom('jobs').select(['id', 'status', 'city', 'province', 'address']).where('title', '=', POSTING.title).executeTakeFirstOrThrow();
+    expect(posting).toMatchObject({ status: 0, city: PLACE.city, province: PLACE.province });
+    expect(posting.address).toContain(PLACE.name);
 
-    await page.locator('.nav-bar__back:visible').click();
+    // the form goes back to the hub by itself
     await page.waitForURL('**/pages/increase/increase');
     await page.locator('.hub__card', { hasText: '职位管理' }).click();
     await page.waitForURL('**/pages/user/myPosted/myPosted');
@@ -90,20 +86,23 @@ describe('publishing a job', () => {
     await page.getByRole('button', { name: '微信朋友圈' }).click();
     await toast(employer, '分享内容已复制').waitFor();
 
-    // a job seeker with a membership finds it in the feed of Hangzhou and calls
+    // a job seeker with a membership finds it in the feed of the place's city and calls
     expect(await runAdmin(['grant-vip', '13800000003', '1', '30'], { dataDir })).toContain('job-seeker membership');
     const me = await signedIn(service(), '13800000003', 1);
     const seeker = await openPhone(`${url}/pages/index/index`, { storage: me.storage, init: recordDials });
     const feed = seeker.page.locator('.feed');
     await feed.locator('.feed__city').click();
     await seeker.page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await seeker.page.locator('.cities__group', { hasText: '浙江省' }).click();
-    await seeker.page.locator('.cities__entry', { hasText: '杭州' }).click();
+    await seeker.page.locator('.cities__group', { hasText: PLACE.province }).click();
+    await seeker.page.locator('.cities__entry', { hasText: PLACE.city }).click();
     await seeker.page.waitForURL('**/pages/index/index');
     await seeker.page.getByRole('button', { name: '最新' }).click();
     await expect.poll(() => feed.locator('.job-card__title').first().textContent()).toBe(POSTING.title);
     await feed.locator('.job-card', { hasText: POSTING.title }).click();
     await seeker.page.waitForURL(`**/pages/index/RecruitmentDetails/RecruitmentDetails?id=${posting.id}`);
+    // the detail's small map is drawn from the same tiles as the picker's
+    await expect.poll(() => seeker.page.locator('.job__map .leaflet-tile-loaded').count(), SLOW).toBeGreaterThan(0);
+    expect(await seeker.page.locator('.job__address:visible').textContent()).toContain(PLACE.name);
     await seeker.page.getByRole('button', { name: '拨打电话' }).click();
     await seeker.page.getByRole('button', { name: '拨打安全号' }).click();
     await expect.poll(() => dialled(seeker.page)).toEqual([POSTING.tel]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, routeOf, useService } from './support';
+import { openPhone, pictureShown, routeOf, useService } from './support';
 
 const service = useService();
 
@@ -12,7 +12,7 @@ describe('browsing jobs', () => {
     await cards.first().waitFor({ state: 'visible' });
     await expect.poll(() => cards.count()).toBe(10);
     expect(await feed.locator('.ad-box').count()).toBe(2);
-    await expect.poll(() => feed.locator('.feed__banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => pictureShown(feed.locator('.feed__banner-img').first())).toBe(true);
     expect(await feed.locator('.feed__shortcut-name').first().textContent()).toBe('全部职位');
     await phone.screenshot('feed');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, routeOf, useService } from './support';
+import { openPhone, pictureShown, routeOf, useService } from './support';
 
 const service = useService();
 
@@ -9,7 +9,7 @@ describe('launch', () => {
     const { page } = phone;
     const picture = page.locator('.guide__picture');
     await picture.waitFor({ state: 'visible' });
-    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await pictureShown(picture)).toBe(true);
     expect(await picture.getAttribute('src')).toMatch(/^\/uploads\//);
     await phone.screenshot('launch');
     const started = Date.now();

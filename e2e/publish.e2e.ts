@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/admin';
 import { allowLocating, choosePlaceOnMap, SLOW } from './map-picker';
-import { dialled, openPhone, recordDials, signedIn, useService, type Phone } from './support';
+import { admin, dialled, openPhone, pictureShown, recordDials, signedIn, useService, type Phone } from './support';
 
 const service = useService();
 
@@ -15,13 +14,13 @@ const toast = (phone: Phone, text: string) => phone.page.locator('.van-toast', {
 
 describe('publishing a job', () => {
   it('an employer publishes, the operator approves, a job seeker finds and calls it, and the stop takes it out of the feed', { timeout: 90000 }, async () => {
-    const { app, dataDir, url } = service();
+    const { app, url } = service();
     const boss = await signedIn(service(), '13800000002', 2);
     const employer = await openPhone(`${url}/pages/increase/increase`, { storage: boss.storage });
     const { page } = employer;
 
     await page.locator('.hub__card', { hasText: '招聘信息' }).waitFor();
-    await expect.poll(() => page.locator('.hub__header').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => pictureShown(page.locator('.hub__header'))).toBe(true);
     await employer.screenshot('publish-hub');
     await page.locator('.hub__card', { hasText: '招聘信息' }).click();
     await page.waitForURL('**/pages/increase/PostPosition/PostPosition');
@@ -75,7 +74,7 @@ describe('publishing a job', () => {
     await expect.poll(() => page.locator('.posted__state--on').textContent()).toMatch(/^审核中\d+$/);
     await employer.screenshot('publish-review');
 
-    expect(await runAdmin(['approve-job', String(posting.id)], { dataDir })).toContain('approved');
+    expect(await admin(service(), 'approve-job', String(posting.id))).toContain('approved');
     await page.getByRole('button', { name: /^正在招/ }).click();
     await ownCard(employer).waitFor();
     await ownCard(employer).getByRole('button', { name: '刷新' }).click();
@@ -87,7 +86,7 @@ describe('publishing a job', () => {
     await toast(employer, '分享内容已复制').waitFor();
 
     // a job seeker with a membership finds it in the feed of the place's city and calls
-    expect(await runAdmin(['grant-vip', '13800000003', '1', '30'], { dataDir })).toContain('job-seeker membership');
+    expect(await admin(service(), 'grant-vip', '13800000003', '1', '30')).toContain('job-seeker membership');
     const me = await signedIn(service(), '13800000003', 1);
     const seeker = await openPhone(`${url}/pages/index/index`, { storage: me.storage, init: recordDials });
     const feed = seeker.page.locator('.feed');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { grantMembership } from '../server/rules/memberships';
-import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
+import { dialled, openPhone, pictureShown, recordDials, routeOf, signedIn, useService } from './support';
 
 const service = useService();
 
@@ -39,9 +39,9 @@ describe('talent search in the browser', () => {
       .orderBy('r.id', 'desc')
       .limit(10)
       .execute();
-    expect(await cards.locator('.resume-card__name').allTextContents()).toEqual(firstPage.map((r) => r.name));
-    expect(await cards.locator('.resume-card__rz').count()).toBe(firstPage.filter((r) => r.realname !== '').length);
-    await expect.poll(() => feed.locator('.banner-carousel__img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await cards.locator('.resume-head__name').allTextContents()).toEqual(firstPage.map((r) => r.name));
+    expect(await cards.locator('.resume-head__rz').count()).toBe(firstPage.filter((r) => r.realname !== '').length);
+    await expect.poll(() => pictureShown(feed.locator('.banner-carousel__img').first())).toBe(true);
     expect(await feed.locator('.category-strip__name').count()).toBeGreaterThan(3);
     await phone.screenshot('talent-feed');
 
@@ -60,7 +60,7 @@ describe('talent search in the browser', () => {
     await page.getByRole('button', { name: '确认选择' }).click();
     await page.waitForURL('**/pages/something/something');
     await expect.poll(() => feed.locator('.talent__filter--job').textContent()).toBe(target.position);
-    await expect.poll(() => cards.locator('.resume-card__name', { hasText: target.name }).count()).toBeGreaterThan(0);
+    await expect.poll(() => cards.locator('.resume-head__name', { hasText: target.name }).count()).toBeGreaterThan(0);
     await phone.screenshot('talent-filtered');
 
     // a non-member meets the offer, watches to the end and the resume opens
@@ -75,7 +75,7 @@ describe('talent search in the browser', () => {
     await page.locator('.house-video__close').click();
     await page.waitForURL(`**/pages/something/somethingDetail/somethingDetail?id=${target.id}`);
     const detail = page.locator('.cv');
-    await expect.poll(() => detail.locator('.cv__name').textContent()).toBe(target.name);
+    await expect.poll(() => detail.locator('.resume-head__name').textContent()).toBe(target.name);
     await expect.poll(() => detail.locator('.ad-box').count()).toBe(1);
     expect(await page.getByRole('button', { name: /开通会员/ }).isVisible()).toBe(true);
     // the feed's offer closed under the video

@@ -102,6 +102,7 @@ describe('publishing a job', () => {
     // the detail's small map is drawn from the same tiles as the picker's
     await expect.poll(() => seeker.page.locator('.job__map .leaflet-tile-loaded').count(), SLOW).toBeGreaterThan(0);
     expect(await seeker.page.locator('.job__address:visible').textContent()).toContain(PLACE.name);
+    await seeker.screenshot('job-detail');
     await seeker.page.getByRole('button', { name: '拨打电话' }).click();
     await seeker.page.getByRole('button', { name: '拨打安全号' }).click();
     await expect.poll(() => dialled(seeker.page)).toEqual([POSTING.tel]);

@@ -26,7 +26,7 @@ describe('publishing a job', () => {
     await page.waitForURL('**/pages/increase/PostPosition/PostPosition');
 
     await page.getByRole('button', { name: '零工' }).click();
-    await expect.poll(() => page.locator('.post__label').nth(3).textContent()).toContain('兼职岗位');
+    await expect.poll(() => page.locator('.form-row__label').nth(3).textContent()).toContain('兼职岗位');
     await page.getByRole('button', { name: '全职' }).click();
     await page.getByPlaceholder('请输入招聘标题').fill(POSTING.title);
     await page.getByRole('button', { name: /选择分类/ }).click();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseFromList } from './resume-form';
-import { admin, dialled, openPhone, picturesShown, recordDials, routeOf, signInWithCode, useService, type Phone } from './support';
+import { admin, dialled, openPhone, picturesShown, recordDials, routeOf, signedIn, signInWithCode, useService, type Phone } from './support';
 
 const service = useService();
 
@@ -136,4 +136,62 @@ describe('the user home', () => {
       await phone.close();
     },
   );
+
+  /** Each entry of the home: what the user taps, the screen it opens (route and query) and a text that screen shows. */
+  const COMMON = [
+    { tap: '个人资料', opens: '/pages/user/personalData/personalData', shows: '用户头像' },
+    { tap: '积分充值', opens: '/pages/user/Recharge/Recharge', shows: '剩余积分' },
+    { tap: '客服', opens: '/pages/user/customer/customer', shows: '400-860-2719' },
+    { tap: '关于我们', opens: '/pages/user/agreement/agreement?type=guanyu', shows: '关于我们' },
+    { tap: '意见反馈', opens: '/pages/user/Feedback/Feedback', shows: '反馈内容' },
+    { tap: '设置', opens: '/pages/user/sets/sets', shows: '退出登录' },
+  ];
+  it.each([
+    {
+      side: 'a job seeker',
+      mobile: '13800000001',
+      types: 1 as const,
+      entries: [
+        { tap: '想快点找到工作？快升级VIP', opens: '/pages/user/member/member', shows: '求职月卡' },
+        { tap: '我的简历', opens: '/pages/increase/UploadResume/UploadResume', shows: '基础信息' },
+        { tap: '我的收藏', opens: '/pages/user/MyCollection/MyCollection', shows: '兼职' },
+        { tap: '我的投递', opens: '/pages/user/MyDelivery/MyDelivery', shows: '兼职' },
+        ...COMMON,
+        { tap: '实名认证', opens: '/pages/user/authentication/authentication', shows: '请填写您的真实身份信息' },
+        { tap: '切换到老板端', opens: '/pages/user/qiehuan/qiehuan?type=2', shows: '您当前身份是"牛人"' },
+      ],
+    },
+    {
+      side: 'an employer',
+      mobile: '13800000002',
+      types: 2 as const,
+      entries: [
+        { tap: '想批量开放职位？快升级VIP', opens: '/pages/user/member/member', shows: '招聘月卡' },
+        { tap: '我的兼职', opens: '/pages/user/Myparttime/Myparttime', shows: '停招' },
+        { tap: '联系我的', opens: '/pages/user/Contactme/Contactme', shows: '联系我的' },
+        ...COMMON,
+        { tap: '实名认证', opens: '/pages/user/authentication/authentiSuccess', shows: '' },
+        { tap: '切换到牛人端', opens: '/pages/user/qiehuan/qiehuan?type=2', shows: '您当前身份是"老板"' },
+        // a tab: it closes the home's stack, so it comes last
+        { tap: '我发布的', opens: '/pages/user/myPosted/myPosted', shows: '审核中' },
+      ],
+    },
+  ])('every entry of the home opens its screen, for $side', { timeout: 90000 }, async ({ mobile, types, entries }) => {
+    const me = await signedIn(service(), mobile, types);
+    const phone = await openPhone(`${service().url}/pages/user/user`, { storage: me.storage });
+    const { page } = phone;
+    const home = visibleScreen(page);
+    await expect.poll(() => home.locator('.home__mobile').textContent()).toBe(mobile);
+    for (const { tap, opens, shows } of entries) {
+      const target = home.getByRole('button', { name: tap, exact: true }).or(home.getByRole('button', { name: new RegExp(`^${tap}`) })).first();
+      await target.click();
+      await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search, { message: tap }).toBe(opens);
+      if (shows) await expect.poll(() => visibleScreen(page).getByText(shows).count(), { message: tap }).toBeGreaterThan(0);
+      if (opens.includes('myPosted')) break;
+      await page.goBack();
+      await page.waitForURL('**/pages/user/user');
+    }
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });

@@ -103,6 +103,16 @@ describe('publishing a job', () => {
     await expect.poll(() => seeker.page.locator('.job__map .leaflet-tile-loaded').count(), SLOW).toBeGreaterThan(0);
     expect(await seeker.page.locator('.job__address:visible').textContent()).toContain(PLACE.name);
     await seeker.screenshot('job-detail');
+    // a tap on the map hands the place to the phone's map application
+    await seeker.page.evaluate(() => {
+      window.open = (url) => {
+        (window as unknown as { opened: string }).opened = String(url);
+        return null;
+      };
+    });
+    await seeker.page.locator('.job__map').click();
+    const opened = () => seeker.page.evaluate(() => (window as unknown as { opened?: string }).opened ?? '');
+    await expect.poll(opened).toMatch(/^geo:30\.\d+,120\.\d+\?q=/);
     await seeker.page.getByRole('button', { name: '拨打电话' }).click();
     await seeker.page.getByRole('button', { name: '拨打安全号' }).click();
     await expect.poll(() => dialled(seeker.page)).toEqual([POSTING.tel]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chooseCity } from './forms';
 import { openPhone, pictureShown, routeOf, useService } from './support';
 
 const service = useService();
@@ -41,8 +42,7 @@ describe('browsing jobs', () => {
     // the city picker: 河南省 → 郑州
     await feed.locator('.feed__city').click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/index/index');
     await expect.poll(() => feed.locator('.feed__city').textContent()).toContain('郑州');
     await expect.poll(async () => (await cards.locator('.job-card__address').allTextContents()).every((a) => a.includes('郑州'))).toBe(true);

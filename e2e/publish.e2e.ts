@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chooseCity, chooseFromList, choosePositions } from './forms';
 import { allowLocating, choosePlaceOnMap, SLOW } from './map-picker';
 import { admin, dialled, openPhone, pictureShown, recordDials, signedIn, useService, type Phone } from './support';
 
@@ -29,15 +30,11 @@ describe('publishing a job', () => {
     await expect.poll(() => page.locator('.form-row__label').nth(3).textContent()).toContain('兼职岗位');
     await page.getByRole('button', { name: '全职' }).click();
     await page.getByPlaceholder('请输入招聘标题').fill(POSTING.title);
-    await page.getByRole('button', { name: /选择分类/ }).click();
-    await page.locator('.van-action-sheet__item', { hasText: '司机物流' }).click();
+    await chooseFromList(page, '选择分类', '司机物流');
     await expect.poll(() => page.getByRole('button', { name: /选择分类/ }).textContent()).toContain('司机物流');
     await page.getByRole('button', { name: /招聘岗位/ }).click();
     await page.waitForURL('**/pages/index/Allpositions/Allpositions');
-    await page.locator('.tree__group', { hasText: '物流运输' }).click();
-    await page.locator('.tree__tile', { hasText: '叉车司机' }).click();
-    await page.locator('.tree__tile', { hasText: '仓管员' }).click();
-    await page.getByRole('button', { name: '确认选择' }).click();
+    await choosePositions(page, '物流运输', ['叉车司机', '仓管员']);
     await page.waitForURL('**/pages/increase/PostPosition/PostPosition');
     await expect.poll(() => page.getByRole('button', { name: /招聘岗位/ }).textContent()).toContain('叉车司机,仓管员');
     await page.getByPlaceholder('请输入联系电话').fill(`${POSTING.tel}999`);
@@ -92,8 +89,7 @@ describe('publishing a job', () => {
     const feed = seeker.page.locator('.feed');
     await feed.locator('.feed__city').click();
     await seeker.page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await seeker.page.locator('.cities__group', { hasText: PLACE.province }).click();
-    await seeker.page.locator('.cities__entry', { hasText: PLACE.city }).click();
+    await chooseCity(seeker.page, PLACE.province, PLACE.city);
     await seeker.page.waitForURL('**/pages/index/index');
     await seeker.page.getByRole('button', { name: '最新' }).click();
     await expect.poll(() => feed.locator('.job-card__title').first().textContent()).toBe(POSTING.title);

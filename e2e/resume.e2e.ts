@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chooseFromList, rowValue } from './resume-form';
+import { chooseCity, chooseFromList, choosePositions, rowValue } from './forms';
 import { openPhone, signInWithCode, useService } from './support';
 
 const service = useService();
@@ -46,16 +46,13 @@ describe('a job seeker publishes a resume', () => {
     await chooseFromList(page, '选择分类', '保洁家政');
     await page.locator('.form-row', { hasText: '期望岗位' }).click();
     await page.waitForURL('**/pages/index/Allpositions/Allpositions');
-    await page.locator('.tree__group', { hasText: wanted.grp }).click();
-    await page.locator('.tree__heading', { hasText: wanted.heading }).locator('.tree__tile', { hasText: wanted.position }).first().click();
-    await page.getByRole('button', { name: '确认选择' }).click();
+    await choosePositions(page, wanted.grp, [wanted.position], wanted.heading);
     await page.waitForURL('**/pages/increase/UploadResume/UploadResume');
     await expect.poll(() => rowValue(page, '期望岗位')).toBe(wanted.position);
     await chooseFromList(page, '期望薪资', '5000-8000');
     await page.locator('.form-row', { hasText: '工作地址' }).click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/increase/UploadResume/UploadResume');
     await expect.poll(() => rowValue(page, '工作地址')).toBe('郑州');
     await page.getByLabel('自我介绍').fill('做过三年酒店保洁，勤快细心。');
@@ -71,14 +68,11 @@ describe('a job seeker publishes a resume', () => {
     const feed = page.locator('.talent');
     await feed.locator('.talent__filter--city').click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/something/something');
     await feed.locator('.talent__filter--job').click();
     await page.waitForURL('**/pages/index/Allpositions/Allpositions?type=1');
-    await page.locator('.tree__group', { hasText: wanted.grp }).click();
-    await page.locator('.tree__heading', { hasText: wanted.heading }).locator('.tree__tile', { hasText: wanted.position }).first().click();
-    await page.getByRole('button', { name: '确认选择' }).click();
+    await choosePositions(page, wanted.grp, [wanted.position], wanted.heading);
     await page.waitForURL('**/pages/something/something');
     const card = feed.locator('.resume-card', { hasText: '郝春燕' });
     await card.waitFor();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { grantMembership } from '../server/rules/memberships';
+import { chooseCity, choosePositions } from './forms';
 import { dialled, openPhone, pictureShown, recordDials, routeOf, signedIn, useService } from './support';
 
 const service = useService();
@@ -48,16 +49,13 @@ describe('talent search in the browser', () => {
     // the city, then the position: the choice survives the return to the feed
     await feed.locator('.talent__filter--city').click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/something/something');
     await expect.poll(() => feed.locator('.talent__filter--city').textContent()).toBe('郑州');
 
     await feed.locator('.talent__filter--job').click();
     await page.waitForURL('**/pages/index/Allpositions/Allpositions?type=1');
-    await page.locator('.tree__group', { hasText: target.grp }).click();
-    await page.locator('.tree__heading', { hasText: target.heading }).locator('.tree__tile', { hasText: target.position }).first().click();
-    await page.getByRole('button', { name: '确认选择' }).click();
+    await choosePositions(page, target.grp, [target.position], target.heading);
     await page.waitForURL('**/pages/something/something');
     await expect.poll(() => feed.locator('.talent__filter--job').textContent()).toBe(target.position);
     await expect.poll(() => cards.locator('.resume-head__name', { hasText: target.name }).count()).toBeGreaterThan(0);

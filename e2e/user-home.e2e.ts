@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chooseFromList } from './resume-form';
+import { chooseFromList } from './forms';
 import { admin, dialled, openPhone, picturesShown, recordDials, routeOf, signedIn, signInWithCode, useService, type Phone } from './support';
 
 const service = useService();

@@ -68,11 +68,11 @@ describe('publishing a job', () => {
     await page.locator('.hub__card', { hasText: '职位管理' }).click();
     await page.waitForURL('**/pages/user/myPosted/myPosted');
     await ownCard(employer).waitFor();
-    await expect.poll(() => page.locator('.posted__state--on').textContent()).toMatch(/^审核中\d+$/);
+    await expect.poll(() => page.locator('.tab-strip__tab--on:visible').textContent()).toMatch(/^审核中\d+$/);
     await employer.screenshot('publish-review');
 
     expect(await admin(service(), 'approve-job', String(posting.id))).toContain('approved');
-    await page.getByRole('button', { name: /^正在招/ }).click();
+    await page.getByRole('tab', { name: /^正在招/ }).click();
     await ownCard(employer).waitFor();
     await ownCard(employer).getByRole('button', { name: '刷新' }).click();
     await page.getByText('剩余5次刷新').waitFor();
@@ -117,7 +117,7 @@ describe('publishing a job', () => {
     await ownCard(employer).getByRole('button', { name: '停招' }).click();
     await toast(employer, '已停止招聘').waitFor();
     await expect.poll(() => ownCard(employer).count()).toBe(0);
-    await page.getByRole('button', { name: /^已招满/ }).click();
+    await page.getByRole('tab', { name: /^已招满/ }).click();
     await ownCard(employer).getByRole('button', { name: '取消停招' }).waitFor();
 
     await seeker.page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });

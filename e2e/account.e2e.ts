@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeFromOutbox, openPhone, useService } from './support';
+import { codeFromOutbox, openPhone, pictureShown, picturesShown, useService } from './support';
 
 const service = useService();
 
@@ -25,7 +25,7 @@ describe('account', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForURL('**/pages/login/identity/identity', { timeout: 4000 });
     expect(await stored(phone, 'token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    await expect.poll(() => page.locator('.identity__choice img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await picturesShown(page.locator('.identity__choice'));
     await phone.screenshot('identity');
 
     await page.getByLabel('我是老板，我要招牛人').click();
@@ -74,7 +74,7 @@ describe('account', () => {
       await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe(title);
       const picture = page.locator('.rich-text img').first();
       await picture.waitFor({ state: 'visible' });
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { message: type }).toBe(true);
+      await expect.poll(() => pictureShown(picture), { message: type }).toBe(true);
       expect(await page.locator('.rich-text h2').first().textContent()).not.toBe('');
       if (type === 'yinsi') await phone.screenshot('document');
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { listRows, openPhone, routeOf, rowCount, useService } from './support';
+import { chooseCity } from './forms';
+import { listRows, openPhone, pictureShown, routeOf, rowCount, useService } from './support';
 
 const service = useService();
 
@@ -16,7 +17,7 @@ describe('browsing jobs', () => {
     const firstPage = await listRows(page, list, '.job-card__title');
     expect(firstPage.filter((row) => !row.ad)).toHaveLength(10);
     expect(firstPage.filter((row) => row.ad)).toHaveLength(2);
-    await expect.poll(() => feed.locator('.feed__banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => pictureShown(feed.locator('.feed__banner-img').first())).toBe(true);
     expect(await feed.locator('.feed__shortcut-name').first().textContent()).toBe('全部职位');
     await phone.screenshot('feed');
 
@@ -48,8 +49,7 @@ describe('browsing jobs', () => {
     // the city picker: 河南省 → 郑州
     await feed.locator('.feed__city').click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/index/index');
     await expect.poll(() => feed.locator('.feed__city').textContent()).toContain('郑州');
     await expect.poll(async () => (await cards.locator('.job-card__address').allTextContents()).every((a) => a.includes('郑州'))).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, routeOf, useService } from './support';
+import { openPhone, pictureShown, routeOf, useService } from './support';
 
 const service = useService();
 
@@ -11,7 +11,7 @@ describe('launch', () => {
     await picture.waitFor({ state: 'visible' });
     const started = Date.now();
     expect(routeOf(page)).toBe('/pages/login/Guidepage');
-    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await pictureShown(picture)).toBe(true);
     expect(await picture.getAttribute('src')).toMatch(/^\/uploads\//);
     await phone.screenshot('launch');
 

@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/admin';
 import { liveJob } from '../server/queries/jobs';
 import { recordCall } from '../server/queries/applications';
-import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
+import { admin, dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
 
 const service = useService();
-
-/** The operator's command over the running service's data folder, as `npm run admin -- …` runs it. */
-const admin = (...argv: string[]) => runAdmin(argv, { dataDir: service().dataDir });
 
 describe('messages, saved postings, callers and the hotline in the browser', () => {
   it('a user reads the messages the operator sent to everyone and to them, sees a saved posting, sends feedback and dials the hotline', { timeout: 60000 }, async () => {
     const { db } = service().app;
     const me = await signedIn(service(), '13800000003', 1);
-    expect(await admin('send-message', '春节期间客服安排', '2月9日至2月17日客服暂停电话服务，\n留言将在节后第一个工作日回复。')).toMatch(/sent to everyone$/);
-    expect(await admin('send-message', '您的反馈已处理', '感谢您反馈的电话打不通问题，该职位已下架。', '13800000003')).toMatch(/sent to 13800000003$/);
-    await admin('send-message', '给张师傅的消息', '只有张师傅能看到', '13800000001');
+    expect(await admin(service(), 'send-message', '春节期间客服安排', '2月9日至2月17日客服暂停电话服务，\n留言将在节后第一个工作日回复。')).toMatch(/sent to everyone$/);
+    expect(await admin(service(), 'send-message', '您的反馈已处理', '感谢您反馈的电话打不通问题，该职位已下架。', '13800000003')).toMatch(/sent to 13800000003$/);
+    await admin(service(), 'send-message', '给张师傅的消息', '只有张师傅能看到', '13800000001');
 
     const phone = await openPhone(`${service().url}/pages/message/message`, { storage: me.storage, init: recordDials });
     const { page } = phone;
@@ -75,7 +71,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
 
     const phone = await openPhone(`${service().url}/pages/user/Contactme/Contactme`, { storage: boss.storage });
     const { page } = phone;
-    const names = page.locator('.caller__name:visible');
+    const names = page.locator('.caller .resume-head__name:visible');
     await expect.poll(() => names.allTextContents()).toEqual(callers.map((c) => c.name).reverse());
     await phone.screenshot('messages-contacts');
     await page.locator('.caller:visible').first().click();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { codeFromOutbox, openPhone, useService } from './support';
+import { chooseCity, chooseFromList, choosePositions, rowValue } from './forms';
+import { openPhone, signInWithCode, useService } from './support';
 
 const service = useService();
 
@@ -11,16 +12,6 @@ async function switchSides(page: Page, tab: '找工作' | '找牛人', to: '牛�
   await page.getByText(`切换到"${to}"身份`).click();
   await page.waitForURL(`**/${landing}`);
 }
-
-/** A list picker row opens its sheet; the entry tapped is the choice. */
-async function chooseFromList(page: Page, row: string, entry: string) {
-  await page.locator('.form-row', { hasText: row }).click();
-  const sheet = page.locator('.van-action-sheet');
-  await sheet.getByText(entry, { exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
-const rowValue = (page: Page, row: string) => page.locator('.form-row', { hasText: row }).locator('.form-row__value').textContent();
 
 describe('a job seeker publishes a resume', () => {
   it('writes it, finds it as an employer in the talent feed, edits it and deletes it', { timeout: 120000 }, async () => {
@@ -37,12 +28,7 @@ describe('a job seeker publishes a resume', () => {
     const phone = await openPhone(`${service().url}/pages/login/login`);
     const { page } = phone;
     const mobile = '13987654321';
-    await page.getByPlaceholder('请输入手机号').fill(mobile);
-    await page.getByText('获取验证码').click();
-    await page.getByPlaceholder('请输入验证码').fill(await codeFromOutbox(service(), mobile));
-    await page.getByLabel('同意协议').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL('**/pages/login/identity/identity');
+    await signInWithCode(service(), page, mobile);
     await page.getByLabel('我是牛人，我要找工作').click();
     await page.waitForURL('**/pages/index/index');
 
@@ -60,16 +46,13 @@ describe('a job seeker publishes a resume', () => {
     await chooseFromList(page, '选择分类', '保洁家政');
     await page.locator('.form-row', { hasText: '期望岗位' }).click();
     await page.waitForURL('**/pages/index/Allpositions/Allpositions');
-    await page.locator('.tree__group', { hasText: wanted.grp }).click();
-    await page.locator('.tree__heading', { hasText: wanted.heading }).locator('.tree__tile', { hasText: wanted.position }).first().click();
-    await page.getByRole('button', { name: '确认选择' }).click();
+    await choosePositions(page, wanted.grp, [wanted.position], wanted.heading);
     await page.waitForURL('**/pages/increase/UploadResume/UploadResume');
     await expect.poll(() => rowValue(page, '期望岗位')).toBe(wanted.position);
     await chooseFromList(page, '期望薪资', '5000-8000');
     await page.locator('.form-row', { hasText: '工作地址' }).click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/increase/UploadResume/UploadResume');
     await expect.poll(() => rowValue(page, '工作地址')).toBe('郑州');
     await page.getByLabel('自我介绍').fill('做过三年酒店保洁，勤快细心。');
@@ -85,27 +68,24 @@ describe('a job seeker publishes a resume', () => {
     const feed = page.locator('.talent');
     await feed.locator('.talent__filter--city').click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/something/something');
     await feed.locator('.talent__filter--job').click();
     await page.waitForURL('**/pages/index/Allpositions/Allpositions?type=1');
-    await page.locator('.tree__group', { hasText: wanted.grp }).click();
-    await page.locator('.tree__heading', { hasText: wanted.heading }).locator('.tree__tile', { hasText: wanted.position }).first().click();
-    await page.getByRole('button', { name: '确认选择' }).click();
+    await choosePositions(page, wanted.grp, [wanted.position], wanted.heading);
     await page.waitForURL('**/pages/something/something');
     const card = feed.locator('.resume-card', { hasText: '郝春燕' });
     await card.waitFor();
-    expect(await card.locator('.resume-card__age').textContent()).toBe('41岁 | 女');
-    expect(await card.locator('.resume-card__money').textContent()).toBe('5000-8000元');
+    expect(await card.locator('.resume-head__age').textContent()).toBe('41岁 | 女');
+    expect(await card.locator('.resume-head__money').textContent()).toBe('5000-8000元');
     expect(await card.locator('.resume-card__tag').allTextContents()).toEqual(['3-5年', wanted.position]);
-    expect(await card.locator('.resume-card__rz').count()).toBe(0);
+    expect(await card.locator('.resume-head__rz').count()).toBe(0);
 
     // back on the job seeker's side: my resume, then the form loaded with it
     await switchSides(page, '找工作', '牛人', 'pages/index/index');
     await page.goto(`${service().url}/pages/user/MyResume/MyResume`);
     const mine = page.locator('.my-resume__card');
-    await expect.poll(() => mine.locator('.my-resume__name').textContent()).toBe('郝春燕');
+    await expect.poll(() => mine.locator('.resume-head__name').textContent()).toBe('郝春燕');
     expect(await mine.locator('.my-resume__fact').allTextContents()).toEqual(['年龄：41岁', '性别：女']);
     expect(await mine.locator('.my-resume__money').textContent()).toBe('5000-8000元');
     await phone.screenshot('resume-mine');

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium';
+import { runAdmin } from '../server/admin';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/rules/sessions';
 import { outboxPath } from '../server/services/sms';
@@ -134,6 +135,30 @@ export async function codeFromOutbox(service: Service, mobile: string): Promise<
     })
     .toMatch(/^\d{6}$/);
   return code;
+}
+
+/**
+ * On the login screen: signs the number in as a newcomer does, with the code the development
+ * gateway wrote, the agreement ticked; resolves on the identity screen.
+ */
+export async function signInWithCode(service: Service, page: Page, mobile: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByText('获取验证码').click();
+  await page.getByPlaceholder('请输入验证码').fill(await codeFromOutbox(service, mobile));
+  await page.getByLabel('同意协议').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL('**/pages/login/identity/identity');
+}
+
+/** The operator's command over the service's data folder, as `npm run admin -- …` runs it. */
+export const admin = (service: Service, ...argv: string[]): Promise<string> => runAdmin(argv, { dataDir: service.dataDir });
+
+/** Whether the picture has loaded and shows. */
+export const pictureShown = (img: Locator): Promise<boolean> => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+
+/** Waits until every picture inside `scope` has loaded. */
+export async function picturesShown(scope: Locator): Promise<void> {
+  await expect.poll(() => scope.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
 }
 
 /** The device storage of a seeded user who has signed in, as the login screen leaves it. */

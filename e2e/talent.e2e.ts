@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { grantMembership } from '../server/rules/memberships';
-import { dialled, listRows, openPhone, recordDials, routeOf, rowCount, signedIn, useService } from './support';
+import { chooseCity, choosePositions } from './forms';
+import { dialled, listRows, openPhone, pictureShown, recordDials, routeOf, rowCount, signedIn, useService } from './support';
 
 const service = useService();
 
@@ -31,7 +32,7 @@ describe('talent search in the browser', () => {
     // the list draws only the rows near the viewport: its rows are counted and read through it
     const list = feed.locator('.talent__list');
     await expect.poll(() => rowCount(list)).toBe(12);
-    const rows = await listRows(page, list, '.resume-card__name', '.resume-card__rz');
+    const rows = await listRows(page, list, '.resume-head__name', '.resume-head__rz');
     const resumes = rows.filter((row) => !row.ad);
     expect(resumes).toHaveLength(10);
     expect(rows.filter((row) => row.ad)).toHaveLength(2);
@@ -46,26 +47,23 @@ describe('talent search in the browser', () => {
       .execute();
     expect(resumes.map((row) => row.text)).toEqual(firstPage.map((r) => r.name));
     expect(resumes.reduce((marks, row) => marks + row.marks, 0)).toBe(firstPage.filter((r) => r.realname !== '').length);
-    await expect.poll(() => feed.locator('.banner-carousel__img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => pictureShown(feed.locator('.banner-carousel__img').first())).toBe(true);
     expect(await feed.locator('.category-strip__name').count()).toBeGreaterThan(3);
     await phone.screenshot('talent-feed');
 
     // the city, then the position: the choice survives the return to the feed
     await feed.locator('.talent__filter--city').click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
-    await page.locator('.cities__group', { hasText: '河南省' }).click();
-    await page.locator('.cities__entry', { hasText: '郑州' }).click();
+    await chooseCity(page, '河南省', '郑州');
     await page.waitForURL('**/pages/something/something');
     await expect.poll(() => feed.locator('.talent__filter--city').textContent()).toBe('郑州');
 
     await feed.locator('.talent__filter--job').click();
     await page.waitForURL('**/pages/index/Allpositions/Allpositions?type=1');
-    await page.locator('.tree__group', { hasText: target.grp }).click();
-    await page.locator('.tree__heading', { hasText: target.heading }).locator('.tree__tile', { hasText: target.position }).first().click();
-    await page.getByRole('button', { name: '确认选择' }).click();
+    await choosePositions(page, target.grp, [target.position], target.heading);
     await page.waitForURL('**/pages/something/something');
     await expect.poll(() => feed.locator('.talent__filter--job').textContent()).toBe(target.position);
-    await expect.poll(() => cards.locator('.resume-card__name', { hasText: target.name }).count()).toBeGreaterThan(0);
+    await expect.poll(() => cards.locator('.resume-head__name', { hasText: target.name }).count()).toBeGreaterThan(0);
     await phone.screenshot('talent-filtered');
 
     // a non-member meets the offer, watches to the end and the resume opens
@@ -80,7 +78,7 @@ describe('talent search in the browser', () => {
     await page.locator('.house-video__close').click();
     await page.waitForURL(`**/pages/something/somethingDetail/somethingDetail?id=${target.id}`);
     const detail = page.locator('.cv');
-    await expect.poll(() => detail.locator('.cv__name').textContent()).toBe(target.name);
+    await expect.poll(() => detail.locator('.resume-head__name').textContent()).toBe(target.name);
     await expect.poll(() => detail.locator('.ad-box').count()).toBe(1);
     expect(await page.getByRole('button', { name: /开通会员/ }).isVisible()).toBe(true);
     // the feed's offer closed under the video

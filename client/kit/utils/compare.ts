@@ -13,3 +13,6 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Nothing stored: the empty text, or a key that was never written. */
 export const isBlank = (value: unknown): boolean => value === '' || value === null || value === undefined;
+
+/** A record's field as the text a form shows: nothing stored is the empty text. */
+export const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

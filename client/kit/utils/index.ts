@@ -1,2 +1,2 @@
-export { isBlank, isRecord, looseEquals } from './compare';
+export { asText, isBlank, isRecord, looseEquals } from './compare';
 export { createUtils, type Utils } from './utils';

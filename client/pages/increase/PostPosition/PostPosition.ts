@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { pickPositions } from '../../../kit/positions';
 import { succeeded } from '../../../kit/request';
-import { isRecord, looseEquals } from '../../../kit/utils';
+import { asText as text, isRecord, looseEquals } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
 
 /** A category of the chosen kind, as `index/getzfenlei` answers it. */
@@ -27,8 +27,6 @@ type Kind = 1 | 2;
 
 /** How long the answer to a publication shows before the form goes back. */
 const LEAVE_AFTER = 1500;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The job posting form: a new posting, or (with `id`) an edit of one. */
 export default function PostPosition(ctx: ScreenContext) {

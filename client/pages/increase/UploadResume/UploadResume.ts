@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { pickCity } from '../../../kit/cities';
 import { pickPositions } from '../../../kit/positions';
 import { succeeded } from '../../../kit/request';
-import { isRecord } from '../../../kit/utils';
+import { asText as text, isRecord } from '../../../kit/utils';
 import type { PlatformName } from '../../../runtime/device';
 
 /** A choice of one of the form's lists: shown by `name`, sent by `id`. */
@@ -27,7 +27,6 @@ const BACK_AFTER_MS = 1500;
 const NOT_SAVED = '发布失败，请稍后再试';
 
 const isOption = (value: unknown): value is ResumeOption => isRecord(value) && 'id' in value && typeof value.name === 'string';
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The resume form: it loads the user's one resume, if any, and publishes the whole form. */
 export default function UploadResume(ctx: ScreenContext) {

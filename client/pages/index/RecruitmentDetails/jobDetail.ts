@@ -59,6 +59,8 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     gate,
     gated,
     imgUrl: ctx.$utils.imgUrl,
+    /** the tiles under the small map */
+    mapTiles: ctx.map.tiles,
     onLoad(query: Query) {
       gate.onLoad();
       state.id = query.id ?? '';

@@ -42,7 +42,7 @@ describe('the candidates who made contact', () => {
     undraw = drawApp(h);
     await open(h);
     const cards = [...topFrame().querySelectorAll<HTMLElement>('.caller')];
-    expect(cards.map((card) => card.querySelector('.caller__name')!.textContent)).toEqual(['王建国', '李强', '赵敏', '周涛']);
+    expect(cards.map((card) => card.querySelector('.resume-head__name')!.textContent)).toEqual(['王建国', '李强', '赵敏', '周涛']);
     expect(cards.map((card) => card.textContent!.includes('已实名'))).toEqual([true, false, true, false]);
     expect(cards[0]!.textContent).toContain('6000-8000元');
     expect(cards[0]!.textContent).toContain('32岁 | 男');

@@ -254,24 +254,27 @@ describe('addresses that no route takes', () => {
 
 describe('common/upload given naughty forms', () => {
   const picture = (filename: string): FormPart => ({ name: 'file', file: TINY_PNG, filename });
-  const forms: Array<[string, FormPart[]]> = [
-    ...dealer.deal().map((text, i): [string, FormPart[]] => [`a naughty file name ${i + 1}`, [picture(text)]]),
-    ...dealer.deal().map((text, i): [string, FormPart[]] => [`a naughty field ${i + 1}`, [{ name: text || 'empty', value: text }, picture('a.png')]]),
-    ['a __proto__ field', [{ name: '__proto__', value: '{"polluted":1}' }, picture('a.png')]],
-    ['a file part named __proto__', [{ name: '__proto__', file: TINY_PNG, filename: 'a.png' }]],
-    ['text that claims to be a picture', [{ name: 'file', file: Buffer.from('<svg onload=alert(1)>'), filename: 'a.png', type: 'image/png' }]],
-    ['an empty file', [{ name: 'file', file: Buffer.alloc(0), filename: 'a.png' }]],
+  // the picture is stored under a name of the server's whatever the form names; a field named
+  // after the prototype is refused, as such keys are in a JSON body, and a form without a picture stores nothing
+  const outcomeOf = (field: string) => (field in Object.prototype ? 'refused' : 'stored');
+  const forms: Array<[string, 'stored' | 'refused', FormPart[]]> = [
+    ...dealer.deal().map((text, i): [string, 'stored', FormPart[]] => [`a naughty file name ${i + 1}`, 'stored', [picture(text)]]),
+    ...dealer.deal().map((text, i): [string, 'stored' | 'refused', FormPart[]] => [`a naughty field ${i + 1}`, outcomeOf(text), [{ name: text || 'empty', value: text }, picture('a.png')]]),
+    ['a __proto__ field', 'refused', [{ name: '__proto__', value: '{"polluted":1}' }, picture('a.png')]],
+    ['a file part named __proto__', 'refused', [{ name: '__proto__', file: TINY_PNG, filename: 'a.png' }]],
+    ['text that claims to be a picture', 'refused', [{ name: 'file', file: Buffer.from('<svg onload=alert(1)>'), filename: 'a.png', type: 'image/png' }]],
+    ['an empty file', 'refused', [{ name: 'file', file: Buffer.alloc(0), filename: 'a.png' }]],
   ];
 
-  it.each(forms)('%s keeps the upload reply and leaves nothing of a refusal', async (_name, parts) => {
+  it.each(forms)('%s keeps the upload reply, and is %s', async (_name, outcome, parts) => {
     const headers = await freshUser();
     watch.changed();
     const files = await uploadedFiles();
     const body = (await uploadForm(app, parts, headers)).json();
-    if (body.status === 200) {
-      expect(body.data.url).toMatch(/^\/uploads\/[\w/-]+\.png$/);
-      return;
+    if (outcome === 'stored') {
+      expect(body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[\w/-]+\.png$/) } });
+    } else {
+      expect({ status: body.status, data: body.data, words: wordsProblem(body.msg), changed: watch.changed(), files: await uploadedFiles() }).toEqual({ status: 400, data: null, words: null, changed: false, files });
     }
-    expect({ data: body.data, words: wordsProblem(body.msg), changed: watch.changed(), files: await uploadedFiles() }).toEqual({ data: null, words: null, changed: false, files });
   });
 });

@@ -167,7 +167,7 @@ export const defaultOptions: AppOptions = {
     sandbox: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
     postings: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
     profile: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
-    identity: { perSender: { max: 5, windowMs: HOUR_MS }, perAddress: { max: 20, windowMs: HOUR_MS } },
+    identity: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
     actions: { perSender: { max: 120, windowMs: HOUR_MS }, perAddress: { max: 600, windowMs: HOUR_MS } },
   },
   uploads: { dailyBytesPerUser: 50 * MB, keepUnreferencedMs: DAY_MS, sweepIntervalMs: HOUR_MS },

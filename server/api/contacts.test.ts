@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
@@ -174,6 +174,14 @@ describe('records that are not live', () => {
   ];
   const ROADS = ['the daily allowance', 'a point', 'a finished video', 'a contact held before'] as const;
 
+  // one server for the table: each case has a user and records of its own
+  let shared: TestApp;
+  let cases = 0;
+  beforeAll(async () => {
+    shared = await testApp({ now: clock().now });
+  });
+  afterAll(() => shared.close());
+
   /** Two records of the type, neither the user's: the first to leave, the second to show that the road pays. */
   async function records(app: FastifyInstance, type: 1 | 2): Promise<[number, number]> {
     if (type === 2) return (await postings(app, 2)) as [number, number];
@@ -182,8 +190,8 @@ describe('records that are not live', () => {
   }
 
   it.each(STATES.flatMap((state) => ROADS.map((road) => ({ ...state, road }))))('$state is refused through $road, and nothing is spent', async ({ type, leave, road }) => {
-    const app = await start();
-    const me = await user(app, '13700000001', { score: road === 'a point' ? 1 : 0 });
+    const { app } = shared;
+    const me = await user(app, `1370000${String((cases += 1)).padStart(4, '0')}`, { score: road === 'a point' ? 1 : 0 });
     const side = type === 2 ? 1 : 2;
     if (road === 'the daily allowance' || road === 'a contact held before') {
       await app.db.insertInto('memberships').values({ user_id: me.id, side, ends_at: app.config.now().getTime() + DAY, daily_contacts: 10 }).execute();

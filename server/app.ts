@@ -4,7 +4,7 @@ import { addRequestKeywords } from './api/schemas.js';
 import { resolveOptions, type AppOptions } from './config.js';
 import auth from './plugins/auth.js';
 import database from './plugins/db.js';
-import envelope from './plugins/envelope.js';
+import envelope, { answerUnroutable } from './plugins/envelope.js';
 import securityHeaders from './plugins/headers.js';
 import limits from './plugins/limits.js';
 import staticFiles from './plugins/static.js';
@@ -35,6 +35,7 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
     ajv: { onCreate: addRequestKeywords, customOptions: { validateSchema: false } },
     schemaController: { compilersFactory: lazyCompilers },
     trustProxy: trustedProxies(config.trustProxy),
+    frameworkErrors: answerUnroutable,
   });
   app.decorate('config', config);
   app.decorate('fileStore', config.fileStore ?? new LocalFileStore(uploadsDir(config.dataDir)));

@@ -2,6 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_MAP_PICKER_KEY, DEFAULT_MAP_SERVICE_KEY } from '../common/map-service.js';
 import type { FileStore } from './services/filestore.js';
 import type { IdentityProvider } from './services/identity.js';
+import type { PaymentProviders } from './services/payments/index.js';
 import type { SmsGateway } from './services/sms.js';
 import type { WechatProvider } from './services/wechat.js';
 
@@ -45,8 +46,16 @@ export interface AppOptions {
   mapServiceKey: string;
   /** The server's own address as the payment providers reach it, for their notifications (PUBLIC_URL). */
   publicUrl: string;
-  /** The payment signing keys (PAYMENT_KEYS_FILE); `dataDir/payment-keys.json` when not given, created with new keys when missing. */
+  /** The sandbox's payment signing keys (PAYMENT_KEYS_FILE); `dataDir/payment-keys.json` when not given, created with new keys when missing. */
   paymentKeysFile: string | undefined;
+  /**
+   * The sandbox payment channels and their endpoints under /api/sandbox/, which pay any order
+   * without money (PAYMENT_SANDBOX, on unless "0"); a deployment that takes real money turns
+   * them off and gives `paymentProviders`.
+   */
+  paymentSandbox: boolean;
+  /** The real payment providers; the sandbox's channels when not given and the sandbox is on. */
+  paymentProviders: PaymentProviders | undefined;
   /** New and edited postings go live at once instead of waiting for the operator's review (AUTO_APPROVE_JOBS=1). */
   autoApproveJobs: boolean;
   /** The map picker's key, which the stand-in takes as well (the client build's key by default; MAP_PICKER_KEY). */
@@ -90,6 +99,18 @@ export interface RequestLimits {
   reports: RouteLimit;
   /** pictures (`common/upload`) */
   uploads: RouteLimit;
+  /** orders and receipts (`index/add_vip`, `index/add_jifen`, `AppleOrder/receiptCheck`) */
+  payments: RouteLimit;
+  /** the sandbox's cashier and store, which sign what they hand out */
+  sandbox: RouteLimit;
+  /** publishing, editing, stopping and resuming postings (`index/addjob`) */
+  postings: RouteLimit;
+  /** saving the profile and the resume (`User/editUser`, `index/add_resume`) */
+  profile: RouteLimit;
+  /** real-name verifications (`index/shim`), each a check with the identity provider */
+  identity: RouteLimit;
+  /** saves and recorded calls (`index/sc`, `index/addtou`) */
+  actions: RouteLimit;
 }
 
 export interface UploadTerms {
@@ -142,6 +163,12 @@ export const defaultOptions: AppOptions = {
     sms: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
     reports: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
     uploads: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
+    payments: { perSender: { max: 20, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
+    sandbox: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
+    postings: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
+    profile: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
+    identity: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
+    actions: { perSender: { max: 120, windowMs: HOUR_MS }, perAddress: { max: 600, windowMs: HOUR_MS } },
   },
   uploads: { dailyBytesPerUser: 50 * MB, keepUnreferencedMs: DAY_MS, sweepIntervalMs: HOUR_MS },
   contentSecurity: { imgSources: [], connectSources: [] },
@@ -151,6 +178,8 @@ export const defaultOptions: AppOptions = {
   autoApproveJobs: false,
   publicUrl: 'http://localhost:8080',
   paymentKeysFile: undefined,
+  paymentSandbox: true,
+  paymentProviders: undefined,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

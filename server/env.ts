@@ -9,6 +9,15 @@ function wholeNumber(env: Env, name: string): number | undefined {
   return Number(text);
 }
 
+/** A switch: "1", "true" or "on"; "0", "false" or "off". */
+function onOff(env: Env, name: string): boolean | undefined {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return undefined;
+  if (['1', 'true', 'on'].includes(text)) return true;
+  if (['0', 'false', 'off'].includes(text)) return false;
+  throw new Error(`${name} must be 1 (on) or 0 (off)`);
+}
+
 /** TRUST_PROXY: "true", "false", a number of hops, or proxy addresses and ranges joined with ",". */
 function trustProxy(env: Env): AppOptions['trustProxy'] | undefined {
   const text = env.TRUST_PROXY?.trim();
@@ -34,6 +43,7 @@ export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
   return {
     busyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS'),
     trustProxy: trustProxy(env),
+    paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),
     contentSecurity: imgSources || connectSources ? { imgSources: imgSources ?? [], connectSources: connectSources ?? [] } : undefined,
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
@@ -158,6 +158,59 @@ describe('rewarded videos', () => {
 
     for (let i = 0; i < 3; i += 1) expect((await lookadv()).code).toBe(1);
     expect(await lookadv()).toMatchObject({ code: 0, msg: expect.stringContaining('今日观看视频次数已用完') });
+  });
+});
+
+describe('records that are not live', () => {
+  type Leave = (app: FastifyInstance, id: number) => Promise<unknown>;
+  const job = (set: { status?: 0 | 2; is_stopped?: 1 }): Leave => (app, id) => app.db.updateTable('jobs').set(set).where('id', '=', id).execute();
+  const STATES: Array<{ state: string; type: 1 | 2; leave: Leave }> = [
+    { state: 'a posting waiting for review', type: 2, leave: job({ status: 0 }) },
+    { state: 'a rejected posting', type: 2, leave: job({ status: 2 }) },
+    { state: 'a stopped posting', type: 2, leave: job({ is_stopped: 1 }) },
+    { state: 'a deleted posting', type: 2, leave: (app, id) => app.db.deleteFrom('jobs').where('id', '=', id).execute() },
+    { state: 'an unpublished resume', type: 1, leave: (app, id) => app.db.updateTable('resumes').set({ status: 0 }).where('id', '=', id).execute() },
+    { state: 'a deleted resume', type: 1, leave: (app, id) => app.db.deleteFrom('resumes').where('id', '=', id).execute() },
+  ];
+  const ROADS = ['the daily allowance', 'a point', 'a finished video', 'a contact held before'] as const;
+
+  // one server for the table: each case has a user and records of its own
+  let shared: TestApp;
+  let cases = 0;
+  beforeAll(async () => {
+    shared = await testApp({ now: clock().now });
+  });
+  afterAll(() => shared.close());
+
+  /** Two records of the type, neither the user's: the first to leave, the second to show that the road pays. */
+  async function records(app: FastifyInstance, type: 1 | 2): Promise<[number, number]> {
+    if (type === 2) return (await postings(app, 2)) as [number, number];
+    const rows = await app.db.selectFrom('resumes').select('id').where('status', '=', 1).orderBy('id').limit(2).execute();
+    return [rows[0]!.id, rows[1]!.id];
+  }
+
+  it.each(STATES.flatMap((state) => ROADS.map((road) => ({ ...state, road }))))('$state is refused through $road, and nothing is spent', async ({ type, leave, road }) => {
+    const { app } = shared;
+    const me = await user(app, `1370000${String((cases += 1)).padStart(4, '0')}`, { score: road === 'a point' ? 1 : 0 });
+    const side = type === 2 ? 1 : 2;
+    if (road === 'the daily allowance' || road === 'a contact held before') {
+      await app.db.insertInto('memberships').values({ user_id: me.id, side, ends_at: app.config.now().getTime() + DAY, daily_contacts: 10 }).execute();
+    }
+    const [gone, live] = await records(app, type);
+    const ask = (toid: number) => post(app, 'index/looktel', { toid, type, adv: road === 'a finished video' ? 1 : 0 }, tokenHeaders(me.token)).then((r) => r.json());
+    if (road === 'a finished video') expect((await post(app, 'index/lookadv', { type: side }, tokenHeaders(me.token))).json().code).toBe(1);
+    if (road === 'a contact held before') expect((await ask(gone)).code).toBe(1);
+    const before = { profile: await profile(app, me.token), grants: await app.db.selectFrom('contact_grants').selectAll().execute() };
+
+    await leave(app, gone);
+    expect(await ask(gone)).toEqual({ code: 0, msg: type === 2 ? '该职位不存在或已下架' : '该简历不存在或已下架', data: null });
+    const after = await profile(app, me.token);
+    expect({ score: after.score, left: after.look_tel_num }).toEqual({ score: before.profile.score, left: before.profile.look_tel_num });
+    expect(await app.db.selectFrom('contact_grants').selectAll().execute()).toEqual(before.grants);
+    // nor does the detail show the number held
+    if (road === 'a contact held before') expect((await post(app, type === 2 ? 'index/job_info' : 'index/res_info', { id: gone }, tokenHeaders(me.token))).json().data).toBeNull();
+    // what the refusal did not spend still pays for a live record
+    expect(await ask(live)).toMatchObject({ code: 1 });
   });
 });
 

@@ -7,6 +7,9 @@ import { contactable } from '../rules/contact-targets.js';
 import { allowVideo, decideContact } from '../rules/contacts.js';
 import { fields, Id, OneOrTwo } from './schemas.js';
 
+/** Why a contact of a live record was refused. */
+const REFUSED = { 'used-up': '联系次数不足', 'no-video': '视频奖励已失效，请重新观看' } as const;
+
 /** The unlock gate's two questions: may I watch a video, may I have this contact. */
 const contacts: FastifyPluginAsyncTypebox = async (app) => {
   // `type` is the side whose video it is
@@ -35,19 +38,17 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await request.requireUser();
       const { toid, type, adv } = request.body;
-      const record = await contactable(app.db, type, toid);
-      if (!record) throw new Refusal(type === 2 ? GONE.job : GONE.resume);
       const decision = await decideContact(app.db, {
         userId: user.id,
         type,
         recordId: toid,
-        target: record,
+        target: (trx) => contactable(trx, type, toid),
         now: app.config.now(),
         byVideo: adv === 1,
         videoWindowMs: app.config.contacts.videoWindowMs,
       });
-      if (!decision.granted) throw new Refusal(decision.reason === 'no-video' ? '视频奖励已失效，请重新观看' : '联系次数不足');
-      return ok({ tel: record.tel }, '获取成功');
+      if (!decision.granted) throw new Refusal(decision.reason === 'gone' ? (type === 2 ? GONE.job : GONE.resume) : REFUSED[decision.reason]);
+      return ok({ tel: decision.target.tel }, '获取成功');
     },
   );
 };

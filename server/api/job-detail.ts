@@ -23,6 +23,7 @@ const jobDetails: FastifyPluginAsyncTypebox = async (app) => {
         body: fields({ good_id: Id, type: Type.Optional(Type.Integer()) }),
         response: { 200: Envelope(Type.Object({ is_sc: Type.Integer() })) },
       },
+      config: { limits: ['actions'] },
     },
     async (request) => {
       const user = await request.requireUser();
@@ -40,6 +41,7 @@ const jobDetails: FastifyPluginAsyncTypebox = async (app) => {
         body: fields({ jobid: Id, type: Type.Optional(Type.Integer()), toid: Type.Optional(Type.Integer()) }),
         response: { 200: Envelope(Type.Null()) },
       },
+      config: { limits: ['actions'] },
     },
     async (request) => {
       const user = await request.requireUser();

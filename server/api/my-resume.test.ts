@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultOptions } from '../config.js';
 import { NO_AVATAR } from '../constants.js';
 import { saveResume } from '../queries/resumes.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
@@ -42,7 +43,9 @@ const feedNames = async (filter: object) =>
 const resumesOf = (userId: number) => t.app.db.selectFrom('resumes').selectAll().where('user_id', '=', userId).execute();
 
 beforeAll(async () => {
-  t = await testApp({ now: () => new Date(at) });
+  // every test's user saves from the one test address, more often than one client may
+  const roomy = { perSender: { max: 1000, windowMs: 60 * 60 * 1000 }, perAddress: { max: 1000, windowMs: 60 * 60 * 1000 } };
+  t = await testApp({ now: () => new Date(at), limits: { ...defaultOptions.limits, profile: roomy } });
   const { db } = t.app;
   option.category = (await db.selectFrom('resume_categories').select('id').where('name', '=', '普工技工').executeTakeFirstOrThrow()).id;
   option.experience = (await db.selectFrom('experience_options').select('id').where('name', '=', '5-10年').executeTakeFirstOrThrow()).id;

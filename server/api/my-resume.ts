@@ -37,7 +37,7 @@ const myResume: FastifyPluginAsyncTypebox = async (app) => {
     return ok<OwnResume | ''>((await ownResume(app.db, user.id)) ?? '');
   });
 
-  app.post('/index/add_resume', { schema: { body: ResumeFormBody, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+  app.post('/index/add_resume', { schema: { body: ResumeFormBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['profile'] } }, async (request) => {
     const user = await request.requireUser();
     await saveResume(app.db, user.id, await checkResumeForm(app.db, request.body), app.config.now());
     return ok(null, '发布成功');

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WechatAppOrder } from '../../common/records.js';
+import { SANDBOX_PATHS } from '../../common/sandbox-paths.js';
+import type { AppOptions } from '../config.js';
+import { settingsFromEnv } from '../env.js';
 import { serviceDateTime } from '../rules/day.js';
+import { NotificationRefused, ReceiptRefused, type PaymentProviders } from '../services/payments/index.js';
 import { loadPaymentKeys } from '../services/payments/keys.js';
 import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat, SANDBOX_MERCHANT, type Notification } from '../services/payments/sandbox-wechat.js';
@@ -309,5 +313,59 @@ describe('the receipt check', () => {
     const reply = await call(app, 'sandbox/appstore/products', { productids: [`000${plan.id}`, `${plan.id}`, '0000', '000999'] });
     expect(reply.data).toEqual([{ productid: `000${plan.id}`, title: plan.name, description: `${plan.day}天，每日可联系${plan.num1}次`, price: plan.amount_cents / 100, priceString: `¥${(plan.amount_cents / 100).toFixed(2)}` }]);
     expect(await call(app, 'sandbox/appstore/purchase', { productid: '000999' })).toMatchObject({ code: 0, msg: '商品不存在' });
+  });
+});
+
+describe('the sandbox switch', () => {
+  async function startWith(options: Partial<AppOptions>): Promise<FastifyInstance> {
+    server = await testApp({ now: () => new Date(NOW), paymentKeysFile: keysFile, ...options });
+    return server.app;
+  }
+
+  it('off and without providers: the sandbox endpoints are gone, nothing can be bought, and its keys grant nothing', async () => {
+    const app = await startWith({ paymentSandbox: false });
+    const me = await user(app, '13700000001');
+    for (const path of Object.values(SANDBOX_PATHS)) expect(await call(app, path, { productid: '0001', productids: ['0001'] })).toEqual({ code: 0, msg: '接口不存在', data: null });
+    expect(await call(app, 'index/add_vip', { id: 1 }, me.token)).toEqual({ code: 0, msg: '支付服务暂未开通', data: null });
+    expect(await call(app, 'AppleOrder/receiptCheck', { receiptData: 'a.b.c' }, me.token)).toEqual({ code: 0, msg: '支付服务暂未开通', data: null });
+    // an order placed earlier and a notification the sandbox signed for it
+    await app.db.insertInto('orders').values({ order_no: 'V1', user_id: me.id, kind: 'vip', item_id: 1, item_name: '求职月卡', side: 1, days: 30, daily_contacts: 10, amount_cents: 1990, channel: 'wxpay', prepay_id: null, created_at: NOW }).execute();
+    expect((await notify(app, await paidNotification(app, 'V1'))).json()).toMatchObject({ code: 0, msg: '接口不存在' });
+    expect(await holdings(app, me.id)).toMatchObject({ memberships: [], payments: [], grants: [] });
+  });
+
+  it('off with providers of the deployment: orders and receipts go to them', async () => {
+    const asked: string[] = [];
+    const paymentProviders: PaymentProviders = {
+      wechat: {
+        createAppOrder: async ({ outTradeNo }) => {
+          asked.push(outTradeNo);
+          return { prepayId: 'wx-real', orderData: { appid: 'wx-real', partnerid: '1', prepayid: 'wx-real', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } };
+        },
+        verifyNotification: async () => Promise.reject(new NotificationRefused('unsigned')),
+      },
+      receipts: { verifyReceipt: async () => Promise.reject(new ReceiptRefused('bad-signature')) },
+    };
+    const app = await startWith({ paymentSandbox: false, paymentProviders });
+    const me = await user(app, '13700000001');
+    expect(await call(app, 'index/add_vip', { id: 1 }, me.token)).toMatchObject({ code: 1, data: { prepayid: 'wx-real' } });
+    expect(asked).toEqual([(await app.db.selectFrom('orders').select('order_no').executeTakeFirstOrThrow()).order_no]);
+    expect(await call(app, 'AppleOrder/receiptCheck', { receiptData: 'a.b.c' }, me.token)).toMatchObject({ code: 0, msg: '支付凭证无效' });
+    expect((await notify(app, await paidNotification(app, asked[0]!))).statusCode).toBe(401);
+    expect(await call(app, SANDBOX_PATHS.cashierPay, {})).toMatchObject({ msg: '接口不存在' });
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['1', true],
+    ['on', true],
+    ['0', false],
+    ['off', false],
+  ])('PAYMENT_SANDBOX=%s reads as %s', (value, setting) => {
+    expect(settingsFromEnv({ PAYMENT_SANDBOX: value }).paymentSandbox).toBe(setting);
+  });
+
+  it('PAYMENT_SANDBOX of another word stops the start', () => {
+    expect(() => settingsFromEnv({ PAYMENT_SANDBOX: 'maybe' })).toThrow('PAYMENT_SANDBOX must be 1 (on) or 0 (off)');
   });
 });

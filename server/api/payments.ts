@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { planIdOf } from '../../common/products.js';
@@ -9,12 +9,12 @@ import { NOT_SIGNED_IN } from '../plugins/auth.js';
 import { Envelope, ok, Refusal } from '../plugins/envelope.js';
 import { planById, rechargeOptionById, storeProducts } from '../queries/payments.js';
 import { creditPurchase, placeOrder, recordPrepay, settlePayment, type OrderItem, type PurchaseCredit } from '../rules/orders.js';
-import { NotificationRefused, ReceiptRefused, type ReceiptVerifier, type WechatPay } from '../services/payments/index.js';
+import { NotificationRefused, ReceiptRefused, type PaymentProviders } from '../services/payments/index.js';
 import { loadPaymentKeys, type PaymentKeys } from '../services/payments/keys.js';
 import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat } from '../services/payments/sandbox-wechat.js';
 import { createWechatPay } from '../services/payments/wechat-v3.js';
-import sandbox from './sandbox.js';
+import sandbox, { type SandboxOptions } from './sandbox.js';
 import { fields, Id, Text } from './schemas.js';
 
 /** Where the provider sends WeChat Pay notifications, under /api/. */
@@ -58,30 +58,49 @@ function receiptAnswer(credits: Array<PurchaseCredit | 'unknown-product'>, log: 
   throw new Refusal(credits.includes('taken') ? '该支付凭证已被使用' : '支付凭证无效');
 }
 
-/**
- * Buying: orders priced from the plan or the option, the provider's payment notification and the
- * in-app receipt check that grant them, and the sandbox channels behind both.
- */
-const payments: FastifyPluginAsyncTypebox = async (app) => {
+/** The sandbox's two channels as the payment providers, and what its own endpoints need. */
+function sandboxChannels(app: FastifyInstance): { providers: PaymentProviders; endpoints: SandboxOptions } {
   const { config } = app;
   const keys = once<PaymentKeys>(() => loadPaymentKeys(config.paymentKeysFile ?? join(config.dataDir, 'payment-keys.json')));
-  const notifyUrl = `${config.publicUrl.replace(/\/+$/, '')}/api${NOTIFY_PATH}`;
-
   // the sandbox hands its notifications to the notify route through the whole HTTP stack
-  const sandboxWechat = createSandboxWechat(keys, config.now, async (url, { headers, body }) => {
+  const wechat = createSandboxWechat(keys, config.now, async (url, { headers, body }) => {
     const reply = await app.inject({ method: 'POST', url: new URL(url).pathname, headers, payload: body });
     return reply.statusCode >= 200 && reply.statusCode < 300;
   });
-  const sandboxStore = createSandboxStore(keys, config.now, (ids) => storeProducts(app.db, ids));
-  const wechat: WechatPay = createWechatPay(() => sandboxWechat.merchant(), sandboxWechat.gateway, config.now);
-  const receipts: ReceiptVerifier = sandboxStore.verifier;
+  const store = createSandboxStore(keys, config.now, (ids) => storeProducts(app.db, ids));
+  return {
+    providers: { wechat: createWechatPay(() => wechat.merchant(), wechat.gateway, config.now), receipts: store.verifier },
+    endpoints: { wechat, store },
+  };
+}
+
+const UNAVAILABLE = '支付服务暂未开通';
+
+/**
+ * Buying: orders priced from the plan or the option, the provider's payment notification and the
+ * in-app receipt check that grant them. The providers are the app's `paymentProviders`, or
+ * the sandbox's channels while the sandbox is on; with neither, buying is refused.
+ */
+const payments: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
+  const notifyUrl = `${config.publicUrl.replace(/\/+$/, '')}/api${NOTIFY_PATH}`;
+  const sandboxed = config.paymentSandbox ? sandboxChannels(app) : undefined;
+  const providers = config.paymentProviders ?? sandboxed?.providers;
+  if (sandboxed) app.log.info('payments: the sandbox channels are on (PAYMENT_SANDBOX=0 turns them off)');
+
+  /** The providers, or the refusal of a build that has none. */
+  function provided(): PaymentProviders {
+    if (!providers) throw new Refusal(UNAVAILABLE);
+    return providers;
+  }
 
   /** Places the order and answers the provider's signed order data for it. */
   async function checkout(userId: number, item: OrderItem, log: FastifyBaseLogger): Promise<WechatAppOrder> {
+    const channel = provided().wechat;
     const order = await placeOrder(app.db, userId, item, 'wxpay', config.now());
     let placed;
     try {
-      placed = await wechat.createAppOrder({ outTradeNo: order.orderNo, description: item.itemName, amountCents: item.amountCents, notifyUrl });
+      placed = await channel.createAppOrder({ outTradeNo: order.orderNo, description: item.itemName, amountCents: item.amountCents, notifyUrl });
     } catch (error) {
       log.error({ err: error, order: order.orderNo }, 'the payment provider refused an order');
       throw new Refusal('支付服务暂不可用，请稍后再试');
@@ -93,14 +112,14 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   // `openid` is for mini-program payments; app payments need none
   const OrderBody = fields({ id: Id, openid: Type.Optional(Text({ maxLength: 128 })) });
 
-  app.post('/index/add_vip', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } } }, async (request) => {
+  app.post('/index/add_vip', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
     const plan = await planById(app.db, request.body.id);
     if (!plan) throw new Refusal('该会员套餐不存在或已下架');
     return ok(await checkout(user.id, membershipItem(plan), request.log), '下单成功');
   });
 
-  app.post('/index/add_jifen', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } } }, async (request) => {
+  app.post('/index/add_jifen', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
     const option = await rechargeOptionById(app.db, request.body.id);
     if (!option) throw new Refusal('该充值选项不存在或已下架');
@@ -116,10 +135,12 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
         body: fields({ receiptData: Type.String({ minLength: 1, maxLength: MAX_RECEIPT_LENGTH }), userId: Type.Optional(Id) }),
         response: { 200: Envelope(Type.Null()) },
       },
+      config: { limits: ['payments'] },
     },
     async (request) => {
       const user = await request.requireUser();
       if (request.body.userId !== undefined && request.body.userId !== user.id) throw new Refusal(NOT_SIGNED_IN);
+      const { receipts } = provided();
       let purchases;
       try {
         purchases = await receipts.verifyReceipt(request.body.receiptData);
@@ -137,6 +158,9 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       return receiptAnswer(credits, request.log);
     },
   );
+
+  if (!providers) return;
+  const { wechat } = providers;
 
   // the notification is checked on its body exactly as it arrived
   const notifyRoute: FastifyPluginAsyncTypebox = async (notify) => {
@@ -166,7 +190,7 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   };
   await app.register(notifyRoute);
 
-  await app.register(sandbox, { wechat: sandboxWechat, store: sandboxStore });
+  if (sandboxed) await app.register(sandbox, sandboxed.endpoints);
 };
 
 export default payments;

@@ -43,7 +43,7 @@ function refuseUnlessDone(outcome: OwnChange): void {
 
 /** An employer's own postings: publishing, editing, stopping and resuming, deleting and refreshing them, and the lists by state. */
 const postings: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/index/addjob', { schema: { body: PostingBody, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+  app.post('/index/addjob', { schema: { body: PostingBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['postings'] } }, async (request) => {
     const user = await request.requireUser();
     const { id, is, ...form } = request.body;
     if (is !== undefined) {

@@ -40,7 +40,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
   const secret = await loadIdentitySecret(app.config.dataDir, app.config.identitySecret);
   const provider = app.config.identityProvider ?? wellFormedProvider;
 
-  app.post('/User/editUser', { schema: { body: ProfileBody, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+  app.post('/User/editUser', { schema: { body: ProfileBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['profile'] } }, async (request) => {
     const user = await request.requireUser();
     const edit = await checkProfileEdit(request.body, user, (path) => app.fileStore.has(path));
     if ('refused' in edit) throw new Refusal(edit.refused);
@@ -48,7 +48,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, PROFILE_MSG.saved);
   });
 
-  app.post('/index/shim', { schema: { body: IdentityBody, response: { 200: Envelope(VerifiedIdentity) } } }, async (request) => {
+  app.post('/index/shim', { schema: { body: IdentityBody, response: { 200: Envelope(VerifiedIdentity) } }, config: { limits: ['identity'] } }, async (request) => {
     const user = await request.requireUser();
     const now = app.config.now();
     const name = checkName(request.body.name ?? '');

@@ -27,12 +27,15 @@ async function sandboxAnswer<T>(work: () => Promise<T>) {
   }
 }
 
+// what checks or signs is counted; the store's product list is a plain read
+const signing = { limits: ['sandbox' as const] };
+
 /** The sandbox channels' endpoints: the cashier opens and pays an order, the store sells its products. */
 const sandbox: FastifyPluginAsyncTypebox<SandboxOptions> = async (app, { wechat, store }) => {
-  app.post(`/${SANDBOX_PATHS.cashierOrder}`, { schema: { body: fields(WechatAppOrder.properties), response: { 200: Envelope(CashierOrder) } } }, (request) =>
+  app.post(`/${SANDBOX_PATHS.cashierOrder}`, { schema: { body: fields(WechatAppOrder.properties), response: { 200: Envelope(CashierOrder) } }, config: signing }, (request) =>
     sandboxAnswer(() => wechat.describe(request.body)),
   );
-  app.post(`/${SANDBOX_PATHS.cashierPay}`, { schema: { body: fields(WechatAppOrder.properties), response: { 200: Envelope(CashierPayment) } } }, (request) =>
+  app.post(`/${SANDBOX_PATHS.cashierPay}`, { schema: { body: fields(WechatAppOrder.properties), response: { 200: Envelope(CashierPayment) } }, config: signing }, (request) =>
     sandboxAnswer(() => wechat.pay(request.body)),
   );
   app.post(
@@ -40,7 +43,7 @@ const sandbox: FastifyPluginAsyncTypebox<SandboxOptions> = async (app, { wechat,
     { schema: { body: fields({ productids: Type.Array(ProductId, { maxItems: MAX_PRODUCTS }) }), response: { 200: Envelope(Type.Array(StoreProduct)) } } },
     (request) => sandboxAnswer(() => store.products(request.body.productids)),
   );
-  app.post(`/${SANDBOX_PATHS.storePurchase}`, { schema: { body: fields({ productid: ProductId }), response: { 200: Envelope(StoreTransaction) } } }, (request) =>
+  app.post(`/${SANDBOX_PATHS.storePurchase}`, { schema: { body: fields({ productid: ProductId }), response: { 200: Envelope(StoreTransaction) } }, config: signing }, (request) =>
     sandboxAnswer(() => store.purchase(request.body.productid)),
   );
 };

@@ -2,11 +2,14 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { productIdOf } from '../../common/products.js';
+import { SANDBOX_PATHS } from '../../common/sandbox-paths.js';
 import { defaultOptions, type AppOptions } from '../config.js';
 import type { LimitGroup } from '../plugins/limits.js';
 import { sweepUploads } from '../rules/uploads.js';
 import type { SmsMessage } from '../services/sms.js';
 import { signIn, testApp, tokenHeaders, uploadForm, type TestApp } from '../testing.js';
+import { watchDatabase } from './database-watch.js';
 
 const PNG = await readFile(new URL('../db/seed-assets/avatar-1.png', import.meta.url));
 const HOUR = 60 * 60 * 1000;
@@ -105,6 +108,82 @@ describe.each(GROUPS)('$group: per sender and per client address', ({ group, wor
   });
 });
 
+/** What the requests of the newer groups need: an order and a receipt, got by another sender, and a valid posting and resume. */
+async function fixtures(app: FastifyInstance) {
+  const other = { headers: tokenHeaders((await signIn(app, '13800000001')).token), address: '10.0.0.9' };
+  const id = async (query: Promise<{ id: number }>) => (await query).id;
+  const position = await id(app.db.selectFrom('positions').select('id').where('name', '=', '焊工').executeTakeFirstOrThrow());
+  const category = await id(app.db.selectFrom('categories').select('id').where('lan_id', '=', 1).orderBy('id').executeTakeFirstOrThrow());
+  const options = await Promise.all((['resume_categories', 'experience_options', 'pay_options'] as const).map((table) => id(app.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow())));
+  const order = (await send(app, 'index/add_vip', { id: 1 }, other)).json().data;
+  const receipt = (await send(app, SANDBOX_PATHS.storePurchase, { productid: productIdOf(1) }, other)).json().data.transactionReceipt;
+  return {
+    order,
+    receipt,
+    posting: { lan_id: 1, title: '钢结构厂房招焊工', tel: '13912345678', zhiwei_id: String(position), address: '杭州市余杭区文一西路', zfenlei_id: category, lat: 30.27, lng: 120.15 },
+    resume: { name: '周师傅', sex: '男', age: '35', address: '郑州', zhiwei_id: String(position), fenlei_id: options[0], gzexp_id: options[1], money_id: options[2] },
+  };
+}
+
+type Fixtures = Awaited<ReturnType<typeof fixtures>>;
+
+/** The newer groups, and one request of each of their routes that would write, or sign, if it ran. */
+const ROUTE_GROUPS: Array<{ group: LimitGroup; words: string; requests: Array<[string, (f: Fixtures) => object]> }> = [
+  {
+    group: 'payments',
+    words: '支付请求过于频繁',
+    requests: [
+      ['index/add_vip', () => ({ id: 1 })],
+      ['index/add_jifen', () => ({ id: 1 })],
+      ['AppleOrder/receiptCheck', (f) => ({ receiptData: f.receipt })],
+    ],
+  },
+  {
+    group: 'sandbox',
+    words: '支付请求过于频繁',
+    requests: [
+      [SANDBOX_PATHS.cashierOrder, (f) => f.order],
+      [SANDBOX_PATHS.cashierPay, (f) => f.order],
+      [SANDBOX_PATHS.storePurchase, () => ({ productid: productIdOf(1) })],
+    ],
+  },
+  { group: 'postings', words: '职位操作过于频繁', requests: [['index/addjob', (f) => f.posting]] },
+  {
+    group: 'profile',
+    words: '保存过于频繁',
+    requests: [
+      ['User/editUser', () => ({ avatar: '', nickname: '新名字', gender: 1, nation: '汉族' })],
+      ['index/add_resume', (f) => f.resume],
+    ],
+  },
+  { group: 'identity', words: '实名认证提交过于频繁', requests: [['index/shim', () => ({ name: '王秀英', id_card: '11010519491231002X' })]] },
+  {
+    group: 'actions',
+    words: '操作过于频繁',
+    requests: [
+      ['index/sc', () => ({ good_id: 1 })],
+      ['index/addtou', () => ({ jobid: 2, type: 1 })],
+    ],
+  },
+];
+
+describe.each(ROUTE_GROUPS)('$group: each of its routes counts into the group', ({ group, words, requests }) => {
+  it('once one sender used the group’s count, every route of it is refused before it does anything', async () => {
+    const app = await start({ limits: { ...defaultOptions.limits, [group]: { perSender: { max: requests.length, windowMs: HOUR }, perAddress: { max: 100, windowMs: HOUR } } } });
+    const me = tokenHeaders((await signIn(app, '13800000003')).token);
+    const made = await fixtures(app);
+    for (const [path, body] of requests) expect((await send(app, path, body(made), { headers: me })).json()).toMatchObject({ code: 1 });
+
+    const watch = watchDatabase(app.config.dataDir);
+    try {
+      for (const [path, body] of requests) expect((await send(app, path, body(made), { headers: me })).json()).toEqual({ code: 0, msg: `${words}，请1小时后再试`, data: null });
+      expect(watch.changed()).toBe(false);
+    } finally {
+      watch.close();
+    }
+  });
+});
+
 describe('the client address behind a load balancer', () => {
   const report = (app: FastifyInstance, forwardedFor: string) => send(app, 'index/fk', { title: '举报' }, { address: '10.9.9.9', forwardedFor }).then((r) => r.json().code);
   const tight = { ...defaultOptions.limits, reports: { perSender: { max: 1, windowMs: HOUR }, perAddress: { max: 1, windowMs: HOUR } } };
@@ -156,18 +235,19 @@ describe('upload bytes per user a service day', () => {
 });
 
 describe('uploads that nothing refers to', () => {
-  it('go a day after they came; an avatar and a report’s picture stay', async () => {
+  it('go a day after they came; an avatar, a report’s picture and a picture in a document stay', async () => {
     const app = await start();
     const me = await signIn(app, '13800000001');
-    const [avatar, reported, unused] = await Promise.all([1, 2, 3].map(async () => (await uploadFrom(app, tokenHeaders(me.token))).json().data.url as string));
+    const [avatar, reported, shown, unused] = await Promise.all([1, 2, 3, 4].map(async () => (await uploadFrom(app, tokenHeaders(me.token))).json().data.url as string));
     await app.db.updateTable('users').set({ avatar }).where('id', '=', me.id).execute();
     expect((await send(app, 'index/fk', { title: '举报', image: reported })).json().code).toBe(1);
+    await app.db.updateTable('documents').set({ content: `<p>流程</p><img src="${shown}">` }).where('kind', '=', 'help').execute();
 
     expect(await sweepUploads(app.db, app.fileStore, new Date(clock + 23 * HOUR), app.config.uploads.keepUnreferencedMs)).toBe(0);
     expect(await sweepUploads(app.db, app.fileStore, new Date(clock + 25 * HOUR), app.config.uploads.keepUnreferencedMs)).toBe(1);
 
     const served = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
-    expect([await served(avatar), await served(reported), await served(unused)]).toEqual([200, 200, 404]);
-    expect((await app.db.selectFrom('uploads').select('path').orderBy('path').execute()).map((r) => r.path)).toEqual([avatar, reported].sort());
+    expect([await served(avatar), await served(reported), await served(shown), await served(unused)]).toEqual([200, 200, 200, 404]);
+    expect((await app.db.selectFrom('uploads').select('path').orderBy('path').execute()).map((r) => r.path)).toEqual([avatar, reported, shown].sort());
   });
 });

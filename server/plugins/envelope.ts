@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type, type TSchema } from 'typebox';
+import { applySecurityHeaders, clientPolicy } from './headers.js';
 
 /** The reply of every /api/ endpoint that succeeded; only the fields of `data`'s schema leave. */
 export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Literal(1), msg: Type.String(), data });
@@ -77,8 +78,21 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   const upload = request.routeOptions.config.replyShape === 'upload';
   return reply
     .code(200)
+    .type('application/json; charset=utf-8')
     .serializer(reply.compileSerializationSchema(upload ? UploadRefused : Refused))
     .send(upload ? { status, msg, data: null } : { code: 0, msg, data: null });
+}
+
+/**
+ * A request the router cannot take (an address that is no valid URL text, an overlong path
+ * part): an API path is told it names no endpoint, anything else gets a plain 400. The reply
+ * runs no hooks, so it carries its security headers itself.
+ */
+export function answerUnroutable(_error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const api = isApiRequest(request);
+  reply.code(api ? 200 : 400).type(api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
+  applySecurityHeaders(request, reply, clientPolicy(request.server.config.contentSecurity));
+  return reply.send(api ? JSON.stringify({ code: 0, msg: MSG.notFound, data: null }) : 'Bad Request');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

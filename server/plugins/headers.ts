@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ContentSecurity } from '../config.js';
 
@@ -23,6 +24,16 @@ export function clientPolicy({ imgSources, connectSources }: ContentSecurity): s
 /** API replies, pictures and the client's files: nothing in them may run, load or be framed. */
 const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
+/** Sets the security headers of a reply whose content type is set; `pagePolicy` is for the client's pages. */
+export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, pagePolicy: string): void {
+  const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+  reply.header('content-security-policy', page ? pagePolicy : NOT_A_PAGE);
+  reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+}
+
 /**
  * Security headers on every reply: the client's pages get their content security policy, and
  * are framed by no other site; nothing is taken for another type than it declares; API
@@ -33,13 +44,7 @@ export default fp(
     const pagePolicy = clientPolicy(app.config.contentSecurity);
     app.addHook('onSend', async (request, reply, payload) => {
       // a 304 carries no content type; the browser keeps the headers of the reply it revalidates
-      if (reply.statusCode === 304) return payload;
-      const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-      reply.header('content-security-policy', page ? pagePolicy : NOT_A_PAGE);
-      reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-      if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      if (reply.statusCode !== 304) applySecurityHeaders(request, reply, pagePolicy);
       return payload;
     });
   },

@@ -18,6 +18,12 @@ const TOO_OFTEN: Record<LimitGroup, string> = {
   sms: '获取验证码过于频繁',
   reports: '提交过于频繁',
   uploads: '上传过于频繁',
+  payments: '支付请求过于频繁',
+  sandbox: '支付请求过于频繁',
+  postings: '职位操作过于频繁',
+  profile: '保存过于频繁',
+  identity: '实名认证提交过于频繁',
+  actions: '操作过于频繁',
 };
 
 /** "45秒", "5分钟", "2小时": the wait in the user's words, rounded up. */

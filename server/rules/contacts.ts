@@ -18,15 +18,16 @@ export interface ContactTarget {
 
 export type GrantVia = 'allowance' | 'points' | 'video';
 
-export type ContactDecision =
-  | { granted: true; via: GrantVia | 'repeat' | 'free' }
-  | { granted: false; reason: 'used-up' | 'no-video' };
+export type ContactDecision<T extends ContactTarget> =
+  | { granted: true; via: GrantVia | 'repeat' | 'free'; target: T }
+  | { granted: false; reason: 'gone' | 'used-up' | 'no-video' };
 
-export interface ContactRequest {
+export interface ContactRequest<T extends ContactTarget> {
   userId: number;
   type: ContactType;
   recordId: number;
-  target: ContactTarget;
+  /** reads the record within the decision, so that one stopped meanwhile costs nothing; undefined when it is not live */
+  target: (trx: DB) => Promise<T | undefined>;
   now: Date;
   /** the caller asks for the contact a finished rewarded video earned */
   byVideo: boolean;
@@ -78,22 +79,24 @@ export async function holdsContact(db: DB, userId: number, type: ContactType, re
 }
 
 /**
- * Decides one contact in one transaction: an owned or ungated record and a contact granted
- * before are free; a finished video pays for one; then the membership's daily allowance;
- * then one point; otherwise refused.
+ * Decides one contact in one transaction: a record that is not live is refused; an owned or
+ * ungated record and a contact granted before are free; a finished video pays for one; then
+ * the membership's daily allowance; then one point; otherwise refused.
  */
-export function decideContact(db: DB, request: ContactRequest): Promise<ContactDecision> {
-  const { userId, type, recordId, target, now, byVideo, videoWindowMs } = request;
+export function decideContact<T extends ContactTarget>(db: DB, request: ContactRequest<T>): Promise<ContactDecision<T>> {
+  const { userId, type, recordId, now, byVideo, videoWindowMs } = request;
   const side = sideOfContact(type);
   const at = now.getTime();
   const day = serviceDay(now);
-  return db.transaction().execute(async (trx): Promise<ContactDecision> => {
-    if (target.ownerId === userId || !target.gated) return { granted: true, via: 'free' };
-    if (await holdsContact(trx, userId, type, recordId)) return { granted: true, via: 'repeat' };
+  return db.transaction().execute(async (trx): Promise<ContactDecision<T>> => {
+    const target = await request.target(trx);
+    if (!target) return { granted: false, reason: 'gone' };
+    if (target.ownerId === userId || !target.gated) return { granted: true, via: 'free', target };
+    if (await holdsContact(trx, userId, type, recordId)) return { granted: true, via: 'repeat', target };
 
-    const grant = async (via: GrantVia): Promise<ContactDecision> => {
+    const grant = async (via: GrantVia): Promise<ContactDecision<T>> => {
       await trx.insertInto('contact_grants').values({ user_id: userId, type, record_id: recordId, via, day, created_at: at }).execute();
-      return { granted: true, via };
+      return { granted: true, via, target };
     };
 
     if (byVideo) {

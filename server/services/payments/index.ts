@@ -41,6 +41,12 @@ export interface ReceiptVerifier {
   verifyReceipt(receipt: string): Promise<StorePurchase[]>;
 }
 
+/** The providers that take the payments: WeChat Pay, and the app store's receipt check. */
+export interface PaymentProviders {
+  wechat: WechatPay;
+  receipts: ReceiptVerifier;
+}
+
 export class NotificationRefused extends Error {
   constructor(readonly reason: 'unsigned' | 'unknown-key' | 'stale' | 'bad-signature' | 'malformed' | 'other-merchant') {
     super(`payment notification refused: ${reason}`);

@@ -10,7 +10,7 @@ export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type
 export const UploadReply = <T extends TSchema>(data: T) => Type.Object({ status: Type.Literal(200), msg: Type.String(), data });
 
 // plain copies: the reply's serializer compiler takes a plain record
-const Refused = { ...Type.Object({ code: Type.Literal(0), msg: Type.String(), data: Type.Null() }) };
+const Refused = { ...Type.Object({ code: Type.Literal(0), msg: Type.String(), data: Type.Null(), reason: Type.Optional(Type.String()) }) };
 const UploadRefused = { ...Type.Object({ status: Type.Integer(), msg: Type.String(), data: Type.Null() }) };
 
 declare module 'fastify' {
@@ -33,16 +33,24 @@ export function ok<T>(data: T, msg = '请求成功') {
   return { code: 1 as const, msg, data };
 }
 
+/** Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`). */
+export type RefusalReason = 'gone';
+
 /** A refusal the user reads; `status` is the upload reply status. Thrown from handlers. */
 export class Refusal extends Error {
   readonly status: number;
+  readonly reason: RefusalReason | undefined;
 
-  constructor(message: string, status = 400) {
+  constructor(message: string, status = 400, reason?: RefusalReason) {
     super(message);
     this.name = 'Refusal';
     this.status = status;
+    this.reason = reason;
   }
 }
+
+/** The refusal of a record that does not exist or is no longer live. */
+export const gone = (message: string) => new Refusal(message, 400, 'gone');
 
 type ValidationItem = NonNullable<FastifyError['validation']>[number];
 
@@ -55,8 +63,8 @@ function validationMessage(item: ValidationItem | undefined): string {
 const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
 
 /** What a failed request tells the user, and whether it was our fault. */
-function describeError(error: FastifyError): { msg: string; status: number; unexpected: boolean } {
-  if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false };
+function describeError(error: FastifyError): { msg: string; status: number; unexpected: boolean; reason?: RefusalReason } {
+  if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false, reason: error.reason };
   if (error.validation) return { msg: validationMessage(error.validation[0]), status: 400, unexpected: false };
   if (error.code === BODY_TOO_LARGE) return { msg: MSG.tooLarge, status: 413, unexpected: false };
   const status = error.statusCode ?? 500;
@@ -69,7 +77,7 @@ function isApiRequest(request: FastifyRequest): boolean {
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const { msg, status, unexpected } = describeError(error);
+  const { msg, status, unexpected, reason } = describeError(error);
   if (unexpected) request.log.error({ err: error }, 'request failed');
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);
@@ -80,7 +88,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     .code(200)
     .type('application/json; charset=utf-8')
     .serializer(reply.compileSerializationSchema(upload ? UploadRefused : Refused))
-    .send(upload ? { status, msg, data: null } : { code: 0, msg, data: null });
+    .send(upload ? { status, msg, data: null } : { code: 0, msg, data: null, ...(reason ? { reason } : {}) });
 }
 
 /**

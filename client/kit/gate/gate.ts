@@ -135,6 +135,7 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
 
   /** "拨打电话": through the server where calling is gated, at once where it is free. */
   function phones(): Promise<void> {
+    if (shown().ready === false) return Promise.resolve();
     if (variant.looktelType !== undefined) return askContact();
     state.tel = shown().tel ?? '';
     state.popup = true;

@@ -4,6 +4,8 @@
 export const PAGE_SIZE = 10;
 /** Deeper pages are answered empty rather than scanned. */
 export const LAST_PAGE = 1000;
+/** A search box's text, at most, in characters. */
+export const SEARCH_MAX_LENGTH = 50;
 /** Search words of a feed, at most. */
 export const MAX_WORDS = 5;
 /**

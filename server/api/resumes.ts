@@ -5,11 +5,11 @@ import { GONE, LAST_PAGE } from '../constants.js';
 import { Envelope, gone, ok } from '../plugins/envelope.js';
 import { resumeCategories, resumeDetail, resumeFeed } from '../queries/resumes.js';
 import { searchWords } from '../queries/search.js';
-import { fields, Id, IdList, Page, Text } from './schemas.js';
+import { fields, Id, IdList, Page, SearchText, Text } from './schemas.js';
 
 const ResumeQuery = fields({
   fenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
-  title: Type.Optional(Text({ maxLength: 200 })),
+  title: Type.Optional(SearchText),
   city: Type.Optional(Text({ maxLength: 200 })),
   zhiwei_id: Type.Optional(IdList),
   page: Type.Optional(Page),

@@ -54,18 +54,42 @@ export const gone = (message: string) => new Refusal(message, 400, 'gone');
 
 type ValidationItem = NonNullable<FastifyError['validation']>[number];
 
-function validationMessage(item: ValidationItem | undefined): string {
+/** The `label` of the schema part a validation error points at, where the route names one. */
+function labelOf(item: ValidationItem, root: unknown): string | undefined {
+  let part = root;
+  const steps = item.schemaPath.replace(/^#\//, '').split('/').slice(0, -1);
+  if (item.keyword === 'required') steps.push('properties', String(item.params.missingProperty));
+  for (const step of steps) part = isRecord(part) ? part[step] : undefined;
+  return isRecord(part) && typeof part.label === 'string' ? part.label : undefined;
+}
+
+/** A field the user types is refused in the user's words; any other in the generic form. */
+function validationMessage(item: ValidationItem | undefined, schema: unknown): string {
+  const label = item && labelOf(item, schema);
+  if (label) {
+    if (item.keyword === 'maxLength') return `${label}不能超过${String(item.params.limit)}个字`;
+    if (item.keyword === 'required' || (item.keyword === 'minLength' && item.params.limit === 1)) return `请填写${label}`;
+    if (item.keyword === 'minLength') return `${label}不能少于${String(item.params.limit)}个字`;
+    return `${label}格式不正确`;
+  }
   if (item?.keyword === 'required') return `缺少参数 ${String(item.params.missingProperty)}`;
   const field = item?.instancePath.slice(1).replaceAll('/', '.');
   return field ? `参数 ${field} 格式不正确` : MSG.badBody;
 }
 
+/** The request schema a failed validation checked: the body's, the query's… */
+function checkedSchema(error: FastifyError, request: FastifyRequest): unknown {
+  const schema: unknown = request.routeOptions.schema;
+  const part = error.validationContext;
+  return isRecord(schema) && part ? schema[part] : undefined;
+}
+
 const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
 
 /** What a failed request tells the user, and whether it was our fault. */
-function describeError(error: FastifyError): { msg: string; status: number; unexpected: boolean; reason?: RefusalReason } {
+function describeError(error: FastifyError, request: FastifyRequest): { msg: string; status: number; unexpected: boolean; reason?: RefusalReason } {
   if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false, reason: error.reason };
-  if (error.validation) return { msg: validationMessage(error.validation[0]), status: 400, unexpected: false };
+  if (error.validation) return { msg: validationMessage(error.validation[0], checkedSchema(error, request)), status: 400, unexpected: false };
   if (error.code === BODY_TOO_LARGE) return { msg: MSG.tooLarge, status: 413, unexpected: false };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { msg: MSG.badBody, status, unexpected: false };
@@ -77,7 +101,7 @@ function isApiRequest(request: FastifyRequest): boolean {
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const { msg, status, unexpected, reason } = describeError(error);
+  const { msg, status, unexpected, reason } = describeError(error, request);
   if (unexpected) request.log.error({ err: error }, 'request failed');
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);

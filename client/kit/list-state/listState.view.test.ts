@@ -134,3 +134,13 @@ describe.each(SCREENS.filter((s) => s.paged))('the pages of $name', (screen) => 
     expect(texts('.van-list__error-text')).toEqual([]);
   });
 });
+
+describe('a refused list', () => {
+  it('tells the server’s words in place of the network line', async () => {
+    const msg = '搜索内容不能超过50个字';
+    const h = await open(SCREENS.find((s) => s.name === 'search')!, { next: () => ({ code: 0, msg, data: null }) });
+    expect(texts('.list-state .van-empty__description')).toEqual([msg]);
+    // the feed below asked too: each refusal is shown as the API client shows it
+    expect(new Set(h.rt.ui.toasts.map((t) => t.title))).toEqual(new Set([msg]));
+  });
+});

@@ -143,26 +143,26 @@ describe('the list state', () => {
 
   it('is loading while a page comes, loaded once page 1 lands, failed after a failure until the next ask', async () => {
     const t = setup();
-    expect(status(t)).toEqual({ loading: false, failed: false, loaded: false, rows: 0 });
+    expect(status(t)).toEqual({ loading: false, failed: false, loaded: false, refusal: '', rows: 0 });
     t.paging.reload();
-    expect(status(t)).toEqual({ loading: true, failed: false, loaded: false, rows: 0 });
+    expect(status(t)).toEqual({ loading: true, failed: false, loaded: false, refusal: '', rows: 0 });
     await t.answer(1, posts(1, 10));
-    expect(status(t)).toEqual({ loading: false, failed: false, loaded: true, rows: 10 });
+    expect(status(t)).toEqual({ loading: false, failed: false, loaded: true, refusal: '', rows: 10 });
     t.paging.more();
-    expect(status(t)).toEqual({ loading: true, failed: false, loaded: true, rows: 10 });
+    expect(status(t)).toEqual({ loading: true, failed: false, loaded: true, refusal: '', rows: 10 });
     await t.answer(2, new Error('offline'));
-    expect(status(t)).toEqual({ loading: false, failed: true, loaded: true, rows: 10 });
+    expect(status(t)).toEqual({ loading: false, failed: true, loaded: true, refusal: '', rows: 10 });
     t.paging.retry();
     expect(t.pending.map((p) => p.page)).toEqual([2]);
-    expect(status(t)).toEqual({ loading: true, failed: false, loaded: true, rows: 10 });
+    expect(status(t)).toEqual({ loading: true, failed: false, loaded: true, refusal: '', rows: 10 });
     await t.answer(2, posts(11, 10));
-    expect(status(t)).toEqual({ loading: false, failed: false, loaded: true, rows: 20 });
+    expect(status(t)).toEqual({ loading: false, failed: false, loaded: true, refusal: '', rows: 20 });
   });
 
   it.each([
-    { name: 'a transport failure', reply: new Error('offline') },
-    { name: 'a refusal', reply: { code: 0, msg: '服务器繁忙，请稍后再试' } },
-  ])('a pull-down answered by $name keeps the rows and marks the list failed; a retry asks page 1 again', async ({ reply }) => {
+    { name: 'a transport failure', reply: new Error('offline'), refusal: '' },
+    { name: 'a refusal', reply: { code: 0, msg: '搜索内容不能超过50个字' }, refusal: '搜索内容不能超过50个字' },
+  ])('a pull-down answered by $name keeps the rows and marks the list failed; a retry asks page 1 again', async ({ reply, refusal }) => {
     const t = setup();
     t.paging.reload();
     await t.answer(1, posts(1, 12));
@@ -171,7 +171,7 @@ describe('the list state', () => {
     const at = t.pending.findIndex((p) => p.page === 1);
     t.pending.splice(at, 1)[0]!.answer(reply as Reply<unknown> | Error);
     await new Promise((r) => setTimeout(r, 0));
-    expect(status(t)).toEqual({ loading: false, failed: true, loaded: true, rows: 12 });
+    expect(status(t)).toEqual({ loading: false, failed: true, loaded: true, refusal, rows: 12 });
     t.paging.retry();
     await t.answer(1, posts(50, 3));
     expect(shape(t.state.lists)).toEqual([50, 51, 52]);
@@ -183,6 +183,6 @@ describe('the list state', () => {
     t.paging.reload();
     t.paging.reload();
     await t.answer(1, new Error('offline'));
-    expect(t.state.status).toEqual({ loading: true, failed: false, loaded: false });
+    expect(t.state.status).toEqual({ loading: true, failed: false, loaded: false, refusal: '' });
   });
 });

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import type { Reply } from '../../https/https';
-import type { ListStatus } from './status';
+import { markAnswer, markLoading, type ListStatus } from './status';
 
 /** The row a paged list shows after every fifth record: drawn as a feed advertisement. */
 export interface AdSlot {
@@ -120,15 +120,12 @@ export function createPaging<T>(
     const mine = generation;
     state.page = page;
     inFlight = true;
-    state.status.loading = true;
-    state.status.failed = false;
+    markLoading(state.status);
     const reply = await fetchPage(page);
     if (mine !== generation) return;
     const landed = merge(page, reply);
     inFlight = false;
-    state.status.loading = false;
-    state.status.failed = !landed;
-    if (landed && page === 1) state.status.loaded = true;
+    markAnswer(state.status, reply, landed, page === 1);
     // an empty or failed page is asked again by the next reach of the bottom
     state.page = Math.max(1, loaded);
     ctx.page.stopPullDownRefresh();

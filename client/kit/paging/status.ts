@@ -7,9 +7,26 @@ export interface ListStatus {
   failed: boolean;
   /** a first page or a whole list has landed at least once */
   loaded: boolean;
+  /** the server's words when it refused the last load; empty when no reply came */
+  refusal: string;
 }
 
-export const listStatus = (): ListStatus => ({ loading: false, failed: false, loaded: false });
+export const listStatus = (): ListStatus => ({ loading: false, failed: false, loaded: false, refusal: '' });
+
+/** A load under way. */
+export function markLoading(status: ListStatus): void {
+  status.loading = true;
+  status.failed = false;
+  status.refusal = '';
+}
+
+/** A load answered: `landed` when its rows came, `first` when they were a whole list or page 1. */
+export function markAnswer(status: ListStatus, reply: Reply<unknown> | undefined, landed: boolean, first: boolean): void {
+  status.loading = false;
+  status.failed = !landed;
+  status.refusal = !landed && refused(reply) && typeof reply?.msg === 'string' ? reply.msg : '';
+  if (landed && first) status.loaded = true;
+}
 
 /**
  * The records of a list reply: its `data` array; a success without one is an empty list; a
@@ -29,13 +46,11 @@ export function createListLoad(status: ListStatus) {
   let latest = 0;
   return async function load<T>(request: () => Promise<Reply<unknown> | undefined>): Promise<T[] | undefined> {
     const mine = ++latest;
-    status.loading = true;
-    status.failed = false;
-    const records = listRecords<T>(await request());
+    markLoading(status);
+    const reply = await request();
     if (mine !== latest) return undefined;
-    status.loading = false;
-    status.failed = records === undefined;
-    if (records) status.loaded = true;
+    const records = listRecords<T>(reply);
+    markAnswer(status, reply, records !== undefined, true);
     return records;
   };
 }

@@ -52,3 +52,5 @@ export const NOT_OWN_JOB = '只能管理自己发布的职位';
 export const MAX_RECEIPT_LENGTH = 64 * 1024;
 /** Orders the operator's `orders` command lists, newest first. */
 export const ORDER_LIST_LIMIT = 100;
+/** Reports the operator's command lists, at most. */
+export const REPORT_LIST_LIMIT = 100;

@@ -171,12 +171,12 @@ describe('saving and the rest', () => {
     expect(h.rt.ui.modals.map((x) => x.title)).toEqual(Array(modals).fill('请登录!'));
   });
 
-  it('opens the map application at the posting and the report screen with no reference', async () => {
+  it('opens the map application at the posting, and the report screen about the posting', async () => {
     const { h, m } = await open('RecruitmentDetails');
     m.openMap();
     expect(h.rt.device.openedPlaces).toEqual([{ latitude: 30.27, longitude: 120.15, name: '招聘地址', address: '杭州市余杭区' }]);
     m.jubao();
     await h.nav.settled();
-    expect(h.nav.pages.at(-1)).toMatchObject({ route: 'pages/index/jubao/jubao', query: {} });
+    expect(h.nav.pages.at(-1)).toMatchObject({ route: 'pages/index/jubao/jubao', query: { type: '2', toid: '7' } });
   });
 });

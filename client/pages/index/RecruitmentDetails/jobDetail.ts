@@ -91,7 +91,7 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
       });
     },
     jubao(): void {
-      if (ready()) ctx.open('pages/index/jubao/jubao');
+      if (ready()) ctx.open('pages/index/jubao/jubao', { type: 2, toid: state.id });
     },
   };
 }

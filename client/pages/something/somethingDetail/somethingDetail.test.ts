@@ -130,18 +130,18 @@ describe('the gate on the talent detail', () => {
   });
 
   it.each([
-    { name: '立即加入', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2 },
-    { name: 'the membership banner', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2 },
-    { name: '获取积分', act: (m: Model) => m.gate.Recharge(), route: 'pages/user/Recharge/Recharge', types: 1 },
-    { name: '举报, naming no resume', act: (m: Model) => m.jubao(), route: 'pages/index/jubao/jubao', types: 1 },
-  ])('$name opens its screen above the detail', async ({ act, route, types }) => {
+    { name: '立即加入', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2, query: {} },
+    { name: 'the membership banner', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2, query: {} },
+    { name: '获取积分', act: (m: Model) => m.gate.Recharge(), route: 'pages/user/Recharge/Recharge', types: 1, query: {} },
+    { name: '举报, naming the resume', act: (m: Model) => m.jubao(), route: 'pages/index/jubao/jubao', types: 1, query: { type: '1', toid: '7' } },
+  ])('$name opens its screen above the detail', async ({ act, route, types, query }) => {
     const { h, m } = await open({ uid: 5 });
     h.rt.storage.set('types', 1);
     act(m);
     await h.nav.settled();
     expect(h.nav.pages.slice(-2).map((p) => [p.route, p.query])).toEqual([
       ['pages/something/somethingDetail/somethingDetail', { id: '7' }],
-      [route, {}],
+      [route, query],
     ]);
     expect(h.rt.storage.get('types')).toBe(types);
   });

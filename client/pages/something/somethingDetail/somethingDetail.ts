@@ -58,7 +58,7 @@ export default function somethingDetail(ctx: ScreenContext) {
     /** the failure's retry */
     loadResume,
     jubao(): void {
-      if (ready()) ctx.open('pages/index/jubao/jubao');
+      if (ready()) ctx.open('pages/index/jubao/jubao', { type: 1, toid: state.id });
     },
   };
 }

@@ -105,7 +105,7 @@ describe.each(SCREENS)('the list states of $name', (screen) => {
     const h = await open(screen, answers);
     expect(texts('.list-state .van-empty__description')).toEqual([FAILED_LINE]);
     answers.next = () => ({ code: 1, data: records(1, 2) });
-    topFrame().querySelector<HTMLElement>('.list-state__retry')!.click();
+    topFrame().querySelector<HTMLElement>('.list-state .state-retry')!.click();
     await settle();
     expect(texts('.list-state .van-empty')).toEqual([]);
     expect(model(h).state.status.loaded).toBe(true);

@@ -47,4 +47,31 @@ describe('lists on a failing network, at 320 × 568', () => {
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
+
+  it('an empty category list shows its empty state and is pulled down from its empty area', async () => {
+    const phone = await openPhone(`${service().url}/pages/index/DailySettlement/DailySettlement?id=9999&name=${encodeURIComponent('无此类')}&type=1`, { storage: { types: 1 } });
+    const { page } = phone;
+    await page.setViewportSize(SMALL);
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/index/job')) asked += 1;
+    });
+    await page.locator('.list-state .van-empty').waitFor({ state: 'visible' });
+    // a finger pulls from below the empty state, where the list has no content
+    await page.evaluate(`(async () => {
+      const under = document.elementFromPoint(160, 480);
+      const at = (y) => [new Touch({ identifier: 1, target: under, clientX: 160, clientY: y })];
+      const send = (type, y) => under.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : at(y), changedTouches: at(y), bubbles: true, cancelable: true }));
+      send('touchstart', 480);
+      for (let y = 490; y <= 680; y += 10) {
+        send('touchmove', y);
+        await new Promise((resolve) => setTimeout(resolve, 16));
+      }
+      send('touchend', 680);
+    })()`);
+    await expect.poll(() => asked).toBe(1);
+    await page.locator('.list-state .van-empty').waitFor({ state: 'visible' });
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });

@@ -7,7 +7,7 @@ const SMALL = { width: 320, height: 568 };
 /** What an offline fetch leaves in the console: the browser's own line, not the app's. */
 const offlineLoad = (line: string) => /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(line);
 
-describe('lists on a failing network, at 320 × 568', () => {
+describe('the states of lists at 320 × 568', () => {
   it('a job seeker loses the network mid-list, keeps the rows, sees the retry row, and loads the page once it is back', async () => {
     const phone = await openPhone(`${service().url}/pages/index/index`, { storage: { types: 1 } });
     const { page, context } = phone;

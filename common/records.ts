@@ -144,8 +144,12 @@ export type OwnResume = Static<typeof OwnResume>;
 export const SignedIn = Type.Object({ id: Id, token: Type.String() });
 export type SignedIn = Static<typeof SignedIn>;
 
-/** A granted contact: the number to dial, in full. */
-export const GrantedContact = Type.Object({ tel: Type.String() });
+/** A granted contact: the number to dial, in full; one paid with a point tells the charge and the balance left. */
+export const GrantedContact = Type.Object({
+  tel: Type.String(),
+  points_used: Type.Optional(Type.Integer()),
+  points_left: Type.Optional(Type.Integer()),
+});
 export type GrantedContact = Static<typeof GrantedContact>;
 
 /** A picture stored by `common/upload`. */

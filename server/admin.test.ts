@@ -161,8 +161,39 @@ describe('npm run admin', () => {
     expect(await runAdmin(['orders', '13800000002'], { dataDir })).toBe('no orders');
   });
 
+  it('lists the reports newest first, each with its sender and what it is about', async () => {
+    let now = new Date('2026-12-23T02:00:00Z');
+    const t = await testApp({ dataDir, now: () => now });
+    let job: { id: number; title: string };
+    try {
+      const { db } = t.app;
+      job = await db.selectFrom('jobs').select(['id', 'title']).executeTakeFirstOrThrow();
+      const resume = await db.selectFrom('resumes').select(['id', 'name']).executeTakeFirstOrThrow();
+      const { token } = await signIn(t.app, '13800000003');
+      await post(t.app, 'index/fk', { title: '电话\n是空号', type: 2, toid: job.id }, tokenHeaders(token));
+      now = new Date('2026-12-23T03:00:00Z');
+      await post(t.app, 'index/fk', { title: '照片不是本人', type: 1, toid: resume.id });
+      now = new Date('2026-12-23T04:00:00Z');
+      await post(t.app, 'index/fk', { title: '希望增加夜班岗位', image: '/uploads/seed/avatar-1.png' }, tokenHeaders(token));
+      expect((await runAdmin(['reports'], { dataDir })).split('\n')).toEqual([
+        '#3  2026-12-23 12:00:00  13800000003  feedback  希望增加夜班岗位  /uploads/seed/avatar-1.png',
+        `#2  2026-12-23 11:00:00  (not signed in)  resume ${resume.id} ${resume.name}  照片不是本人`,
+        `#1  2026-12-23 10:00:00  13800000003  posting ${job.id} ${job.title}  电话 是空号`,
+      ]);
+      await db.deleteFrom('jobs').where('id', '=', job.id).execute();
+    } finally {
+      await t.app.close();
+    }
+    expect((await runAdmin(['reports'], { dataDir })).split('\n').at(-1)).toBe(`#1  2026-12-23 10:00:00  13800000003  posting ${job.id} (deleted)  电话 是空号`);
+  });
+
+  it('says when there are no reports', async () => {
+    expect(await runAdmin(['reports'], { dataDir })).toBe('no reports');
+  });
+
   it.each([
     { argv: [], error: /^usage: npm run admin/ },
+    { argv: ['reports', 'all'], error: /too many arguments/ },
     { argv: ['send-message', '标题'], error: /missing CONTENT/ },
     { argv: ['send-message', ' ', '内容'], error: /missing TITLE/ },
     { argv: ['send-message', '标'.repeat(51), '内容'], error: /TITLE is longer than 50 characters/ },

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
-import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS } from './constants.js';
+import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } from './constants.js';
 import { backupDatabase, migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
 import { settingsFromEnv } from './env.js';
@@ -10,6 +10,7 @@ import { sendMessage } from './queries/messages.js';
 import { serviceDateTime } from './rules/day.js';
 import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
 import { orderLedger } from './queries/payments.js';
+import { latestReports } from './queries/reports.js';
 import { addPoints, grantMembership } from './rules/memberships.js';
 import { pendingJobs, reviewPosting } from './rules/postings.js';
 import { revokeSessions } from './rules/sessions.js';
@@ -59,6 +60,22 @@ function ledgerLine(row: LedgerRow): string {
   else if (row.score !== null) granted = ` -> +${row.points} points, balance ${row.score}`;
   const amount = (row.amount_cents / 100).toFixed(2);
   return `${row.order_no}  ${serviceDateTime(row.created_at)}  ${row.mobile ?? '(closed account)'}  ${row.item_name}  ¥${amount}  ${row.channel}  ${paid}${granted}`;
+}
+
+type ReportRow = Awaited<ReturnType<typeof latestReports>>[number];
+
+/** What a report is about: the posting or resume it names, or feedback. */
+function reportSubject(row: ReportRow): string {
+  if (row.target_type === 2) return `posting ${row.target_id} ${row.job_title ?? '(deleted)'}`;
+  if (row.target_type === 1) return `resume ${row.target_id} ${row.resume_name ?? '(deleted)'}`;
+  return 'feedback';
+}
+
+/** One report: when, from whom, about what, its text (on one line) and picture. */
+function reportLine(row: ReportRow): string {
+  const sender = row.mobile ?? '(not signed in)';
+  const picture = row.image ? `  ${row.image}` : '';
+  return `#${row.id}  ${serviceDateTime(row.created_at)}  ${sender}  ${reportSubject(row)}  ${row.title.replace(/\s+/g, ' ')}${picture}`;
 }
 
 /** Every operator command; a new one is one more entry. */
@@ -160,6 +177,14 @@ const commands: Record<string, Command> = {
     async run(db, [mobile]) {
       const rows = await orderLedger(db, mobile === undefined ? undefined : await userOf(db, mobile));
       return rows.length === 0 ? 'no orders' : rows.map(ledgerLine).join('\n');
+    },
+  },
+  reports: {
+    usage: `reports   (the latest ${REPORT_LIST_LIMIT} reports and feedbacks, newest first, with what each is about)`,
+    async run(db, args) {
+      if (args.length > 0) throw new AdminError('too many arguments');
+      const rows = await latestReports(db, REPORT_LIST_LIMIT);
+      return rows.length === 0 ? 'no reports' : rows.map(reportLine).join('\n');
     },
   },
 };

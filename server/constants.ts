@@ -4,6 +4,8 @@
 export const PAGE_SIZE = 10;
 /** Deeper pages are answered empty rather than scanned. */
 export const LAST_PAGE = 1000;
+/** A search box's text, at most, in characters. */
+export const SEARCH_MAX_LENGTH = 50;
 /** Search words of a feed, at most. */
 export const MAX_WORDS = 5;
 /**
@@ -50,3 +52,5 @@ export const NOT_OWN_JOB = '只能管理自己发布的职位';
 export const MAX_RECEIPT_LENGTH = 64 * 1024;
 /** Orders the operator's `orders` command lists, newest first. */
 export const ORDER_LIST_LIMIT = 100;
+/** Reports the operator's command lists, at most. */
+export const REPORT_LIST_LIMIT = 100;

@@ -64,7 +64,7 @@ export const pages = [
   page('pages/user/customer/customer', '客服', white),
   page('pages/user/qiehuan/qiehuan', '', custom, none, ['type']),
   page('pages/increase/PostPosition/selectaddress', '选择工作地址', white),
-  page('pages/index/jubao/jubao', '举报'),
+  page('pages/index/jubao/jubao', '举报', {}, none, ['type', 'toid']),
   page('pages/increase/PostPosition/ditus', '地图选点'),
   page('pages/index/RecruitmentDetails/RecruitmentDetailx', '招聘详情', {}, none, ['id']),
 ] as const;

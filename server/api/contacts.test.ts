@@ -56,13 +56,15 @@ describe('index/looktel', () => {
     const ids = await postings(app, 12);
     expect((await profile(app, me.token)).look_tel_num).toBe(10);
 
-    for (const id of ids.slice(0, 10)) expect(await looktel(app, me.token, id)).toMatchObject({ code: 1, data: { tel: TEL } });
+    for (const id of ids.slice(0, 10)) expect(await looktel(app, me.token, id)).toEqual({ code: 1, msg: '获取成功', data: { tel: TEL } });
     expect((await profile(app, me.token)).look_tel_num).toBe(0);
     expect(await looktel(app, me.token, ids[0]!)).toMatchObject({ code: 1, data: { tel: TEL } });
     expect((await profile(app, me.token)).score).toBe(1);
 
-    expect(await looktel(app, me.token, ids[10]!)).toMatchObject({ code: 1 });
+    // a contact paid with a point tells the charge and what is left
+    expect(await looktel(app, me.token, ids[10]!)).toEqual({ code: 1, msg: '获取成功', data: { tel: TEL, points_used: 1, points_left: 0 } });
     expect((await profile(app, me.token)).score).toBe(0);
+    expect((await looktel(app, me.token, ids[10]!)).data).toEqual({ tel: TEL });
     expect(await looktel(app, me.token, ids[11]!)).toEqual({ code: 0, msg: '联系次数不足', data: null });
   });
 
@@ -127,6 +129,9 @@ describe('contacts under concurrency', () => {
     expect(rows.filter((r) => r.via === 'points')).toHaveLength(score);
     const spent = await app.db.selectFrom('point_entries').select('delta').where('user_id', '=', me.id).execute();
     expect(spent.reduce((sum, e) => sum + e.delta, score)).toBe(0);
+    // each charge tells its own balance: 4, 3, 2, 1, 0 once each
+    const left = replies.map((r) => (r as { data?: { points_left?: number } }).data?.points_left).filter((n) => n !== undefined);
+    expect(left.sort()).toEqual(Array.from({ length: score }, (_, i) => i));
   });
 
   it('the same posting asked 10 times at once is granted 10 times and counted once', async () => {

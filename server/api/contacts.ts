@@ -48,7 +48,8 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
         videoWindowMs: app.config.contacts.videoWindowMs,
       });
       if (!decision.granted) throw new Refusal(decision.reason === 'gone' ? (type === 2 ? GONE.job : GONE.resume) : REFUSED[decision.reason]);
-      return ok({ tel: decision.target.tel }, '获取成功');
+      const charge = decision.pointsLeft === undefined ? {} : { points_used: 1, points_left: decision.pointsLeft };
+      return ok({ tel: decision.target.tel, ...charge }, '获取成功');
     },
   );
 };

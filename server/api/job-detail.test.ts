@@ -22,7 +22,9 @@ describe('index/job_info', () => {
       code: 1,
       data: { id: live, title: '装卸工', images: ['/uploads/a.png'], lan_id: 2, uid: owner.id, is_sc: 0, add_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
     });
-    expect((await post(app, 'index/job_info', { id: pending }, tokenHeaders(me.token))).json()).toMatchObject({ code: 0, msg: '该职位不存在或已下架' });
+    // a removed posting is told apart from a failure by the refusal's reason
+    expect((await post(app, 'index/job_info', { id: pending }, tokenHeaders(me.token))).json()).toEqual({ code: 0, msg: '该职位不存在或已下架', data: null, reason: 'gone' });
+    expect((await post(app, 'index/job_info', { id: 'x' })).json()).toEqual({ code: 0, msg: '参数 id 格式不正确', data: null });
     expect((await post(app, 'index/job_info', { id: pending }, tokenHeaders(owner.token))).json()).toMatchObject({ code: 1 });
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { JobDetail } from '../../common/records.js';
 import { GONE, RESUME_KIND } from '../constants.js';
-import { Envelope, ok, Refusal } from '../plugins/envelope.js';
+import { Envelope, gone, ok, Refusal } from '../plugins/envelope.js';
 import { recordCall } from '../queries/applications.js';
 import { jobDetail, toggleSave } from '../queries/jobs.js';
 import { fields, Id } from './schemas.js';
@@ -12,7 +12,7 @@ const jobDetails: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } } }, async (request) => {
     const user = await request.currentUser();
     const job = await jobDetail(app.db, request.body.id, user?.id);
-    if (!job) throw new Refusal(GONE.job);
+    if (!job) throw gone(GONE.job);
     return ok(job);
   });
 

@@ -5,7 +5,7 @@ import { LAST_PAGE } from '../constants.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { banners, jobCategories, jobFeed, positionsUnder, type JobFilter } from '../queries/jobs.js';
 import { searchWords } from '../queries/search.js';
-import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, Text } from './schemas.js';
+import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text } from './schemas.js';
 
 const JobQuery = fields({
   /** anything but 0 puts recommended postings first */
@@ -19,7 +19,7 @@ const JobQuery = fields({
   /** 0: every category */
   zfenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
   zhiwei_id: Type.Optional(IdList),
-  title: Type.Optional(Text({ maxLength: 200 })),
+  title: Type.Optional(SearchText),
 });
 
 /** The home feed's header, the category and position pickers, and the feeds of postings. */

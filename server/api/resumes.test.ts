@@ -103,7 +103,7 @@ describe('index/res_info', () => {
       data: { tel: '17700000000' },
     });
     expect((await info(employer.token)).data.user.mobile).toBe('17700000000');
-    expect((await post(t.app, 'index/res_info', { id: ids['赵隐藏'] })).json()).toMatchObject({ code: 0, msg: '该简历不存在或已下架' });
+    expect((await post(t.app, 'index/res_info', { id: ids['赵隐藏'] })).json()).toEqual({ code: 0, msg: '该简历不存在或已下架', data: null, reason: 'gone' });
   });
 
   it('answers the fields of the detail record only, the owner’s full number not among them', async () => {

@@ -2,14 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
 import { GONE, LAST_PAGE } from '../constants.js';
-import { Envelope, ok, Refusal } from '../plugins/envelope.js';
+import { Envelope, gone, ok } from '../plugins/envelope.js';
 import { resumeCategories, resumeDetail, resumeFeed } from '../queries/resumes.js';
 import { searchWords } from '../queries/search.js';
-import { fields, Id, IdList, Page, Text } from './schemas.js';
+import { fields, Id, IdList, Page, SearchText, Text } from './schemas.js';
 
 const ResumeQuery = fields({
   fenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
-  title: Type.Optional(Text({ maxLength: 200 })),
+  title: Type.Optional(SearchText),
   city: Type.Optional(Text({ maxLength: 200 })),
   zhiwei_id: Type.Optional(IdList),
   page: Type.Optional(Page),
@@ -30,7 +30,7 @@ const resumes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/index/res_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(ResumeDetail) } } }, async (request) => {
     const viewer = await request.currentUser();
     const resume = await resumeDetail(app.db, request.body.id, viewer?.id);
-    if (!resume) throw new Refusal(GONE.resume);
+    if (!resume) throw gone(GONE.resume);
     return ok(resume);
   });
 };

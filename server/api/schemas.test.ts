@@ -66,3 +66,20 @@ describe('request schemas', () => {
     await same({ zhiwei_id: `${position_id}, ${position_id},,${position_id}` }, { zhiwei_id: String(position_id) });
   });
 });
+
+describe('refusals of what a screen lets the user type', () => {
+  const long = (n: number) => '电工'.repeat(n).slice(0, n);
+  it.each([
+    ['the job search, 600 characters', 'index/job', { title: long(600) }, '搜索内容不能超过50个字'],
+    ['the job search, 51 characters', 'index/job', { title: long(51), city: '郑州' }, '搜索内容不能超过50个字'],
+    ['the talent search, 51 characters', 'index/resume', { title: long(51) }, '搜索内容不能超过50个字'],
+    ['a search that is no text', 'index/resume', { title: { word: '电工' } }, '搜索内容格式不正确'],
+  ])('%s reads in the user’s words', async (_case, path, body, msg) => {
+    expect((await post(t.app, path, body)).json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('takes a search of 50 characters, counted once trimmed', async () => {
+    expect((await post(t.app, 'index/job', { title: ` ${long(50)} ` })).json()).toMatchObject({ code: 1, data: [] });
+    expect((await post(t.app, 'index/resume', { title: long(50) })).json()).toMatchObject({ code: 1 });
+  });
+});

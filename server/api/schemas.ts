@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import { IsOptional, Type, type TProperties } from 'typebox';
-import { MAX_IDS } from '../constants.js';
+import { MAX_IDS, SEARCH_MAX_LENGTH } from '../constants.js';
 
 /*
  * The pieces of every request schema. Fastify's ajv coerces types, so `Id` takes both 5 and "5"
@@ -16,8 +16,14 @@ export const OneOrTwo = Type.Union([Type.Literal(1), Type.Literal(2)]);
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
-/** Text, trimmed before its length is checked. */
-export const Text = (limits: { maxLength?: number; minLength?: number } = {}) => Type.String({ trim: true, ...limits });
+/**
+ * Text, trimmed before its length is checked; `label` names a field a user types in the user's
+ * words, so that its refusal reads "搜索内容不能超过50个字" rather than naming the parameter.
+ */
+export const Text = (limits: { maxLength?: number; minLength?: number; label?: string } = {}) => Type.String({ trim: true, ...limits });
+
+/** What a search box sends. */
+export const SearchText = Text({ maxLength: SEARCH_MAX_LENGTH, label: '搜索内容' });
 
 /** "1,2,3": up to MAX_IDS ids joined with ","; arrives as the distinct ids. */
 export const IdList = Type.Unsafe<number[]>({ type: 'string', maxLength: 200, idList: MAX_IDS });
@@ -36,6 +42,8 @@ const ID = /^\d{1,9}$/;
 
 /** The request keywords above, added to Fastify's validator. */
 export function addRequestKeywords(ajv: Validator): void {
+  // the user's words for a field, read by the refusal's message only
+  ajv.addKeyword({ keyword: 'label', schemaType: 'string' });
   ajv.addKeyword({
     keyword: 'blankAsAbsent',
     type: 'object',

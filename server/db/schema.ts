@@ -202,6 +202,9 @@ export interface ReportsTable {
   user_id: number | null;
   title: string;
   image: string;
+  /** what a report is about: 2 a posting, 1 a resume; null for feedback */
+  target_type: number | null;
+  target_id: number | null;
   created_at: number;
 }
 

@@ -10,7 +10,7 @@ export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type
 export const UploadReply = <T extends TSchema>(data: T) => Type.Object({ status: Type.Literal(200), msg: Type.String(), data });
 
 // plain copies: the reply's serializer compiler takes a plain record
-const Refused = { ...Type.Object({ code: Type.Literal(0), msg: Type.String(), data: Type.Null() }) };
+const Refused = { ...Type.Object({ code: Type.Literal(0), msg: Type.String(), data: Type.Null(), reason: Type.Optional(Type.String()) }) };
 const UploadRefused = { ...Type.Object({ status: Type.Integer(), msg: Type.String(), data: Type.Null() }) };
 
 declare module 'fastify' {
@@ -33,31 +33,63 @@ export function ok<T>(data: T, msg = '请求成功') {
   return { code: 1 as const, msg, data };
 }
 
+/** Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`). */
+export type RefusalReason = 'gone';
+
 /** A refusal the user reads; `status` is the upload reply status. Thrown from handlers. */
 export class Refusal extends Error {
   readonly status: number;
+  readonly reason: RefusalReason | undefined;
 
-  constructor(message: string, status = 400) {
+  constructor(message: string, status = 400, reason?: RefusalReason) {
     super(message);
     this.name = 'Refusal';
     this.status = status;
+    this.reason = reason;
   }
 }
 
+/** The refusal of a record that does not exist or is no longer live. */
+export const gone = (message: string) => new Refusal(message, 400, 'gone');
+
 type ValidationItem = NonNullable<FastifyError['validation']>[number];
 
-function validationMessage(item: ValidationItem | undefined): string {
+/** The `label` of the schema part a validation error points at, where the route names one. */
+function labelOf(item: ValidationItem, root: unknown): string | undefined {
+  let part = root;
+  const steps = item.schemaPath.replace(/^#\//, '').split('/').slice(0, -1);
+  if (item.keyword === 'required') steps.push('properties', String(item.params.missingProperty));
+  for (const step of steps) part = isRecord(part) ? part[step] : undefined;
+  return isRecord(part) && typeof part.label === 'string' ? part.label : undefined;
+}
+
+/** A field the user types is refused in the user's words; any other in the generic form. */
+function validationMessage(item: ValidationItem | undefined, schema: unknown): string {
+  const label = item && labelOf(item, schema);
+  if (label) {
+    if (item.keyword === 'maxLength') return `${label}不能超过${String(item.params.limit)}个字`;
+    if (item.keyword === 'required' || (item.keyword === 'minLength' && item.params.limit === 1)) return `请填写${label}`;
+    if (item.keyword === 'minLength') return `${label}不能少于${String(item.params.limit)}个字`;
+    return `${label}格式不正确`;
+  }
   if (item?.keyword === 'required') return `缺少参数 ${String(item.params.missingProperty)}`;
   const field = item?.instancePath.slice(1).replaceAll('/', '.');
   return field ? `参数 ${field} 格式不正确` : MSG.badBody;
 }
 
+/** The request schema a failed validation checked: the body's, the query's… */
+function checkedSchema(error: FastifyError, request: FastifyRequest): unknown {
+  const schema: unknown = request.routeOptions.schema;
+  const part = error.validationContext;
+  return isRecord(schema) && part ? schema[part] : undefined;
+}
+
 const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
 
 /** What a failed request tells the user, and whether it was our fault. */
-function describeError(error: FastifyError): { msg: string; status: number; unexpected: boolean } {
-  if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false };
-  if (error.validation) return { msg: validationMessage(error.validation[0]), status: 400, unexpected: false };
+function describeError(error: FastifyError, request: FastifyRequest): { msg: string; status: number; unexpected: boolean; reason?: RefusalReason } {
+  if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false, reason: error.reason };
+  if (error.validation) return { msg: validationMessage(error.validation[0], checkedSchema(error, request)), status: 400, unexpected: false };
   if (error.code === BODY_TOO_LARGE) return { msg: MSG.tooLarge, status: 413, unexpected: false };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { msg: MSG.badBody, status, unexpected: false };
@@ -69,7 +101,7 @@ function isApiRequest(request: FastifyRequest): boolean {
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const { msg, status, unexpected } = describeError(error);
+  const { msg, status, unexpected, reason } = describeError(error, request);
   if (unexpected) request.log.error({ err: error }, 'request failed');
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);
@@ -80,7 +112,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     .code(200)
     .type('application/json; charset=utf-8')
     .serializer(reply.compileSerializationSchema(upload ? UploadRefused : Refused))
-    .send(upload ? { status, msg, data: null } : { code: 0, msg, data: null });
+    .send(upload ? { status, msg, data: null } : { code: 0, msg, data: null, ...(reason ? { reason } : {}) });
 }
 
 /**

@@ -19,7 +19,7 @@ export interface ContactTarget {
 export type GrantVia = 'allowance' | 'points' | 'video';
 
 export type ContactDecision<T extends ContactTarget> =
-  | { granted: true; via: GrantVia | 'repeat' | 'free'; target: T }
+  | { granted: true; via: GrantVia | 'repeat' | 'free'; target: T; pointsLeft?: number }
   | { granted: false; reason: 'gone' | 'used-up' | 'no-video' };
 
 export interface ContactRequest<T extends ContactTarget> {
@@ -94,9 +94,9 @@ export function decideContact<T extends ContactTarget>(db: DB, request: ContactR
     if (target.ownerId === userId || !target.gated) return { granted: true, via: 'free', target };
     if (await holdsContact(trx, userId, type, recordId)) return { granted: true, via: 'repeat', target };
 
-    const grant = async (via: GrantVia): Promise<ContactDecision<T>> => {
+    const grant = async (via: GrantVia, pointsLeft?: number): Promise<ContactDecision<T>> => {
       await trx.insertInto('contact_grants').values({ user_id: userId, type, record_id: recordId, via, day, created_at: at }).execute();
-      return { granted: true, via, target };
+      return pointsLeft === undefined ? { granted: true, via, target } : { granted: true, via, target, pointsLeft };
     };
 
     if (byVideo) {
@@ -125,7 +125,9 @@ export function decideContact<T extends ContactTarget>(db: DB, request: ContactR
       .executeTakeFirst();
     if (Number(charged.numUpdatedRows) !== 1) return { granted: false, reason: 'used-up' };
     await trx.insertInto('point_entries').values({ user_id: userId, delta: -1, reason: `contact:${type}:${recordId}`, created_at: at }).execute();
-    return grant('points');
+    // the balance read inside the charge's transaction, so the figure told is this charge's own
+    const left = await trx.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow();
+    return grant('points', Number(left.score));
   });
 }
 

@@ -4,20 +4,25 @@ import { appConfig } from '../../app/config';
 import type { RewardedVideoAd, RewardedVideoClose } from '../../runtime/ads';
 import { rewardedVideoPlacement } from '../feed-ad/placements';
 import type { UserProfile } from '../records';
-import { succeeded } from '../request';
+import { NOT_SIGNED_IN, succeeded } from '../request';
 import type { Side } from '../session';
 import { looseEquals } from '../utils';
 import type { GateVariant, ShownRecord } from './types';
 
 interface Granted {
   tel?: string;
+  /** a contact paid with points: what it cost and the balance left */
+  points_used?: number;
+  points_left?: number;
 }
 
 const MEMBER_FIELD: Record<Side, 'vip_endtime' | 'svip_endtime'> = { 1: 'vip_endtime', 2: 'svip_endtime' };
 // a video that cannot load or play says so through its error event
 const ignore = () => undefined;
 
-type GateContext = Pick<ScreenContext, 'post' | 'session' | 'showLoginPrompt' | 'open' | 'ads' | 'device'>;
+type GateContext = Pick<ScreenContext, 'post' | 'session' | 'showLoginPrompt' | 'open' | 'ads' | 'device' | 'toast'>;
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /**
  * The unlock gate a screen carries: its popups, its rewarded video and the handlers that ask
@@ -117,6 +122,10 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
     if (succeeded(res)) {
       state.tel = typeof res.data?.tel === 'string' ? res.data.tel : '';
       state.popup = true;
+      const { points_used: used, points_left: left } = res.data ?? {};
+      if (isCount(used) && used > 0 && isCount(left)) ctx.toast(`已使用${used}积分，剩余${left}积分`);
+    } else if (res.msg === NOT_SIGNED_IN) {
+      // the API client shows the sign-in prompt: no second dialog over it
     } else if (state.vip_endtime) {
       state.popupji = true;
     } else {
@@ -126,6 +135,7 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
 
   /** "拨打电话": through the server where calling is gated, at once where it is free. */
   function phones(): Promise<void> {
+    if (shown().ready === false) return Promise.resolve();
     if (variant.looktelType !== undefined) return askContact();
     state.tel = shown().tel ?? '';
     state.popup = true;

@@ -29,4 +29,6 @@ export interface ShownRecord {
   tel?: string;
   /** the call recorded by `index/addtou` */
   application: { jobid: string; type: unknown; toid: unknown };
+  /** false while the record is not shown: calling waits for it */
+  ready?: boolean;
 }

@@ -55,10 +55,10 @@ describe('the two tabs', () => {
   });
 
   it.each([
-    { name: 'a refusal leaves nothing to show', reply: () => ({ code: 0, msg: '请先登录' }), ids: [] },
-    { name: 'a reply without a list leaves nothing', reply: () => ({ code: 1, data: { id: 1 } }), ids: [] },
-    { name: 'a transport failure keeps the list', reply: () => Promise.reject(new Error('offline')), ids: [1] },
-  ])('$name', async ({ reply, ids }) => {
+    { name: 'a refusal keeps the list, marked failed', reply: () => ({ code: 0, msg: '请先登录' }), ids: [1], failed: true },
+    { name: 'a reply without a list leaves nothing', reply: () => ({ code: 1, data: { id: 1 } }), ids: [], failed: false },
+    { name: 'a transport failure keeps the list, marked failed', reply: () => Promise.reject(new Error('offline')), ids: [1], failed: true },
+  ])('$name', async ({ reply, ids, failed }) => {
     const h = createHarness();
     let first = true;
     h.serve({
@@ -71,6 +71,7 @@ describe('the two tabs', () => {
     const m = await open(SAVED, h);
     await m.qiehuan(1);
     expect(m.state.list.map((j) => j.id)).toEqual(ids);
+    expect(m.state.status.failed).toBe(failed);
   });
 });
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import type { JobRow } from '../cards';
+import { createListLoad, listStatus } from '../paging';
 import type { Route } from '../routes';
 
 /** A posting's kind, as the two tabs choose it: 1 "全职", 2 "兼职". */
@@ -14,29 +15,30 @@ export interface JobKindListOptions {
   path: string;
   /** the detail screen of a tapped entry */
   detailOf(entry: JobRow): JobDetailRoute;
+  /** the empty state's title and its line of what to try */
+  empty: { title: string; line: string };
 }
 
 /**
  * A list of the user's own postings under the two kind tabs, loaded once when opened and again
  * on every tab tap; only the reply to the latest request lands.
  */
-export function createJobKindList(ctx: ScreenContext, { path, detailOf }: JobKindListOptions) {
+export function createJobKindList(ctx: ScreenContext, { path, detailOf, empty }: JobKindListOptions) {
   const state = reactive({
     type: 1 as Kind,
     list: [] as JobRow[],
+    status: listStatus(),
   });
-  let latest = 0;
+  const load = createListLoad(state.status);
 
   async function loads(): Promise<void> {
-    const asked = ++latest;
-    const res = await ctx.post(path, { type: state.type });
-    // a transport failure keeps the list; a reply without a list leaves nothing to show
-    if (!res || asked !== latest) return;
-    state.list = Array.isArray(res.data) ? (res.data as JobRow[]) : [];
+    const list = await load<JobRow>(() => ctx.post(path, { type: state.type }));
+    if (list) state.list = list;
   }
 
   return {
     state,
+    empty,
     onLoad: loads,
     loads,
     qiehuan(tab: Kind): Promise<void> {

@@ -4,6 +4,7 @@ import type { Reply } from '../../https/https';
 import type { Ui } from '../../runtime/ui';
 import { showText } from '../request';
 import { createPaging, isAdSlot, withAdSlots, type PagedState } from './paging';
+import { listStatus } from './status';
 
 const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
 const shape = (rows: unknown[]) => rows.map((row) => (isAdSlot(row) ? 'ad' : (row as { id: number }).id));
@@ -25,7 +26,7 @@ describe('advertisement slots', () => {
 
 /** A list whose replies the test releases one by one. */
 function setup() {
-  const state = reactive<PagedState<{ id: number }>>({ page: 1, listss: [], lists: [] });
+  const state = reactive<PagedState<{ id: number }>>({ page: 1, listss: [], lists: [], status: listStatus() });
   const pending: Array<{ page: number; answer(reply: Reply<unknown> | Error): void }> = [];
   const toasts: unknown[] = [];
   const stopped = vi.fn();
@@ -129,11 +130,59 @@ describe('paging', () => {
     await t.answer(2, new Error('offline'));
     expect(t.state.page).toBe(1);
     t.paging.refresh();
-    expect(t.state.lists).toEqual([]);
     await t.answer(1, 'oops');
-    expect(t.state.lists).toEqual([]);
+    expect(t.state.listss).toHaveLength(10);
     expect(t.stopped).toHaveBeenCalled();
-    t.paging.more(); // nothing listed yet: page 1 again
+    t.paging.more(); // the failed reload is asked again
     expect(t.pending.map((p) => p.page)).toEqual([1]);
+  });
+});
+
+describe('the list state', () => {
+  const status = (t: ReturnType<typeof setup>) => ({ ...t.state.status, rows: t.state.listss.length });
+
+  it('is loading while a page comes, loaded once page 1 lands, failed after a failure until the next ask', async () => {
+    const t = setup();
+    expect(status(t)).toEqual({ loading: false, failed: false, loaded: false, refusal: '', rows: 0 });
+    t.paging.reload();
+    expect(status(t)).toEqual({ loading: true, failed: false, loaded: false, refusal: '', rows: 0 });
+    await t.answer(1, posts(1, 10));
+    expect(status(t)).toEqual({ loading: false, failed: false, loaded: true, refusal: '', rows: 10 });
+    t.paging.more();
+    expect(status(t)).toEqual({ loading: true, failed: false, loaded: true, refusal: '', rows: 10 });
+    await t.answer(2, new Error('offline'));
+    expect(status(t)).toEqual({ loading: false, failed: true, loaded: true, refusal: '', rows: 10 });
+    t.paging.retry();
+    expect(t.pending.map((p) => p.page)).toEqual([2]);
+    expect(status(t)).toEqual({ loading: true, failed: false, loaded: true, refusal: '', rows: 10 });
+    await t.answer(2, posts(11, 10));
+    expect(status(t)).toEqual({ loading: false, failed: false, loaded: true, refusal: '', rows: 20 });
+  });
+
+  it.each([
+    { name: 'a transport failure', reply: new Error('offline'), refusal: '' },
+    { name: 'a refusal', reply: { code: 0, msg: '搜索内容不能超过50个字' }, refusal: '搜索内容不能超过50个字' },
+  ])('a pull-down answered by $name keeps the rows and marks the list failed; a retry asks page 1 again', async ({ reply, refusal }) => {
+    const t = setup();
+    t.paging.reload();
+    await t.answer(1, posts(1, 12));
+    t.paging.refresh();
+    expect(t.state.lists).toHaveLength(14);
+    const at = t.pending.findIndex((p) => p.page === 1);
+    t.pending.splice(at, 1)[0]!.answer(reply as Reply<unknown> | Error);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(status(t)).toEqual({ loading: false, failed: true, loaded: true, refusal, rows: 12 });
+    t.paging.retry();
+    await t.answer(1, posts(50, 3));
+    expect(shape(t.state.lists)).toEqual([50, 51, 52]);
+    expect(t.state.status.failed).toBe(false);
+  });
+
+  it('a reply to an older reload leaves the newer load under way', async () => {
+    const t = setup();
+    t.paging.reload();
+    t.paging.reload();
+    await t.answer(1, new Error('offline'));
+    expect(t.state.status).toEqual({ loading: true, failed: false, loaded: false, refusal: '' });
   });
 });

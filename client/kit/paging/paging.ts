@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import type { Reply } from '../../https/https';
+import { markAnswer, markLoading, type ListStatus } from './status';
 
 /** The row a paged list shows after every fifth record: drawn as a feed advertisement. */
 export interface AdSlot {
@@ -46,11 +47,12 @@ const idOf = (record: unknown): unknown =>
 /** The key a row is drawn under: a record by its id, a slot by its place. */
 export const rowKey = (row: unknown, index: number): string => (isAdSlot(row) ? `ad-${index}` : `row-${String(idOf(row))}`);
 
-/** The fields of a screen's state the helper keeps: the page to ask, the records so far, the rows shown. */
+/** The fields of a screen's state the helper keeps: the page to ask, the records so far, the rows shown, the list's state. */
 export interface PagedState<T> {
   page: number;
   listss: T[];
   lists: Array<Row<T>>;
+  status: ListStatus;
 }
 
 export interface PagingOptions {
@@ -63,14 +65,17 @@ export interface Paging {
   reload(): void;
   /** the next page, appended (reaching the bottom) */
   more(): void;
-  /** the pull-down: the list is emptied at once, then page 1 */
+  /** the pull-down: page 1, whose rows replace the list once they come */
   refresh(): void;
+  /** asks the page that failed again (the error row) */
+  retry(): void;
 }
 
 /**
  * One paged list of a screen. `fetchPage` sends the screen's request for a page with its
  * current filters. Only the reply to the latest reload counts: a reply to an older reload or
- * filter, or to a page already appended, never lands in the list.
+ * filter, or to a page already appended, never lands in the list. A failed page keeps the
+ * rows shown and marks the list failed until a page is asked again.
  */
 export function createPaging<T>(
   ctx: Pick<ScreenContext, 'toast' | 'page'>,
@@ -86,9 +91,10 @@ export function createPaging<T>(
   /** The ids of the records listed, so that a page appended adds only records not shown yet. */
   let listed = new Set<unknown>();
 
-  function merge(page: number, reply: Reply<unknown> | undefined): void {
+  /** whether the reply was a page, merged or not */
+  function merge(page: number, reply: Reply<unknown> | undefined): boolean {
     const data = reply?.data;
-    if (!Array.isArray(data)) return;
+    if (!Array.isArray(data)) return false;
     if (data.length === 0) ctx.toast(END_TEXT);
     // rows are drawn as they came and never changed, so the list does not watch inside them
     const records = (data as T[]).map((record) => (typeof record === 'object' && record !== null ? markRaw(record) : record));
@@ -103,20 +109,23 @@ export function createPaging<T>(
       state.lists.push(...withAdSlots(fresh, slotBlanks, state.listss.length));
       state.listss.push(...fresh);
     } else {
-      return;
+      return true;
     }
     for (const record of records) if (idOf(record) !== undefined) listed.add(idOf(record));
     if (data.length > 0 || page === 1) loaded = page;
+    return true;
   }
 
   async function load(page: number): Promise<void> {
     const mine = generation;
     state.page = page;
     inFlight = true;
+    markLoading(state.status);
     const reply = await fetchPage(page);
     if (mine !== generation) return;
-    merge(page, reply);
+    const landed = merge(page, reply);
     inFlight = false;
+    markAnswer(state.status, reply, landed, page === 1);
     // an empty or failed page is asked again by the next reach of the bottom
     state.page = Math.max(1, loaded);
     ctx.page.stopPullDownRefresh();
@@ -128,18 +137,18 @@ export function createPaging<T>(
     void load(1);
   }
 
+  function more(): void {
+    // one page at a time, so pages land in order and never twice
+    if (inFlight) return;
+    if (loaded === 0) reload();
+    else void load(loaded + 1);
+  }
+
   return {
     reload,
-    more() {
-      // one page at a time, so pages land in order and never twice
-      if (inFlight) return;
-      if (loaded === 0) reload();
-      else void load(loaded + 1);
-    },
-    refresh() {
-      state.listss = [];
-      state.lists = [];
-      reload();
-    },
+    more,
+    // what is shown stays until page 1 brings its rows
+    refresh: reload,
+    retry: more,
   };
 }

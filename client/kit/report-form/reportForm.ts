@@ -7,8 +7,8 @@ import { succeeded } from '../request';
 const LEAVE_AFTER = 1500;
 
 /**
- * The form of a report and of a feedback: a text and at most one picture, sent as `index/fk`.
- * An accepted form goes back once, and only while it is still open.
+ * The form of a report and of a feedback: a text and at most one picture, sent as `index/fk`,
+ * with what a report is about. An accepted form goes back once, and only while it is still open.
  */
 export function createReportForm(ctx: ScreenContext) {
   const state = reactive({
@@ -17,6 +17,8 @@ export function createReportForm(ctx: ScreenContext) {
     images: '',
   });
   let leaving: ReturnType<typeof setTimeout> | undefined;
+  /** `type` 2 a posting, 1 a resume, and its id: sent with the report */
+  let target: { type: string; toid: string } | undefined;
 
   return {
     state,
@@ -26,9 +28,13 @@ export function createReportForm(ctx: ScreenContext) {
       const path = await choosePicture(ctx);
       if (path !== null) state.images = path;
     },
+    /** what the report is about, from the screen's query; nothing when either is missing */
+    about(type: string | undefined, toid: string | undefined): void {
+      target = type && toid ? { type, toid } : undefined;
+    },
     /** "提交" */
     async fankui(): Promise<void> {
-      const res = await ctx.post('index/fk', { title: state.title, image: state.images });
+      const res = await ctx.post('index/fk', { title: state.title, image: state.images, ...target });
       if (!res) return;
       ctx.toast(res.msg);
       // a second accepted report closes nothing more than the first

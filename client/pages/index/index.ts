@@ -5,7 +5,7 @@ import type { JobRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
 import { pickCity, rememberPosition } from '../../kit/cities/pick';
-import { createPaging, type Row } from '../../kit/paging';
+import { createPaging, listStatus, type Row } from '../../kit/paging';
 import { guardRole } from '../../kit/session';
 
 const ALL_CATEGORIES = '全部职位';
@@ -22,6 +22,7 @@ export default function index(ctx: ScreenContext) {
     page: 1,
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
+    status: listStatus(),
     banner: [] as Banner[],
     listx: [] as Category[],
     platform: 'android',
@@ -83,6 +84,8 @@ export default function index(ctx: ScreenContext) {
     },
     onReachBottom: paging.more,
     onPullDownRefresh: paging.refresh,
+    /** the error row */
+    retry: paging.retry,
     loadx: paging.reload,
     loads,
     /** the top tab */

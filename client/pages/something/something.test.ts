@@ -86,8 +86,10 @@ describe('the resume list', () => {
     m.state.title = '电工';
     m.sousuo();
     m.state.city = '杭州';
+    const shown = m.state.lists;
     h.nav.pullDownRefresh(h.nav.top!);
-    expect(m.state.lists).toEqual([]);
+    // the rows shown stay until page 1 brings its own
+    expect(m.state.lists).toBe(shown);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.bodies('index/resume').at(-1)).toEqual({ fenlei_id: 4, title: '电工', city: '杭州', zhiwei_id: '', page: 1, uid: 5 });
     expect(m.state.lists).toHaveLength(12);

@@ -5,7 +5,7 @@ import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
 import { pickCity } from '../../kit/cities/pick';
 import { GATE_VARIANTS, createGate } from '../../kit/gate';
-import { createPaging, type Row } from '../../kit/paging';
+import { createPaging, listStatus, type Row } from '../../kit/paging';
 import { pickPositions } from '../../kit/positions';
 import { guardRole } from '../../kit/session';
 
@@ -24,6 +24,7 @@ export default function something(ctx: ScreenContext) {
     page: 1,
     listss: [] as ResumeRow[],
     lists: [] as Array<Row<ResumeRow>>,
+    status: listStatus(),
     listx: [] as Category[],
     banner: [] as Banner[],
   });
@@ -91,6 +92,8 @@ export default function something(ctx: ScreenContext) {
     onUnload: gate.detachVideo,
     onReachBottom: paging.more,
     onPullDownRefresh: paging.refresh,
+    /** the error row */
+    retry: paging.retry,
     loadx,
     loads,
     /** the search field's confirm key */

@@ -11,6 +11,7 @@ import * as postings from './0009_postings.js';
 import * as payments from './0010_payments.js';
 import * as uploads from './0011_uploads.js';
 import * as search from './0012_search.js';
+import * as reportTargets from './0014_report_targets.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_payments': payments,
   '0011_uploads': uploads,
   '0012_search': search,
+  '0014_report_targets': reportTargets,
 };

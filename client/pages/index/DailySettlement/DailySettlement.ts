@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
 import { pickCity } from '../../../kit/cities/pick';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
-import { createPaging, type Row } from '../../../kit/paging';
+import { createPaging, listStatus, type Row } from '../../../kit/paging';
 import { pickPositions } from '../../../kit/positions';
 import { looseEquals } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
@@ -20,6 +20,7 @@ export default function DailySettlement(ctx: ScreenContext) {
     page: 1,
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
+    status: listStatus(),
   });
   const gate = createGate(ctx, GATE_VARIANTS.jobList);
   const paging = createPaging<JobRow>(ctx, state, (page) =>
@@ -53,6 +54,8 @@ export default function DailySettlement(ctx: ScreenContext) {
       paging.reload();
     },
     onUnload: gate.detachVideo,
+    /** the error row */
+    retry: paging.retry,
     /** "搜索" */
     sousuo: paging.reload,
     /** the city control */

@@ -50,7 +50,6 @@ describe('the gate on the job detail', () => {
     { name: 'granted', vip: '', reply: { code: 1, data: { tel: '13812345678' } }, popups: { popup: true, popupx: false, popupji: false } },
     { name: 'refused, member', vip: '2027-01-31 12:00:00', reply: { code: 0, msg: '联系次数不足' }, popups: { popup: false, popupx: false, popupji: true } },
     { name: 'refused, not a member', vip: '', reply: { code: 0, msg: '联系次数不足' }, popups: { popup: false, popupx: true, popupji: false } },
-    { name: 'not signed in', vip: '', reply: { code: 0, msg: '请先登录' }, popups: { popup: false, popupx: true, popupji: false } },
   ])('$name', async ({ vip, reply, popups }) => {
     const { h, m } = await open('RecruitmentDetails', { uid: 5, vip, looktel: () => reply });
     m.gate.phones();
@@ -60,6 +59,30 @@ describe('the gate on the job detail', () => {
     expect(m.gate.state.mapShow).toBe(false);
     expect(h.rt.ui.toasts).toEqual([]);
     expect(h.rt.device.dialled).toEqual([]);
+  });
+
+  it.each([
+    { name: 'signed out', uid: undefined },
+    { name: 'with a session the server no longer knows', uid: 5 },
+  ])('$name, "拨打电话" brings the sign-in prompt alone, over no popup of the gate', async ({ uid }) => {
+    const { h, m } = await open('RecruitmentDetails', { uid, looktel: () => ({ code: 0, msg: '请先登录' }) });
+    m.gate.phones();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.rt.ui.modals.map((d) => d.title)).toEqual(['请登录!']);
+    expect(shown(m)).toEqual({ popup: false, popupx: false, popupji: false });
+    expect(h.rt.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    { name: 'paid with a point', data: { tel: '13812345678', points_used: 1, points_left: 4 }, toasts: ['已使用1积分，剩余4积分'] },
+    { name: 'paid with the last point', data: { tel: '13812345678', points_used: 1, points_left: 0 }, toasts: ['已使用1积分，剩余0积分'] },
+    { name: 'from the allowance', data: { tel: '13812345678' }, toasts: [] },
+    { name: 'with a charge of no figure', data: { tel: '13812345678', points_used: 1, points_left: 'many' }, toasts: [] },
+  ])('a contact granted $name opens the call popup and tells the points', async ({ data, toasts }) => {
+    const { h, m } = await open('RecruitmentDetails', { uid: 5, vip: '2027-01-31 12:00:00', looktel: () => ({ code: 1, msg: '获取成功', data }) });
+    await m.gate.phones();
+    expect(m.gate.state.popup).toBe(true);
+    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(toasts);
   });
 
   it('dials the granted number only from "拨打安全号", records the call, and keeps the popup open', async () => {
@@ -148,12 +171,12 @@ describe('saving and the rest', () => {
     expect(h.rt.ui.modals.map((x) => x.title)).toEqual(Array(modals).fill('请登录!'));
   });
 
-  it('opens the map application at the posting and the report screen with no reference', async () => {
+  it('opens the map application at the posting, and the report screen about the posting', async () => {
     const { h, m } = await open('RecruitmentDetails');
     m.openMap();
     expect(h.rt.device.openedPlaces).toEqual([{ latitude: 30.27, longitude: 120.15, name: '招聘地址', address: '杭州市余杭区' }]);
     m.jubao();
     await h.nav.settled();
-    expect(h.nav.pages.at(-1)).toMatchObject({ route: 'pages/index/jubao/jubao', query: {} });
+    expect(h.nav.pages.at(-1)).toMatchObject({ route: 'pages/index/jubao/jubao', query: { type: '2', toid: '7' } });
   });
 });

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
+import { createRecordLoad, type RecordStatus } from '../../../kit/record-state';
 import { NOT_SIGNED_IN, refused } from '../../../kit/request';
-import { isRecord } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
 
 /** The detail form of a posting, as `index/job_info` answers it. */
@@ -32,16 +32,20 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     id: '',
     detail: {} as JobDetail,
     look_tel_num: 10,
+    status: 'loading' as RecordStatus,
   });
+  const load = createRecordLoad(state);
+  const ready = () => state.status === 'ready';
   const gate = createGate(ctx, gated ? GATE_VARIANTS.jobDetail : GATE_VARIANTS.freeJobDetail, () => ({
     id: state.id,
     tel: state.detail.tel,
     application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid },
+    ready: ready(),
   }));
 
   async function loadPosting(): Promise<void> {
-    const res = await ctx.post<JobDetail>('index/job_info', { id: state.id });
-    if (isRecord(res?.data)) state.detail = res.data;
+    const detail = await load(() => ctx.post<JobDetail>('index/job_info', { id: state.id }));
+    if (detail) state.detail = detail;
   }
 
   async function loadMembership(): Promise<void> {
@@ -70,6 +74,7 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     loads,
     /** "收藏": the server toggles; the reloaded detail tells the icon */
     async shoucang(): Promise<void> {
+      if (!ready()) return;
       const res = await ctx.post('index/sc', { good_id: state.id, type: state.detail.lan_id });
       if (!res) return;
       if (!refused(res)) return loads();
@@ -77,6 +82,7 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
       if (res.msg !== NOT_SIGNED_IN) ctx.showLoginPrompt();
     },
     openMap(): void {
+      if (!ready()) return;
       ctx.device.openLocation({
         latitude: Number(state.detail.lat),
         longitude: Number(state.detail.lng),
@@ -85,7 +91,7 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
       });
     },
     jubao(): void {
-      ctx.open('pages/index/jubao/jubao');
+      if (ready()) ctx.open('pages/index/jubao/jubao', { type: 2, toid: state.id });
     },
   };
 }

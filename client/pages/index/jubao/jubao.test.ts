@@ -8,10 +8,10 @@ const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function open(permission: 'granted' | 'denied' = 'granted'): Promise<{ h: Harness; m: Model }> {
+async function open(permission: 'granted' | 'denied' = 'granted', query = ''): Promise<{ h: Harness; m: Model }> {
   const h = createHarness({ device: { permissions: { [STORAGE]: permission } } });
   await h.nav.switchTab('/pages/index/index');
-  await h.nav.navigateTo('/pages/index/jubao/jubao');
+  await h.nav.navigateTo(`/pages/index/jubao/jubao${query}`);
   return { h, m: h.top<Model>() };
 }
 
@@ -70,6 +70,18 @@ describe('report submit', () => {
     await vi.advanceTimersByTimeAsync(1);
     await h.nav.settled();
     expect(h.nav.pages.map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    { name: 'a posting', query: '?type=2&toid=7', about: { type: '2', toid: '7' } },
+    { name: 'a resume', query: '?type=1&toid=9', about: { type: '1', toid: '9' } },
+    { name: 'nothing, without its id', query: '?type=2', about: {} },
+  ])('a report opened from $name says what it is about', async ({ query, about }) => {
+    const { h, m } = await open('granted', query);
+    h.serve({ 'index/fk': () => ({ code: 1, msg: '提交成功，感谢您的反馈' }) });
+    m.state.title = '虚假信息';
+    await m.fankui();
+    expect(h.bodies('index/fk')).toEqual([{ title: '虚假信息', image: '', ...about }]);
   });
 
   it.each([

@@ -2,20 +2,21 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
 import { pickCity } from '../../../kit/cities/pick';
+import { createListLoad, listStatus } from '../../../kit/paging';
 
 export default function searchfor(ctx: ScreenContext) {
   const state = reactive({
     city: '',
     title: '',
     list: [] as JobRow[],
+    status: listStatus(),
   });
-  /** only the reply to the latest search is shown */
-  let latest = 0;
+  // only the reply to the latest search is shown
+  const load = createListLoad(state.status);
 
   async function loads(): Promise<void> {
-    const mine = ++latest;
-    const res = await ctx.post('index/job', { city: state.city, title: state.title });
-    if (mine === latest && Array.isArray(res?.data)) state.list = res.data as JobRow[];
+    const list = await load<JobRow>(() => ctx.post('index/job', { city: state.city, title: state.title }));
+    if (list) state.list = list;
   }
 
   return {

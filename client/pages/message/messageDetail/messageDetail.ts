@@ -1,19 +1,20 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { createListLoad, listStatus } from '../../../kit/paging';
 import type { SystemMessage } from '../../../kit/records';
 
 /** The operator's messages, in the server's order. */
 export default function messageDetail(ctx: ScreenContext) {
   const state = reactive({
     list: [] as SystemMessage[],
+    status: listStatus(),
   });
+  const load = createListLoad(state.status);
 
-  return {
-    state,
-    async onLoad() {
-      const res = await ctx.post('Message/system');
-      // a refusal has shown its words; it and a failure leave the screen empty
-      if (Array.isArray(res?.data)) state.list = res.data as SystemMessage[];
-    },
-  };
+  async function loads(): Promise<void> {
+    const list = await load<SystemMessage>(() => ctx.post('Message/system'));
+    if (list) state.list = list;
+  }
+
+  return { state, onLoad: loads, loads };
 }

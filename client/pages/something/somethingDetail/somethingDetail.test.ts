@@ -55,7 +55,7 @@ describe('talent detail loading', () => {
   it('loads the resume and, signed in, the employer membership (not the job seeker one)', async () => {
     const { h, m } = await open({ uid: 5 });
     expect(h.bodies('index/res_info')).toEqual([{ id: '7', uid: 5 }]);
-    expect(m.state.loaded).toBe(true);
+    expect(m.state.status).toBe('ready');
     expect(m.state.detail.name).toBe('王建国');
     expect(m.gate.state.vip_endtime).toBe('');
   });
@@ -71,7 +71,7 @@ describe('talent detail loading', () => {
     h.serve({ 'index/res_info': () => ({ code: 0, msg: '该简历不存在或已下架', data: null }), 'User/index': () => ({ code: 1, data: { svip_endtime: '' } }) });
     await h.nav.navigateTo(`${DETAIL}?id=9`);
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.top<Model>().state.loaded).toBe(false);
+    expect(h.top<Model>().state.status).toBe('failed');
     expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['该简历不存在或已下架']);
   });
 });
@@ -130,18 +130,18 @@ describe('the gate on the talent detail', () => {
   });
 
   it.each([
-    { name: '立即加入', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2 },
-    { name: 'the membership banner', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2 },
-    { name: '获取积分', act: (m: Model) => m.gate.Recharge(), route: 'pages/user/Recharge/Recharge', types: 1 },
-    { name: '举报, naming no resume', act: (m: Model) => m.jubao(), route: 'pages/index/jubao/jubao', types: 1 },
-  ])('$name opens its screen above the detail', async ({ act, route, types }) => {
+    { name: '立即加入', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2, query: {} },
+    { name: 'the membership banner', act: (m: Model) => m.gate.jiaru(), route: 'pages/user/member/member', types: 2, query: {} },
+    { name: '获取积分', act: (m: Model) => m.gate.Recharge(), route: 'pages/user/Recharge/Recharge', types: 1, query: {} },
+    { name: '举报, naming the resume', act: (m: Model) => m.jubao(), route: 'pages/index/jubao/jubao', types: 1, query: { type: '1', toid: '7' } },
+  ])('$name opens its screen above the detail', async ({ act, route, types, query }) => {
     const { h, m } = await open({ uid: 5 });
     h.rt.storage.set('types', 1);
     act(m);
     await h.nav.settled();
     expect(h.nav.pages.slice(-2).map((p) => [p.route, p.query])).toEqual([
       ['pages/something/somethingDetail/somethingDetail', { id: '7' }],
-      [route, {}],
+      [route, query],
     ]);
     expect(h.rt.storage.get('types')).toBe(types);
   });
@@ -167,7 +167,7 @@ describe('the talent detail against the real server', () => {
     connectServer(h, server.app);
     await h.nav.navigateTo(`${DETAIL}?id=${target.id}`);
     const m = h.top<Model>();
-    await vi.waitFor(() => expect(m.state.loaded).toBe(true));
+    await vi.waitFor(() => expect(m.state.status).toBe('ready'));
     expect(m.state.detail.user?.mobile).not.toBe(target.mobile);
     expect(m.state.detail.user?.mobile).not.toContain(target.mobile.slice(3, 7));
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
-import { isRecord } from '../../../kit/utils';
+import { createRecordLoad, type RecordStatus } from '../../../kit/record-state';
 import type { Query } from '../../../runtime/navigation';
 
 /** A published resume in full, as `index/res_info` answers it. */
@@ -28,20 +28,20 @@ export default function somethingDetail(ctx: ScreenContext) {
   const state = reactive({
     id: '',
     detail: {} as ResumeDetail,
-    /** true once `index/res_info` answered with a record */
-    loaded: false,
+    status: 'loading' as RecordStatus,
   });
+  const load = createRecordLoad(state);
+  const ready = () => state.status === 'ready';
   // the call dials the number the grant answered, never the masked one of the record
   const gate = createGate(ctx, GATE_VARIANTS.talentDetail, () => ({
     id: state.id,
     application: { jobid: state.id, type: state.detail.lan_id, toid: state.detail.uid },
+    ready: ready(),
   }));
 
   async function loadResume(): Promise<void> {
-    const res = await ctx.post<ResumeDetail>('index/res_info', { id: state.id });
-    if (!isRecord(res?.data)) return;
-    state.detail = res.data;
-    state.loaded = true;
+    const detail = await load(() => ctx.post<ResumeDetail>('index/res_info', { id: state.id }));
+    if (detail) state.detail = detail;
   }
 
   return {
@@ -55,8 +55,10 @@ export default function somethingDetail(ctx: ScreenContext) {
       void gate.loadMembership();
     },
     onUnload: gate.detachVideo,
+    /** the failure's retry */
+    loadResume,
     jubao(): void {
-      ctx.open('pages/index/jubao/jubao');
+      if (ready()) ctx.open('pages/index/jubao/jubao', { type: 1, toid: state.id });
     },
   };
 }

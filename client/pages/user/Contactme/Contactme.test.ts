@@ -56,7 +56,7 @@ describe('the candidates who made contact', () => {
   });
 
   it.each([
-    { name: 'a refusal shows nothing', reply: () => ({ code: 0, msg: '请先登录' }), ids: [] },
+    { name: 'a refusal keeps what is shown', reply: () => ({ code: 0, msg: '请先登录' }), ids: [3] },
     { name: 'a transport failure keeps what is shown', reply: () => Promise.reject(new Error('offline')), ids: [3] },
   ])('$name', async ({ reply, ids }) => {
     const h = createHarness();

@@ -8,5 +8,6 @@ export default function MyCollection(ctx: ScreenContext) {
     path: 'index/my_sc',
     detailOf: (entry) =>
       looseEquals(entry.is_sy, 0) ? 'pages/index/RecruitmentDetails/RecruitmentDetailx' : 'pages/index/RecruitmentDetails/RecruitmentDetails',
+    empty: { title: '暂无收藏', line: '在职位详情点“收藏”，就能在这里找到它' },
   });
 }

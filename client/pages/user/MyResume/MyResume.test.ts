@@ -23,7 +23,7 @@ const routes = (h: Harness) => h.nav.pages.map((p) => p.route);
 describe('my resume', () => {
   it('shows the resume the server answers, and "编辑" opens the form, which does not reload it on the way back', async () => {
     const { h, m } = await open();
-    expect(m.state).toEqual({ detail: resume, found: true });
+    expect(m.state).toEqual({ detail: resume, found: true, failed: false });
     m.edits();
     await h.nav.settled();
     expect(routes(h).at(-1)).toBe('pages/increase/UploadResume/UploadResume');
@@ -36,6 +36,20 @@ describe('my resume', () => {
   it('tells a user without a resume so', async () => {
     const { m } = await open(undefined, '');
     expect(m.state.found).toBe(false);
+  });
+
+  it('a first read that failed shows nothing of a resume, and its retry reads it', async () => {
+    const h = createHarness({ storage: { uid: 5, types: 1 } });
+    let reply: () => unknown = () => Promise.reject(new Error('offline'));
+    h.serve({ 'index/my_resume': () => reply() });
+    await h.nav.switchTab('/pages/user/user');
+    await h.nav.navigateTo('/pages/user/MyResume/MyResume');
+    await vi.advanceTimersByTimeAsync(0);
+    const m = h.top<Model>();
+    expect({ found: m.state.found, failed: m.state.failed }).toEqual({ found: null, failed: true });
+    reply = () => ({ code: 1, msg: '', data: resume });
+    await m.load();
+    expect(m.state).toEqual({ detail: resume, found: true, failed: false });
   });
 
   it.each([

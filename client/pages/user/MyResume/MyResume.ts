@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { refused } from '../../../kit/request';
 import { isRecord } from '../../../kit/utils';
 
 /** The fields of the user's own resume this screen shows, as `index/my_resume` answers them. */
@@ -19,13 +20,19 @@ export default function MyResume(ctx: ScreenContext) {
     detail: {} as MyResumeRecord,
     /** null until `index/my_resume` answers; then whether the user has a resume */
     found: null as boolean | null,
+    /** the first read failed or was refused: nothing to show yet but a retry */
+    failed: false,
   });
   let deleting = false;
   let open = true;
 
   async function load(): Promise<void> {
+    state.failed = false;
     const res = await ctx.post<unknown>('index/my_resume');
-    if (!res) return;
+    if (!res || refused(res)) {
+      state.failed = state.found === null;
+      return;
+    }
     state.found = isRecord(res.data);
     if (isRecord(res.data)) state.detail = res.data;
   }
@@ -36,6 +43,8 @@ export default function MyResume(ctx: ScreenContext) {
     onLoad() {
       void load();
     },
+    /** the failure's retry */
+    load,
     onUnload() {
       open = false;
     },

@@ -1,17 +1,17 @@
 import { reactive } from 'vue';
 import { appConfig } from '../../../app/config';
 import type { ScreenContext } from '../../../app/context';
-import { createPostingActions, latestOnly, postingActionsState, type OwnPosting } from '../myPosted/postings';
+import { createListLoad, listStatus } from '../../../kit/paging';
+import { createPostingActions, postingActionsState, type OwnPosting } from '../myPosted/postings';
 
 /** "我的兼职": the postings recruiting now, with the actions of the posted-jobs tab; loaded when opened. */
 export default function Myparttime(ctx: ScreenContext) {
-  const state = reactive({ list: [] as OwnPosting[], ...postingActionsState() });
-  const listTurn = latestOnly();
+  const state = reactive({ list: [] as OwnPosting[], status: listStatus(), ...postingActionsState() });
+  const load = createListLoad(state.status);
 
   async function loadList(): Promise<void> {
-    const current = listTurn();
-    const res = await ctx.post<OwnPosting[]>('index/my_job', { type: 2 });
-    if (current() && Array.isArray(res?.data)) state.list = res.data;
+    const list = await load<OwnPosting>(() => ctx.post('index/my_job', { type: 2 }));
+    if (list) state.list = list;
   }
 
   function loads(): void {

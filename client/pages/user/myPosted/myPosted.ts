@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { createListLoad, listStatus } from '../../../kit/paging';
 import { isRecord } from '../../../kit/utils';
 import { createPostingActions, latestOnly, postingActionsState, type OwnPosting } from './postings';
 
@@ -29,18 +30,18 @@ export default function myPosted(ctx: ScreenContext) {
     num3: 0,
     num4: 0,
     zhaonum: '',
+    status: listStatus(),
     ...postingActionsState(),
   });
-  const listTurn = latestOnly();
+  const load = createListLoad(state.status);
   const countTurns = { 1: latestOnly(), 2: latestOnly(), 3: latestOnly(), 4: latestOnly() };
 
   const myJobs = (type: PostingState) => ctx.post<OwnPosting[]>('index/my_job', { type });
 
   /** The selected state's postings; a list asked before a later one is dropped. */
   async function loadList(): Promise<void> {
-    const current = listTurn();
-    const res = await myJobs(state.types);
-    if (current() && Array.isArray(res?.data)) state.list = res.data;
+    const list = await load<OwnPosting>(() => myJobs(state.types));
+    if (list) state.list = list;
   }
 
   /** There is no count endpoint: each state's whole list is asked and counted. */

@@ -53,6 +53,22 @@ describe('the profile form', () => {
     expect(h.bodies('User/editUser')).toEqual([{ avatar: '/uploads/a.png', nickname: '王姐', gender: sends, nation: '回族', uid: 7 }]);
   });
 
+  it('a profile that failed to load shows no form and saves nothing over the real one; its retry loads it', async () => {
+    const h = createHarness({ storage: { uid: 7, token: 'tok-7' } });
+    let profile: () => unknown = () => Promise.reject(new Error('offline'));
+    h.serve({ 'User/index': () => profile(), 'User/editUser': () => ({ code: 1, msg: '保存成功', data: null }) });
+    await h.nav.reLaunch('/pages/user/personalData/personalData');
+    const m = h.top<Model>();
+    await vi.waitFor(() => expect(m.state.status).toBe('failed'));
+    await m.editUser();
+    expect(h.bodies('User/editUser')).toEqual([]);
+    profile = () => ({ code: 1, msg: 'ok', data: { nickname: '王姐', avatar: '', gender: 0, nation: '汉族' } });
+    await m.loadProfile();
+    expect(m.state.status).toBe('ready');
+    await m.editUser();
+    expect(h.bodies('User/editUser')).toEqual([{ avatar: '', nickname: '王姐', gender: 0, nation: '汉族', uid: 7 }]);
+  });
+
   it('a picture chosen and uploaded but not saved leaves the profile as it was', async () => {
     const { h, m, profile } = await openOnServer();
     const before = await profile();

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { choosePicture } from '../../../kit/pictures';
 import type { UserProfile } from '../../../kit/records';
+import { createRecordLoad, type RecordStatus } from '../../../kit/record-state';
 import { succeeded } from '../../../kit/request';
-import { isRecord } from '../../../kit/utils';
 
 /** The gender choices; `gender` is an index into them. */
 export const GENDERS = ['男', '女'] as const;
@@ -14,15 +14,18 @@ export default function personalData(ctx: ScreenContext) {
     detail: {} as Partial<UserProfile>,
     gender: 0,
     list: [...GENDERS],
+    /** the form shows, and saves, only a profile that was read */
+    status: 'loading' as RecordStatus,
   });
+  const load = createRecordLoad(state);
   /** saved: the screen is on its way back, and a second save would go back twice */
   let leaving = false;
 
   async function loadProfile(): Promise<void> {
-    const res = await ctx.post<Partial<UserProfile>>('User/index');
-    if (!isRecord(res?.data)) return;
-    state.detail = res.data;
-    state.gender = res.data.gender === 1 ? 1 : 0;
+    const profile = await load(() => ctx.post<Partial<UserProfile>>('User/index'));
+    if (!profile) return;
+    state.detail = profile;
+    state.gender = profile.gender === 1 ? 1 : 0;
   }
 
   /** `gender` becomes the chosen index. */
@@ -36,6 +39,8 @@ export default function personalData(ctx: ScreenContext) {
     onLoad() {
       void loadProfile();
     },
+    /** the failure's retry */
+    loadProfile,
     /** A new avatar is uploaded at once and shown; it is kept only by "保存". */
     async upImage(): Promise<void> {
       const path = await choosePicture(ctx);
@@ -49,7 +54,8 @@ export default function personalData(ctx: ScreenContext) {
     bindPickerChanges,
     /** "保存" */
     async editUser(): Promise<void> {
-      if (leaving) return;
+      // a profile never read would be saved blank over the real one
+      if (leaving || state.status !== 'ready') return;
       const res = await ctx.post('User/editUser', {
         avatar: state.detail.avatar ?? '',
         nickname: state.detail.nickname ?? '',

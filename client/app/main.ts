@@ -34,6 +34,7 @@ createApp(AppShell, {
   defaults: windowDefaults,
   statusBarHeight: runtime.device.getSystemInfo().statusBarHeight,
   imageUrl: staticImage,
+  network: runtime.network,
 }).mount('#app');
 
 void start();

@@ -10,6 +10,7 @@ import { pages, tabBar, windowDefaults } from './pages';
 import { screenLoader } from './screens';
 import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
+import { registerWorker } from '../worker/register';
 
 const runtime = createWebRuntime({
   rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
@@ -38,3 +39,5 @@ createApp(AppShell, {
 }).mount('#app');
 
 void start();
+// a build of the client, not the development server's hot-reloaded modules
+if (import.meta.env.MODE === 'production') registerWorker(import.meta.env.BASE_URL, appConfig.apiBase);

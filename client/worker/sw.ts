@@ -1,0 +1,111 @@
+// The service worker: the app shell and the build's code kept at install, so that the app opens
+// without a network, and the last feed pages and pictures seen kept for the same. Built with the
+// client (scripts/service-worker.ts), which fills in the build's files and version.
+import { cacheNames, endpointOf, feedKey, KEPT, keepable, overflow, staleCaches, strategyFor, worthKeeping } from './rules';
+
+/** the build's code, by address */
+declare const __BUILD_FILES__: string[];
+declare const __BUILD_VERSION__: string;
+
+/** The parts of the worker's global scope used here (the project's types are the page's). */
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const names = cacheNames(__BUILD_VERSION__);
+const SHELL = '/index.html';
+// the page registers the worker with its API base, which may be a path of its own
+const apiBase = new URL(new URL(scope.location.href).searchParams.get('api') ?? '/api/', scope.location.origin);
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const shell = await caches.open(names.shell);
+      // the page itself past the browser's own cache, so that it matches the code kept beside it
+      const answer = await fetch(SHELL, { cache: 'no-cache' });
+      if (!keepable(answer)) throw new Error(`the app shell answered ${answer.status}`);
+      await shell.put(SHELL, answer);
+      await shell.addAll(__BUILD_FILES__);
+      await scope.skipWaiting();
+    })(),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      await Promise.all(staleCaches(await caches.keys(), __BUILD_VERSION__).map((name) => caches.delete(name)));
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+async function trim(cache: Cache, limit: number): Promise<void> {
+  await Promise.all(overflow(await cache.keys(), limit).map((key) => cache.delete(key)));
+}
+
+/** The network's answer; the cached one (or none, as offline) when no answer comes. */
+async function networkFirst(request: Request, cacheName: string, key: string | Request, limit: number, keep: (response: Response) => Promise<boolean>): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  try {
+    const response = await fetch(request);
+    if (await keep(response)) {
+      await cache.put(key, response.clone());
+      await trim(cache, limit);
+    }
+    return response;
+  } catch {
+    return (await cache.match(key)) ?? Response.error();
+  }
+}
+
+async function page(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch {
+    return (await caches.match(SHELL, { cacheName: names.shell })) ?? Response.error();
+  }
+}
+
+async function code(request: Request): Promise<Response> {
+  const cache = await caches.open(names.shell);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (keepable(response)) await cache.put(request, response.clone());
+  return response;
+}
+
+async function feed(request: Request): Promise<Response> {
+  const key = feedKey(scope.location.origin, endpointOf(new URL(request.url), apiBase)!, await request.clone().text());
+  if (!key) return fetch(request);
+  return networkFirst(request, names.feed, key, KEPT.feed, async (response) => keepable(response) && worthKeeping(response.status, await response.clone().json().catch(() => undefined)));
+}
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  switch (strategyFor(request, scope.location.origin, apiBase)) {
+    case 'page':
+      return event.respondWith(page(request));
+    case 'code':
+      return event.respondWith(code(request));
+    case 'picture':
+      return event.respondWith(networkFirst(request, names.picture, request, KEPT.picture, async (response) => keepable(response)));
+    case 'feed':
+      return event.respondWith(feed(request));
+    case 'network':
+      return undefined;
+  }
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, useService } from './support';
+import { openPhone, picturesShown, useService } from './support';
 
 const service = useService();
 
@@ -37,6 +37,9 @@ describe('the installable app', () => {
     await page.waitForURL('**/pages/index/index');
     await expect.poll(() => titles.allTextContents(), { timeout: 15000 }).toEqual(seen);
     await expect.poll(() => page.getByText('网络不可用').isVisible()).toBe(true);
+    // the pictures the first visit loaded come from what the worker kept
+    await picturesShown(page.locator('.tab-bar'));
+    await picturesShown(page.locator('.feed__banner').first());
     await phone.screenshot('offline-feed');
 
     // the network is back: the banner goes

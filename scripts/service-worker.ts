@@ -1,5 +1,5 @@
-// A build step: the installable app's manifest and its service worker, which keeps the build's
-// code (every script and style sheet) and the page, so that the app opens without a network.
+// A build step: the installable app's manifest and its service worker, which keeps the page and
+// the build's files it loads, so that the app opens without a network.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -18,11 +18,15 @@ const ICONS = [
   { file: 'app-icon-512.png', sizes: '512x512', purpose: 'any' },
   { file: 'app-icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
 ];
-const CODE = /\.(?:js|css)$/;
-
-/** What the worker keeps at install: every script and style sheet of the build. */
+/** The build's files named after their content, by address. */
 export function buildFiles(fileNames: Iterable<string>, base: string): string[] {
-  return [...fileNames].filter((name) => name.startsWith('assets/') && CODE.test(name)).sort().map((name) => base + name);
+  return [...fileNames].filter((name) => name.startsWith('assets/')).sort().map((name) => base + name);
+}
+
+/** The build's files the page names itself: what the first screen loads before any worker runs. */
+export function startFiles(html: string, files: string[]): string[] {
+  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => match[1]));
+  return files.filter((file) => named.has(file));
 }
 
 /** A new version whenever the page or any of its files changes, so that the browser takes the new worker. */
@@ -78,7 +82,11 @@ export function serviceWorkerPlugin(): Plugin {
         format: 'iife',
         target: 'es2022',
         minify: true,
-        define: { __BUILD_FILES__: JSON.stringify(files), __BUILD_VERSION__: JSON.stringify(buildVersion(files, html)) },
+        define: {
+          __BUILD_FILES__: JSON.stringify(files),
+          __START_FILES__: JSON.stringify(startFiles(html, files)),
+          __BUILD_VERSION__: JSON.stringify(buildVersion(files, html)),
+        },
       });
       this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: worker.outputFiles[0]!.text });
     },

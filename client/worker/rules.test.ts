@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheNames, feedKey, overflow, staleCaches, strategyFor, worthKeeping, type Strategy } from './rules';
+import { cacheNames, feedKey, isLoadedMessage, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping, type Strategy } from './rules';
 
 const ORIGIN = 'https://app.example.test';
 const API = new URL('/api/', ORIGIN);
@@ -101,6 +101,41 @@ describe('which feed replies are kept', () => {
     [500, { code: 1 }, false],
   ])('status %s with %j: %s', (status, body, kept) => {
     expect(worthKeeping(status, body)).toBe(kept);
+  });
+});
+
+describe('what the page loaded before the worker took charge', () => {
+  const build = new Set(['/assets/index-Bx12.js', '/assets/index-Cc34.css', '/assets/icon_gz-Dd56.png']);
+
+  it('keeps the build\'s files and the uploaded pictures among them, each once, and nothing else', () => {
+    const urls = [
+      `${ORIGIN}/assets/index-Bx12.js`,
+      `${ORIGIN}/assets/index-Bx12.js`,
+      `${ORIGIN}/assets/icon_gz-Dd56.png`,
+      `${ORIGIN}/uploads/seed/banner-1.png`,
+      // not the build's: an older or made-up file, the API, another origin, a query, no address
+      `${ORIGIN}/assets/index-Old0.js`,
+      `${ORIGIN}/api/index/job`,
+      `${ORIGIN}/assets/index-Bx12.js?x=1`,
+      'https://cdn.example.test/assets/index-Bx12.js',
+      'https://cdn.example.test/uploads/a.png',
+      'not an address',
+      42,
+    ];
+    expect(loadedToKeep(urls, ORIGIN, build)).toEqual({
+      code: ['/assets/index-Bx12.js', '/assets/icon_gz-Dd56.png'],
+      pictures: [`${ORIGIN}/uploads/seed/banner-1.png`],
+    });
+  });
+
+  it.each([
+    [{ type: 'loaded', urls: [] }, true],
+    [{ type: 'loaded', urls: 'x' }, false],
+    [{ type: 'other', urls: [] }, false],
+    ['loaded', false],
+    [null, false],
+  ])('takes %j as the page\'s message: %s', (data, taken) => {
+    expect(isLoadedMessage(data)).toBe(taken);
   });
 });
 

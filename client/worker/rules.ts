@@ -99,5 +99,36 @@ export function staleCaches(names: string[], version: string): string[] {
   return names.filter((name) => name.startsWith('velmora-') && !current.has(name));
 }
 
+/** The message by which the page hands the worker what it loaded before the worker was in charge. */
+export interface LoadedMessage {
+  type: 'loaded';
+  urls: string[];
+}
+
+export const isLoadedMessage = (data: unknown): data is LoadedMessage =>
+  typeof data === 'object' && data !== null && (data as LoadedMessage).type === 'loaded' && Array.isArray((data as LoadedMessage).urls);
+
+/**
+ * Of the addresses the page says it loaded, the build's own files and the uploaded pictures,
+ * which the worker keeps from the browser's cache; nothing else, whatever the page sends.
+ */
+export function loadedToKeep(urls: unknown[], origin: string, buildFiles: ReadonlySet<string>): { code: string[]; pictures: string[] } {
+  const code = new Set<string>();
+  const pictures = new Set<string>();
+  for (const value of urls) {
+    if (typeof value !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      continue;
+    }
+    if (url.origin !== origin || url.search !== '') continue;
+    if (buildFiles.has(url.pathname)) code.add(url.pathname);
+    else if (url.pathname.startsWith(UPLOADS_PREFIX)) pictures.add(url.href);
+  }
+  return { code: [...code], pictures: [...pictures] };
+}
+
 /** The oldest of `keys` beyond `limit`, to remove. */
 export const overflow = <T>(keys: readonly T[], limit: number): T[] => keys.slice(0, Math.max(0, keys.length - limit));

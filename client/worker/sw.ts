@@ -1,10 +1,12 @@
 // The service worker: the app shell and the build's code kept at install, so that the app opens
 // without a network, and the last feed pages and pictures seen kept for the same. Built with the
 // client (scripts/service-worker.ts), which fills in the build's files and version.
-import { cacheNames, endpointOf, feedKey, KEPT, keepable, overflow, staleCaches, strategyFor, worthKeeping } from './rules';
+import { cacheNames, endpointOf, feedKey, isLoadedMessage, KEPT, keepable, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping } from './rules';
 
-/** the build's code, by address */
+/** every file of the build, by address */
 declare const __BUILD_FILES__: string[];
+/** the files the page itself names (its scripts, style sheets and icon) */
+declare const __START_FILES__: string[];
 declare const __BUILD_VERSION__: string;
 
 /** The parts of the worker's global scope used here (the project's types are the page's). */
@@ -15,12 +17,16 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -37,7 +43,8 @@ scope.addEventListener('install', (event) => {
       const answer = await fetch(SHELL, { cache: 'no-cache' });
       if (!keepable(answer)) throw new Error(`the app shell answered ${answer.status}`);
       await shell.put(SHELL, answer);
-      await shell.addAll(__BUILD_FILES__);
+      // the rest of the code is kept as it is loaded, so that keeping it costs no extra download
+      await shell.addAll(__START_FILES__);
       await scope.skipWaiting();
     })(),
   );
@@ -50,6 +57,23 @@ scope.addEventListener('activate', (event) => {
       await scope.clients.claim();
     })(),
   );
+});
+
+/** What the page loaded before the worker took charge, taken from the browser's cache without a download. */
+async function keepLoaded(urls: unknown[]): Promise<void> {
+  const { code, pictures } = loadedToKeep(urls, scope.location.origin, new Set(__BUILD_FILES__));
+  const keep = async (cacheName: string, url: string) => {
+    const cache = await caches.open(cacheName);
+    if (await cache.match(url)) return;
+    const response = await fetch(url, { cache: 'force-cache' }).catch(() => undefined);
+    if (response && keepable(response)) await cache.put(url, response);
+  };
+  await Promise.all([...code.map((url) => keep(names.shell, url)), ...pictures.map((url) => keep(names.picture, url))]);
+  await trim(await caches.open(names.picture), KEPT.picture);
+}
+
+scope.addEventListener('message', (event) => {
+  if (isLoadedMessage(event.data)) event.waitUntil(keepLoaded(event.data.urls));
 });
 
 async function trim(cache: Cache, limit: number): Promise<void> {

@@ -1,5 +1,7 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openPhone, picturesShown, useService } from './support';
+import { E2E_CLIENT_DIR, openPhone, picturesShown, useService } from './support';
 
 const service = useService();
 
@@ -29,6 +31,16 @@ describe('the installable app', () => {
     const seen = await titles.allTextContents();
     expect(seen.length).toBeGreaterThan(0);
     expect(await page.getByText('网络不可用').count()).toBe(0);
+    // in the background the worker keeps the code of the screens not opened yet
+    const code = (await readdir(join(E2E_CLIENT_DIR, 'assets'))).filter((file) => /\.(?:js|css)$/.test(file)).map((file) => `/assets/${file}`);
+    const keptCode = () =>
+      page.evaluate(async (files) => {
+        const kept = new Set<string>();
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+        return files.filter((file) => !kept.has(file));
+      }, code);
+    await expect.poll(keptCode, { timeout: 20000 }).toEqual([]);
+    expect(phone.errors).toEqual([]);
 
     // the network goes, the server too: the app opens again from what the worker kept
     await context.setOffline(true);
@@ -42,10 +54,17 @@ describe('the installable app', () => {
     await picturesShown(page.locator('.feed__banner').first());
     await phone.screenshot('offline-feed');
 
+    // a tab never opened online opens too, under the same banner
+    await page.locator('.tab-bar').getByText('消息').click();
+    await page.waitForURL('**/pages/message/message');
+    await expect.poll(() => page.getByText('系统消息').isVisible()).toBe(true);
+    expect(await page.getByText('网络不可用').isVisible()).toBe(true);
+
     // the network is back: the banner goes
     await context.setOffline(false);
     await expect.poll(() => page.getByText('网络不可用').count()).toBe(0);
-    expect(phone.errors).toEqual([]);
+    // offline, what must reach the server (the messages, the profile) fails as the browser reports it, and nothing else
+    expect(phone.errors.filter((error) => !error.endsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
     await phone.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheNames, feedKey, isLoadedMessage, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping, type Strategy } from './rules';
+import { cacheNames, codeToWarm, feedKey, isLoadedMessage, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping, type Strategy } from './rules';
 
 const ORIGIN = 'https://app.example.test';
 const API = new URL('/api/', ORIGIN);
@@ -136,6 +136,13 @@ describe('what the page loaded before the worker took charge', () => {
     [null, false],
   ])('takes %j as the page\'s message: %s', (data, taken) => {
     expect(isLoadedMessage(data)).toBe(taken);
+  });
+});
+
+describe('the code kept in the background', () => {
+  it('is every script and style sheet not kept yet; pictures wait until they are seen', () => {
+    const files = ['/assets/a-1.js', '/assets/b-2.css', '/assets/c-3.js', '/assets/d-4.png', '/assets/e-5.svg'];
+    expect(codeToWarm(files, new Set(['/assets/a-1.js']))).toEqual(['/assets/b-2.css', '/assets/c-3.js']);
   });
 });
 

@@ -130,5 +130,8 @@ export function loadedToKeep(urls: unknown[], origin: string, buildFiles: Readon
   return { code: [...code], pictures: [...pictures] };
 }
 
+/** The build's scripts and style sheets not kept yet: every screen's code, for screens never opened online. */
+export const codeToWarm = (buildFiles: readonly string[], kept: ReadonlySet<string>): string[] => buildFiles.filter((file) => /\.(?:js|css)$/.test(file) && !kept.has(file));
+
 /** The oldest of `keys` beyond `limit`, to remove. */
 export const overflow = <T>(keys: readonly T[], limit: number): T[] => keys.slice(0, Math.max(0, keys.length - limit));

@@ -103,3 +103,46 @@ describe('hit areas on a small phone', () => {
     await phone.close();
   });
 });
+
+/** The lines a text is drawn on, each as the text it holds. */
+const drawnLines = (el: Locator): Promise<string[]> =>
+  el.evaluate((node) => {
+    const lines = new Map<number, string>();
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      for (let i = 0; i < (text.textContent ?? '').length; i += 1) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        const top = Math.round(box.top);
+        lines.set(top, (lines.get(top) ?? '') + text.textContent![i]);
+      }
+    }
+    return [...lines.entries()].sort(([a], [b]) => a - b).map(([, line]) => line.trim()).filter(Boolean);
+  });
+
+describe('layouts on a small phone', () => {
+  it('a posting\'s golden banner keeps 开通会员 whole and breaks its text at its space; the card cuts a long address, the detail shows it whole', async () => {
+    const { storage } = await signedIn(service(), '13800000003', 1);
+    const phone = await openPhone(`${service().url}/pages/index/index`, { storage });
+    const { page } = phone;
+    await page.setViewportSize(SMALL_PHONE);
+    const card = page.locator('.feed .job-card').first();
+    const address = card.locator('.job-card__address');
+    await address.waitFor();
+    const whole = (await address.textContent())!.trim();
+    // too long for the card: one line, cut with an ellipsis
+    expect(await address.evaluate((el) => [el.scrollWidth > el.clientWidth, getComputedStyle(el).textOverflow, getComputedStyle(el).whiteSpace])).toEqual([true, 'ellipsis', 'nowrap']);
+    await card.click();
+    await page.waitForURL('**/pages/index/RecruitmentDetails/**');
+    await expect.poll(() => page.locator('.vip__pill:visible').count()).toBe(1);
+    expect(await drawnLines(page.locator('.vip__pill:visible'))).toEqual(['开通会员']);
+    expect(await drawnLines(page.locator('.vip__text:visible'))).toEqual(['您未开通会员', '开通会员后可联系']);
+    expect(await drawnLines(page.locator('.call-bar__call:visible'))).toEqual(['拨打电话']);
+    await expect.poll(() => page.getByText(whole, { exact: false }).first().isVisible()).toBe(true);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

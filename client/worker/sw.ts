@@ -43,7 +43,7 @@ scope.addEventListener('install', (event) => {
       const answer = await fetch(SHELL, { cache: 'no-cache' });
       if (!keepable(answer)) throw new Error(`the app shell answered ${answer.status}`);
       await shell.put(SHELL, answer);
-      // the rest of the code is kept as it is loaded, so that keeping it costs no extra download
+      // the rest later: what the page loaded from the browser's cache, then the other screens' code in the background
       await shell.addAll(__START_FILES__);
       await scope.skipWaiting();
     })(),

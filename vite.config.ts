@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './scripts/precompress';
+import { serviceWorkerPlugin } from './scripts/service-worker';
 
 /** The UI kit's icon font comes inline as woff2; its fallback on a remote host, which the server's content security policy blocks, goes. */
 function iconFontInlineOnly(): Plugin {
@@ -22,7 +23,7 @@ const GATE_PIECES = /[\\/]client[\\/]kit[\\/](?:gate[\\/](?!CallBar)|positions[\
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue(), iconFontInlineOnly(), precompressPlugin()],
+  plugins: [vue(), iconFontInlineOnly(), serviceWorkerPlugin(), precompressPlugin()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

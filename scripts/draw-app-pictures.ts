@@ -276,18 +276,24 @@ const laoban = () => {
 
 const back = () => `<path d="M30 10L16 24l14 14" ${line('#333', 4)}/>`;
 
-const logo = () =>
+const logoGround = (corner: number) =>
   `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
   `<stop offset="0" stop-color="#3A93FF"/><stop offset="1" stop-color="${BLUE}"/></linearGradient>` +
   `<mask id="h"><rect width="192" height="192" fill="#fff"/>` +
   `<path d="M86 42v30M106 42v30" stroke="#000" stroke-width="5" stroke-linecap="round"/></mask></defs>` +
-  `<rect width="192" height="192" rx="44" fill="url(#g)"/><g transform="translate(0 -5)">` +
-  // hard hat with a centre ridge
+  `<rect width="192" height="192" rx="${corner}" fill="url(#g)"/>`;
+
+// hard hat with a centre ridge over a stylised V
+const logoMark = (transform: string) =>
+  `<g transform="${transform}">` +
   `<path d="M60 76a36 36 0 0 1 72 0z" fill="#fff" mask="url(#h)"/>` +
   `<rect x="50" y="72" width="92" height="12" rx="6" fill="#fff"/>` +
-  // stylised V
   `<path d="M52 100l44 56 44-56" fill="none" stroke="#fff" stroke-width="21" stroke-linecap="round" stroke-linejoin="round"/></g>`;
 
+const logo = () => logoGround(44) + logoMark('translate(0 -5)');
+
+// the installed app's icon that the launcher cuts to its own shape: the mark inside the middle 80 %
+const maskableLogo = () => logoGround(0) + logoMark('translate(96 91) scale(0.72) translate(-96 -96)');
 
 /* ---------- account screens ---------- */
 
@@ -567,6 +573,9 @@ const pictures: SvgPicture[] = [
   { name: 'logo.png', width: 192, height: 192, svg: svg(192, 192, logo()) },
   // the page's icon: the logo small, so that the first screen does not wait behind it
   { name: 'favicon.png', width: 48, height: 48, svg: svg(48, 48, logo(), '0 0 192 192') },
+  // the installed app's large icons (logo.png is its small one)
+  { name: 'app-icon-512.png', width: 512, height: 512, svg: svg(512, 512, logo(), '0 0 192 192') },
+  { name: 'app-icon-maskable-512.png', width: 512, height: 512, svg: svg(512, 512, maskableLogo(), '0 0 192 192') },
   { name: '00_on.png', width: 32, height: 32, svg: svg(32, 32, tick(false)) },
   { name: '00_ong.png', width: 32, height: 32, svg: svg(32, 32, tick(true)) },
   { name: 'right.png', width: 32, height: 32, svg: svg(32, 32, chevronRight()) },

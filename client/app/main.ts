@@ -3,6 +3,7 @@ import { createWebRuntime } from '../runtime/web';
 import { createWebNavigation } from '../runtime/navigation/web';
 import AppShell from '../runtime/navigation/view/AppShell.vue';
 import '../kit/tokens/tokens.css';
+import '../kit/hit-area/hit-area.css';
 import { staticImage } from '../kit/images';
 import { appConfig } from './config';
 import type { ScreenContext, ScreenModel } from './context';
@@ -10,6 +11,7 @@ import { pages, tabBar, windowDefaults } from './pages';
 import { screenLoader } from './screens';
 import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
+import { registerWorker } from '../worker/register';
 
 const runtime = createWebRuntime({
   rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
@@ -34,6 +36,9 @@ createApp(AppShell, {
   defaults: windowDefaults,
   statusBarHeight: runtime.device.getSystemInfo().statusBarHeight,
   imageUrl: staticImage,
+  network: runtime.network,
 }).mount('#app');
 
 void start();
+// a build of the client, not the development server's hot-reloaded modules
+if (import.meta.env.MODE === 'production') registerWorker(import.meta.env.BASE_URL, appConfig.apiBase);

@@ -1,6 +1,7 @@
 import type { Ads } from './ads';
 import type { Device } from './device';
 import type { MapRuntime } from './map';
+import type { Network } from './network';
 import type { Payment } from './payment';
 import type { Http } from './request';
 import type { Share } from './share';
@@ -17,6 +18,7 @@ export interface Runtime {
   payment: Payment;
   share: Share;
   map: MapRuntime;
+  network: Network;
 }
 
 /** The platform's failure record: how a runtime operation that did not happen rejects. */

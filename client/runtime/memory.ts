@@ -2,6 +2,7 @@ import type { Runtime } from './index';
 import { createMemoryAds, type MemoryAds } from './ads/memory';
 import { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from './device/memory';
 import { createMemoryMap } from './map/memory';
+import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryPayment, type MemoryPayment } from './payment/memory';
 import { createMemoryHttp, type MemoryHttp } from './request/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
@@ -18,6 +19,7 @@ export interface MemoryRuntime extends Runtime {
   ads: MemoryAds;
   payment: MemoryPayment;
   share: MemoryShare;
+  network: MemoryNetwork;
 }
 
 export interface MemoryRuntimeOptions {
@@ -35,5 +37,6 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     payment: createMemoryPayment(),
     share: createMemoryShare(),
     map: createMemoryMap(),
+    network: createMemoryNetwork(),
   };
 }

@@ -2,6 +2,7 @@ import type { Runtime } from './index';
 import { createWebAds } from './ads/web';
 import { createWebDevice } from './device/web';
 import { createWebMap, type WebMapOptions } from './map/web';
+import { createWebNetwork } from './network/web';
 import { createWebPayment } from './payment/web';
 import { createWebHttp } from './request/web';
 import { createWebShare } from './share/web';
@@ -29,5 +30,6 @@ export function createWebRuntime({ rewardedVideoSeconds, apiBase, requestTimeout
     payment: createWebPayment({ http, apiBase, timeout: requestTimeout }),
     share: createWebShare(ui),
     map: createWebMap(map),
+    network: createWebNetwork(),
   };
 }

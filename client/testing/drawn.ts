@@ -22,7 +22,7 @@ export interface Drawn {
 export function drawApp(h: Harness): Drawn {
   const root = document.createElement('div');
   document.body.append(root);
-  createApp(AppShell, { stack: h.nav, tabBar, defaults: windowDefaults, statusBarHeight: 0, imageUrl: () => '' }).mount(root);
+  createApp(AppShell, { stack: h.nav, tabBar, defaults: windowDefaults, statusBarHeight: 0, imageUrl: () => '', network: h.rt.network }).mount(root);
   const screen = () => [...document.querySelectorAll<HTMLElement>('section.page')].at(-1)!;
   return { screen, text: (selector) => [...screen().querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, '')) };
 }

@@ -8,7 +8,7 @@ import type { Harness } from './harness';
 export function drawApp(h: Harness): () => void {
   const root = document.createElement('div');
   document.body.append(root);
-  const app = createApp(AppShell, { stack: h.nav, tabBar, defaults: windowDefaults, statusBarHeight: 0, imageUrl: () => '' });
+  const app = createApp(AppShell, { stack: h.nav, tabBar, defaults: windowDefaults, statusBarHeight: 0, imageUrl: () => '', network: h.rt.network });
   app.mount(root);
   return () => {
     app.unmount();

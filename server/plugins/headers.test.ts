@@ -10,6 +10,8 @@ beforeAll(async () => {
   await mkdir(join(clientDir, 'assets'), { recursive: true });
   await writeFile(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
   await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  await writeFile(join(clientDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
   t = await testApp({ dataDir, clientDir, contentSecurity: { imgSources: ['https://tiles.example.test'], connectSources: [] } });
 });
 afterAll(() => t.close());
@@ -28,6 +30,8 @@ describe('security headers', () => {
       'connect-src': "'self' blob:",
       'object-src': "'none'",
       'frame-ancestors': "'self'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
     });
     expect(reply.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' });
   });
@@ -38,10 +42,17 @@ describe('security headers', () => {
     ['a client script', () => get('/assets/app.js'), undefined],
     ['a picture', () => get('/uploads/seed/launch.jpg'), undefined],
     ['a missing file', () => get('/assets/missing.js'), undefined],
+    ['the app manifest', () => get('/manifest.webmanifest'), undefined],
   ])('%s may run nothing, is not sniffed and is framed by nobody', async (_case, request, cache) => {
     const reply = await request();
     expect(reply.headers).toMatchObject({ 'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox", 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
     expect(reply.headers['cache-control'] === 'no-store').toBe(cache === 'no-store');
+  });
+
+  it.each(['/sw.js', '/sw.js?api=%2Fapi%2F'])('the service worker at %s may reach its own origin only, and run nothing else', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject({ 'content-security-policy': "default-src 'none'; connect-src 'self'", 'x-content-type-options': 'nosniff' });
   });
 
   it.each(['/', '/pages/user/MyResume/MyResume'])('a page revalidated at %s keeps its own policy: the 304 carries none', async (url) => {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { WORKER_FILE } from '../../common/installable.js';
 import type { ContentSecurity } from '../config.js';
 
 /** The policy of the client's pages: its own scripts, styles, pictures and requests, and the sources the operator adds. */
@@ -14,6 +15,9 @@ export function clientPolicy({ imgSources, connectSources }: ContentSecurity): s
     // an upload reads the chosen picture back from its blob: address
     ['connect-src', "'self'", 'blob:', ...connectSources].join(' '),
     "media-src 'self' blob:",
+    // the installable app: its service worker and manifest, both beside the page
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -24,10 +28,15 @@ export function clientPolicy({ imgSources, connectSources }: ContentSecurity): s
 /** API replies, pictures and the client's files: nothing in them may run, load or be framed. */
 const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
+/** The service worker fetches from this origin only, and runs nothing else. */
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+const WORKER_PATH = `/${WORKER_FILE}`;
+
 /** Sets the security headers of a reply whose content type is set; `pagePolicy` is for the client's pages. */
 export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, pagePolicy: string): void {
   const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-  reply.header('content-security-policy', page ? pagePolicy : NOT_A_PAGE);
+  const worker = request.url.split('?')[0] === WORKER_PATH;
+  reply.header('content-security-policy', page ? pagePolicy : worker ? WORKER_POLICY : NOT_A_PAGE);
   reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'strict-origin-when-cross-origin');

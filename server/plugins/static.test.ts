@@ -20,6 +20,9 @@ describe('with a built client', () => {
     // what the build writes beside a text file; the contents only tell which one was sent
     await writeFile(join(clientDir, 'assets', 'app.js.br'), 'brotli');
     await writeFile(join(clientDir, 'assets', 'app.js.gz'), 'gzip');
+    await writeFile(join(clientDir, 'sw.js'), 'self.skipWaiting()');
+    await writeFile(join(clientDir, 'sw.js.br'), 'worker brotli');
+    await writeFile(join(clientDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
     t = await testApp({ dataDir, clientDir });
   });
   afterAll(() => t.close());
@@ -45,6 +48,18 @@ describe('with a built client', () => {
     expect(reply.headers['content-type']).toMatch(/javascript/);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    { url: '/sw.js?api=%2Fapi%2F', type: /javascript/, accepts: 'gzip, br', body: 'worker brotli' },
+    { url: '/sw.js', type: /javascript/, accepts: 'identity', body: 'self.skipWaiting()' },
+    { url: '/manifest.webmanifest', type: /^application\/manifest\+json/, accepts: 'gzip, br', body: '{"name":"Velmora"}' },
+  ])('sends the installable app\'s $url as the page is sent, asked again on every visit', async ({ url, type, accepts, body }) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body).toBe(body);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { MANIFEST_FILE, WORKER_FILE } from '../../common/installable.js';
 import { UPLOADS_PREFIX, uploadsDir } from '../services/filestore.js';
 
 const NOT_BUILT = 'Velmora: the client is not built yet. Run `npm run build`, then start the server again.\n';
@@ -56,6 +57,10 @@ export default fp(
     if (built) {
       app.get('/', (_request, reply) => sendPage(reply));
       app.get('/index.html', (_request, reply) => sendPage(reply));
+      // like the page, asked again on every visit: a new build brings a new worker and manifest
+      for (const file of [WORKER_FILE, MANIFEST_FILE]) {
+        app.get(`/${file}`, (_request, reply) => reply.header('Cache-Control', PAGE_CACHE).sendFile(file, clientDir, { cacheControl: false }));
+      }
     } else {
       app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
     }

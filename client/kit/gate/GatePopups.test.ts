@@ -31,7 +31,7 @@ describe('the gate popups', () => {
     });
     const root = document.createElement('div');
     document.body.append(root);
-    createApp(AppShell, { stack: h.nav, tabBar, defaults: windowDefaults, statusBarHeight: 0, imageUrl: () => '' }).mount(root);
+    createApp(AppShell, { stack: h.nav, tabBar, defaults: windowDefaults, statusBarHeight: 0, imageUrl: () => '', network: h.rt.network }).mount(root);
     await h.nav.reLaunch('/pages/something/somethingDetail/somethingDetail?id=7');
     await flush();
     const detail = h.nav.top!;

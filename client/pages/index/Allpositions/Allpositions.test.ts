@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../../../testing/harness';
-import type { createPositionTree } from './positionTree';
+import type { createPositionTree, ShownGroup } from './positionTree';
 
 type Tree = ReturnType<typeof createPositionTree>;
 
@@ -72,6 +72,49 @@ describe('choosing positions', () => {
     picker.qingchu();
     await h.nav.settled();
     expect(received).toEqual([{ name: '', id: '' }]);
+  });
+});
+
+describe('searching by name', () => {
+  /** what the filtered tree shows: group, then each heading with its positions */
+  const shown = (picker: Tree) =>
+    picker.shown.value.map(({ group, headings }) => [group.name, headings.map(({ heading, positions }) => [heading.name, positions.map(({ position }) => position.name)])]);
+
+  it.each([
+    { keyword: '职21', tree: [['组2', [['类21', ['职211', '职212', '职213', '职214']]]]] },
+    { keyword: ' 职1 ', tree: [['组1', [['类11', ['职111', '职112', '职113', '职114']], ['类12', ['职121', '职122', '职123', '职124']]]]] },
+    { keyword: '职122', tree: [['组1', [['类12', ['职122']]]]] },
+    // a heading or a group that matches keeps everything under it
+    { keyword: '类22', tree: [['组2', [['类22', ['职221', '职222', '职223', '职224']]]]] },
+    { keyword: '组2', tree: [['组2', [['类21', ['职211', '职212', '职213', '职214']], ['类22', ['职221', '职222', '职223', '职224']]]]] },
+    { keyword: '木工', tree: [] },
+  ])('"$keyword" leaves the names that hold it', async ({ keyword, tree }) => {
+    const { picker } = await openPicker('/pages/index/Allpositions/Allpositions');
+    picker.filterTree(keyword);
+    expect(shown(picker)).toEqual(tree);
+  });
+
+  it('moves to a group that has matches, and a tap on a found position chooses that position', async () => {
+    const { h, picker, received } = await openPicker('/pages/index/Allpositions/Allpositions');
+    picker.filterTree('职222');
+    expect(picker.state.leftIndex).toBe(1);
+    const [{ headings }] = picker.shown.value as [ShownGroup];
+    const [{ index: hs, positions }] = headings as [ShownGroup['headings'][number]];
+    picker.xuanze(hs, positions[0]!.index);
+    // clearing the field shows the whole tree again, the choice kept
+    picker.filterTree('');
+    expect(picker.shown.value).toHaveLength(2);
+    expect(picker.state.list[1]!.lists[1]!.lists[1]!.check).toBe(true);
+    picker.queren();
+    await h.nav.settled();
+    expect((received[0] as Array<{ id: number }>).map((p) => p.id)).toEqual([222]);
+  });
+
+  it('keeps the selected group while nothing matches', async () => {
+    const { picker } = await openPicker('/pages/index/Allpositions/Allpositions');
+    picker.qiehuan(1);
+    picker.filterTree('木工');
+    expect(picker.state.leftIndex).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../runtime/navigation';
 
@@ -25,6 +25,31 @@ export interface Group {
 
 export const MAX_CHOSEN = 5;
 
+/** A part of the tree as the search leaves it, each entry with its place in the whole tree. */
+export interface ShownGroup {
+  group: Group;
+  index: number;
+  headings: Array<{ heading: Heading; index: number; positions: Array<{ position: Position; index: number }> }>;
+}
+
+const matches = (name: string, keyword: string) => name.toLowerCase().includes(keyword);
+
+/** The groups, headings and positions whose name holds `keyword`; a matching group or heading keeps all it holds. */
+export function searchTree(list: Group[], keyword: string): ShownGroup[] {
+  const word = keyword.trim().toLowerCase();
+  const shown: ShownGroup[] = [];
+  list.forEach((group, index) => {
+    const whole = matches(group.name, word);
+    const headings = group.lists.flatMap((heading, hs) => {
+      const all = whole || matches(heading.name, word);
+      const positions = heading.lists.map((position, px) => ({ position, index: px })).filter(({ position }) => all || matches(position.name, word));
+      return all || positions.length > 0 ? [{ heading, index: hs, positions }] : [];
+    });
+    if (whole || headings.length > 0) shown.push({ group, index, headings });
+  });
+  return shown;
+}
+
 type Entry = { id: number | string; name: string };
 const entries = (data: unknown): Entry[] =>
   Array.isArray(data) ? data.filter((e): e is Entry => typeof e === 'object' && e !== null && 'id' in e && 'name' in e) : [];
@@ -36,7 +61,10 @@ export function createPositionTree(ctx: ScreenContext, browsing: boolean) {
     leftIndex: 0,
     xuanList: [] as Position[],
     type: 0 as number | string,
+    /** the search field's text */
+    keyword: '',
   });
+  const shown = computed(() => searchTree(state.list, state.keyword));
   const level = async (body: Record<string, unknown>) => entries((await ctx.post('index/getzw', body))?.data);
 
   async function loadHeading(heading: Heading): Promise<void> {
@@ -60,12 +88,20 @@ export function createPositionTree(ctx: ScreenContext, browsing: boolean) {
 
   return {
     state,
+    /** the tree as the search field leaves it */
+    shown,
     onLoad(query: Query) {
       if (query.type !== undefined) state.type = query.type;
       void loadTree();
     },
     qiehuan(index: number) {
       state.leftIndex = index;
+    },
+    /** Narrows the tree to the names that hold `keyword`, showing a group that has any when the selected one has none. */
+    filterTree(keyword: string) {
+      state.keyword = keyword;
+      const groups = shown.value;
+      if (groups.length > 0 && !groups.some(({ index }) => index === state.leftIndex)) state.leftIndex = groups[0]!.index;
     },
     /** A tap on a position: choose or unchoose it, or (browsing) open its postings. */
     xuanze(indexs: number, indexx: number) {

@@ -8,7 +8,7 @@ const SMALL = { width: 320, height: 568 };
 const offlineLoad = (line: string) => /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(line);
 
 describe('the states of lists at 320 × 568', () => {
-  it('a job seeker loses the network mid-list, keeps the rows, sees the retry row, and loads the page once it is back', async () => {
+  it('a job seeker loses the network mid-list, sees the banner, keeps the rows and the retry row, and loads the page once it is back', async () => {
     const phone = await openPhone(`${service().url}/pages/index/index`, { storage: { types: 1 } });
     const { page, context } = phone;
     await page.setViewportSize(SMALL);
@@ -16,6 +16,8 @@ describe('the states of lists at 320 × 568', () => {
     await expect.poll(() => rowCount(list)).toBe(12);
 
     await context.setOffline(true);
+    const banner = page.getByText('网络不可用');
+    await banner.waitFor({ state: 'visible' });
     const body = page.locator('.page__body:visible');
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const retry = page.getByRole('button', { name: '加载失败，点击重试' });
@@ -24,6 +26,7 @@ describe('the states of lists at 320 × 568', () => {
     await phone.screenshot('states-feed-offline');
 
     await context.setOffline(false);
+    await expect.poll(() => banner.count()).toBe(0);
     await retry.click();
     await expect.poll(() => rowCount(list)).toBe(24);
     await expect.poll(() => retry.count()).toBe(0);

@@ -26,6 +26,8 @@ const { stack, start } = createWebNavigation<ScreenModel>({
   entries: pages,
   entryRoute: appConfig.entryRoute,
   load: screenLoader((page) => contextFor(page), true),
+  // offline, a screen whose code is not kept yet cannot open: the user stays where they are, told why
+  onLoadFailed: () => runtime.ui.showToast({ title: '网络不可用，请稍后再试', icon: 'none' }),
 });
 const services = createServices(runtime, stack);
 contextFor = contextFactory(runtime, stack, services);

@@ -82,6 +82,23 @@ describe('page stack moves', () => {
     expect(log).toEqual([]);
   });
 
+  it('a move whose screen cannot load is dropped and told, a preload that fails is not', async () => {
+    const failed: string[] = [];
+    const screens = probeScreens([]);
+    const stack = new PageStack<Probe>({
+      entries,
+      entryRoute: 'guide',
+      load: (route) => (route === 'detail' || route === 'tab/b' ? Promise.reject(new Error('offline')) : screens(route)),
+      onLoadFailed: (route) => failed.push(route),
+    });
+    stack.preload('/detail');
+    await stack.switchTab('/tab/a');
+    await stack.navigateTo('/detail?id=3');
+    await stack.switchTab('/tab/b');
+    expect(stack.pages.map((page) => page.route)).toEqual(['tab/a']);
+    expect(failed).toEqual(['detail', 'tab/b']);
+  });
+
   it('back on a root screen stays; a lone pushed screen falls back to the entry screen', async () => {
     const { stack, routes, drain } = setup();
     await stack.switchTab('/tab/a');

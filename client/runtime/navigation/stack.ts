@@ -42,6 +42,8 @@ export interface StackOptions<M extends ScreenHooks> {
   viewReportsRender?: boolean;
   /** after every move, with the page now on top */
   onChange?(top: Page<M>, move: Move): void;
+  /** a move whose screen could not load (the move is dropped, the stack stays as it was) */
+  onLoadFailed?(route: string, error: unknown): void;
 }
 
 class OpenerChannel implements EventChannel {
@@ -90,7 +92,7 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
       const { route, query } = parseUrl(url);
       const entry = this.require(route);
       if (entry.meta.isTabBar) throw new Error('can not navigateTo a tab page');
-      const module = await this.options.load(route);
+      const module = await this.loadForMove(route);
       const below = this.top;
       if (below) this.call(below, 'onHide');
       this.open(entry, query, module, events, 'push');
@@ -119,7 +121,7 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
       const entry = this.require(route);
       if (!entry.meta.isTabBar) throw new Error('can not switchTab to a page that is not a tab');
       const kept = this.tabs.get(route);
-      const module = kept ? undefined : await this.options.load(route);
+      const module = kept ? undefined : await this.loadForMove(route);
       const top = this.top;
       if (kept && top === kept) return;
       for (const page of [...this.pages].reverse()) {
@@ -175,7 +177,7 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
   private async relaunchNow(url: string): Promise<void> {
     const { route, query } = parseUrl(url);
     const entry = this.require(route);
-    const module = await this.options.load(route);
+    const module = await this.loadForMove(route);
     for (const page of [...this.pages].reverse()) this.close(page);
     for (const tab of this.tabs.values()) if (tab.alive) this.close(tab);
     this.tabs.clear();
@@ -237,6 +239,15 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
       fn.apply(page.model, args);
     } catch (error) {
       console.error(`${page.route} ${hook} failed`, error);
+    }
+  }
+
+  private async loadForMove(route: string): Promise<ScreenModule<M>> {
+    try {
+      return await this.options.load(route);
+    } catch (error) {
+      this.options.onLoadFailed?.(route, error);
+      throw error;
     }
   }
 

@@ -4,8 +4,8 @@ import { openPhone, rowCount, useService } from './support';
 const service = useService();
 const SMALL = { width: 320, height: 568 };
 
-/** What an offline fetch leaves in the console: the browser's own line, not the app's. */
-const offlineLoad = (line: string) => /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(line);
+/** What an offline fetch leaves in the console: the browser's own line, not the app's (ERR_FAILED once the service worker answers for the page). */
+const offlineLoad = (line: string) => /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)$/.test(line);
 
 describe('the states of lists at 320 × 568', () => {
   it('a job seeker loses the network mid-list, sees the banner, keeps the rows and the retry row, and loads the page once it is back', async () => {

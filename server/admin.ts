@@ -184,18 +184,30 @@ function usage(): string {
   return ['usage: npm run admin -- <command>', ...[...Object.values(commands), ...Object.values(fileCommands)].map((c) => `  ${c.usage}`)].join('\n');
 }
 
-/** Runs one command over the database of `dataDir`; answers the line to print. */
-export async function runAdmin(argv: string[], { dataDir, now = new Date() }: { dataDir: string; now?: Date }): Promise<string> {
+export interface AdminTarget {
+  dataDir: string;
+  /** the PostgreSQL database in place of the data folder's SQLite file; DATABASE_URL when not given */
+  databaseUrl?: string;
+  now?: Date;
+}
+
+/** Runs one command over the database of `dataDir` (or of `databaseUrl`); answers the line to print. */
+export async function runAdmin(argv: string[], target: AdminTarget): Promise<string> {
+  const env = settingsFromEnv();
+  const { dataDir, databaseUrl = env.databaseUrl, now = new Date() } = target;
   const [name = '', ...args] = argv;
   const fileCommand = fileCommands[name];
-  if (fileCommand) return fileCommand.run(dataDir, args);
+  if (fileCommand) {
+    if (databaseUrl) throw new AdminError(`${name} copies the SQLite file of DATA_DIR; back up PostgreSQL with its own tools (pg_dump)`);
+    return fileCommand.run(dataDir, args);
+  }
   const command = commands[name];
   if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
-  const { db } = openDatabase(dataDir, { busyTimeoutMs: settingsFromEnv().busyTimeoutMs });
+  const { db } = openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });
   try {
     await migrate(db);
     // as the server's start would, so that its seeding never meets a value set here first
-    await seed(db, new LocalFileStore(uploadsDir(dataDir)), now);
+    await seed(db, new LocalFileStore(env.uploadsDir ?? uploadsDir(dataDir)), now);
     return await command.run(db, args, now);
   } finally {
     await db.destroy();

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tablesPrint } from '../faults/database-watch.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
@@ -11,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Writes of this app's connection so far; a refused request must not add any. */
-const changes = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(t.app.db)).rows[0]!.n;
+/** Every table's rows; a refused request must not change them. */
+const changes = () => tablesPrint(t.app.config);
 
 const ids = (count: number) => Array.from({ length: count }, (_, i) => i + 1).join(',');
 

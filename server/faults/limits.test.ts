@@ -174,12 +174,12 @@ describe.each(ROUTE_GROUPS)('$group: each of its routes counts into the group', 
     const made = await fixtures(app);
     for (const [path, body] of requests) expect((await send(app, path, body(made), { headers: me })).json()).toMatchObject({ code: 1 });
 
-    const watch = watchDatabase(app.config.dataDir);
+    const watch = await watchDatabase(app.config);
     try {
       for (const [path, body] of requests) expect((await send(app, path, body(made), { headers: me })).json()).toEqual({ code: 0, msg: `${words}，请1小时后再试`, data: null });
-      expect(watch.changed()).toBe(false);
+      expect(await watch.changed()).toBe(false);
     } finally {
-      watch.close();
+      await watch.close();
     }
   });
 });

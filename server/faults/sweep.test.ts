@@ -33,9 +33,9 @@ const t = await testApp({ limits: unlimited, smsGateway: { send: async () => und
   app.addHook('onRoute', (route) => void routes.push(route)),
 );
 const { app } = t;
-const watch = watchDatabase(t.dataDir);
+const watch = await watchDatabase(app.config);
 afterAll(async () => {
-  watch.close();
+  await watch.close();
   await t.close();
 });
 
@@ -201,24 +201,24 @@ async function sweep(target: Target): Promise<string[]> {
   let signedIn = await freshUser();
   // where a refusal may write, the tables are compared after every change
   let before: Fingerprint | undefined;
-  const settle = () => {
-    watch.changed();
-    if (writes) before = watch.fingerprint();
+  const settle = async () => {
+    await watch.changed();
+    if (writes) before = await watch.fingerprint();
   };
-  settle();
+  await settle();
   for (const { name, input } of inputsOf(target)) {
     for (const session of ['signed out', 'signed in'] as const) {
       const files = target.shape === 'upload' ? await uploadedFiles() : 0;
       const reply = await send(target, input, session === 'signed in' ? signedIn : {});
       const { problems, refused } = judge(target, reply);
-      if (watch.changed()) {
+      if (await watch.changed()) {
         if (refused && !writes) problems.push('a refusal changed the database');
         if (refused && writes) {
-          const changed = changedTables(before!, watch.fingerprint()).filter((table) => !writes.includes(table));
+          const changed = changedTables(before!, await watch.fingerprint()).filter((table) => !writes.includes(table));
           if (changed.length > 0) problems.push(`a refusal changed ${changed.join(', ')}`);
         }
         if (!refused) signedIn = await freshUser();
-        settle();
+        await settle();
       }
       if (refused && target.shape === 'upload' && (await uploadedFiles()) !== files) problems.push('a refusal left a file');
       for (const problem of problems) failures.push(`${name}, ${session}: ${problem}`);
@@ -268,13 +268,13 @@ describe('common/upload given naughty forms', () => {
 
   it.each(forms)('%s keeps the upload reply, and is %s', async (_name, outcome, parts) => {
     const headers = await freshUser();
-    watch.changed();
+    await watch.changed();
     const files = await uploadedFiles();
     const body = (await uploadForm(app, parts, headers)).json();
     if (outcome === 'stored') {
       expect(body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[\w/-]+\.png$/) } });
     } else {
-      expect({ status: body.status, data: body.data, words: wordsProblem(body.msg), changed: watch.changed(), files: await uploadedFiles() }).toEqual({ status: 400, data: null, words: null, changed: false, files });
+      expect({ status: body.status, data: body.data, words: wordsProblem(body.msg), changed: await watch.changed(), files: await uploadedFiles() }).toEqual({ status: 400, data: null, words: null, changed: false, files });
     }
   });
 });

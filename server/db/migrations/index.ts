@@ -11,6 +11,8 @@ import * as postings from './0009_postings.js';
 import * as payments from './0010_payments.js';
 import * as uploads from './0011_uploads.js';
 import * as search from './0012_search.js';
+import * as searchOnPostgres from './0012_search.postgres.js';
+import * as sharedLimits from './0015_shared_limits.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,12 @@ export const migrations: Record<string, Migration> = {
   '0010_payments': payments,
   '0011_uploads': uploads,
   '0012_search': search,
+  '0015_shared_limits': sharedLimits,
 };
+
+/** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
+const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres };
+
+export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
+  return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;
+}

@@ -185,7 +185,7 @@ describe('npm run admin', () => {
     { argv: ['set-document', 'help', '/no/such/file.html'], error: /cannot read \/no\/such\/file\.html: ENOENT/ },
     { argv: ['revoke-sessions', '13899999999'], error: /no user with mobile 13899999999/ },
     { argv: ['backup'], error: /missing FILE/ },
-    { argv: ['backup', 'copy.db'], error: /backup failed: no database at / },
+    { argv: ['backup', 'copy.db'], error: onPostgres ? /backup failed: the database is PostgreSQL/ : /backup failed: no database at / },
   ])('refuses $argv clearly', async ({ argv, error }) => {
     await expect(runAdmin(argv, await adminTarget(dataDir))).rejects.toThrow(error);
   });

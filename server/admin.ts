@@ -165,11 +165,12 @@ const commands: Record<string, Command> = {
 };
 
 /** Commands over the database file as it stands, without bringing it up to date first. */
-const fileCommands: Record<string, { usage: string; run(dataDir: string, args: string[]): Promise<string> }> = {
+const fileCommands: Record<string, { usage: string; run(dataDir: string, args: string[], databaseUrl: string | undefined): Promise<string> }> = {
   backup: {
     usage: 'backup FILE   (a consistent copy of the live database)',
-    async run(dataDir, [file]) {
+    async run(dataDir, [file], databaseUrl) {
       if (!file) throw new AdminError('missing FILE');
+      if (databaseUrl) throw new AdminError('backup failed: the database is PostgreSQL (DATABASE_URL); back it up with pg_dump');
       try {
         await backupDatabase(dataDir, file);
       } catch (error) {
@@ -197,10 +198,7 @@ export async function runAdmin(argv: string[], target: AdminTarget): Promise<str
   const { dataDir, databaseUrl = env.databaseUrl, now = new Date() } = target;
   const [name = '', ...args] = argv;
   const fileCommand = fileCommands[name];
-  if (fileCommand) {
-    if (databaseUrl) throw new AdminError(`${name} copies the SQLite file of DATA_DIR; back up PostgreSQL with its own tools (pg_dump)`);
-    return fileCommand.run(dataDir, args);
-  }
+  if (fileCommand) return fileCommand.run(dataDir, args, databaseUrl);
   const command = commands[name];
   if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
   const { db } = openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });

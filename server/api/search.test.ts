@@ -37,7 +37,7 @@ const posting = (title: string, info = ''): CheckedPosting => ({
 async function manyJobs(count: number, city: string, title: string, newestAt: number) {
   await sql`
     insert into jobs (user_id, is_sy, lan_id, title, info, city, province, tel, status, created_at, refreshed_at)
-    select ${owner}, 1, 1, cast(${title} as text) || n.key, '', ${city}, '', '13900000000', 1, ${newestAt} - n.key, ${newestAt} - n.key
+    select ${owner}, 1, 1, cast(${title} as text) || n.key, '', ${city}, '', '13900000000', 1, ${sql.lit(newestAt)} - n.key, ${sql.lit(newestAt)} - n.key
     from ${numbered(count)}`.execute(t.app.db);
 }
 
@@ -84,8 +84,12 @@ describe('keyword search of postings through the word index', () => {
     expect(await jobs('0_')).toEqual([]);
   });
 
-  it.each(['"', 'a"b', '\u0000', '😀', 'OR', '*', '(', 'NEAR(a b)'])('answers a word made of query syntax (%j) as a word', async (word) => {
+  it.each(['"', 'a"b', '😀', 'OR', '*', '(', 'NEAR(a b)'])('answers a word made of query syntax (%j) as a word', async (word) => {
     expect(await jobs(word)).toEqual([]);
+  });
+
+  it('refuses a word with a NUL, which no one types', async () => {
+    expect((await post(t.app, 'index/job', { title: 'a\u0000' })).json()).toEqual({ code: 0, msg: '参数 title 格式不正确', data: null });
   });
 
   it('reads common words in the feed’s order, and stops after a bounded stretch of it', async () => {

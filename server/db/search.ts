@@ -75,8 +75,6 @@ function matching(db: DB, index: WordIndex, terms: readonly string[]) {
 
 /** How many rows of `index` may hold every word, counted up to the limit of candidates. */
 export async function wordMatches(db: DB, index: WordIndex, words: string[]): Promise<WordMatches> {
-  // PostgreSQL's text holds no NUL, so no record holds such a word
-  if (backendOf(db) === 'postgres' && words.some((word) => word.includes('\0'))) return { found: 'none' };
   const terms = termsOf(db, words);
   if (terms === undefined) return { found: 'many' };
   const counted =

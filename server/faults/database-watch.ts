@@ -1,5 +1,7 @@
 // A second, read-only connection to a server's database: whether anything was committed since the
 // last look, and a fingerprint of every table to tell which ones changed.
+import { readdir, readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { databasePath } from '../db/database.js';
@@ -97,5 +99,22 @@ export async function tablesPrint(settings: { dataDir: string; databaseUrl?: str
     return JSON.stringify([...(await watch.fingerprint())]);
   } finally {
     await watch.close();
+  }
+}
+
+/** Everything a server's database keeps, as text: the SQLite files as they lie on disk, or every row of PostgreSQL's tables. */
+export async function storedText({ dataDir, databaseUrl }: { dataDir: string; databaseUrl?: string }): Promise<string> {
+  if (!databaseUrl) {
+    const files = (await readdir(dataDir)).filter((name) => name.startsWith(basename(databasePath(dataDir))));
+    return (await Promise.all(files.map((name) => readFile(join(dataDir, name), 'latin1')))).join('');
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>("select table_name as name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE'");
+    const texts = await Promise.all(rows.map(({ name }) => client.query<{ text: string | null }>(`select string_agg(t::text, E'\\n') as text from "${name}" t`)));
+    return texts.map((result) => result.rows[0]?.text ?? '').join('\n');
+  } finally {
+    await client.end();
   }
 }

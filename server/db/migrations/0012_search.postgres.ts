@@ -55,7 +55,8 @@ function triggers(): Record<string, string> {
   };
   for (const [kind, tables] of Object.entries(KINDS)) {
     for (const table of tables) {
-      all[`${table}_version`] = `after insert or update or delete or truncate on ${table} for each statement execute function bump_data_version('${kind}')`;
+      // for each row, as on SQLite: a statement that changes nothing leaves the version
+      all[`${table}_version`] = `after insert or update or delete on ${table} for each row execute function bump_data_version('${kind}')`;
     }
   }
   return all;

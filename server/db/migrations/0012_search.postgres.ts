@@ -33,8 +33,9 @@ const FUNCTIONS: Record<string, string> = {
     return null;
   end`,
   index_renamed_position: `begin ${indexResumes('r.id in (select resume_id from resume_positions where position_id = new.id)')} return null; end`,
+  // once a statement, and only for one that changed rows (`changed`, its transition table)
   bump_data_version: `begin
-    update data_versions set version = version + 1 where kind = tg_argv[0];
+    if exists (select from changed) then update data_versions set version = version + 1 where kind = tg_argv[0]; end if;
     return null;
   end`,
 };
@@ -55,8 +56,9 @@ function triggers(): Record<string, string> {
   };
   for (const [kind, tables] of Object.entries(KINDS)) {
     for (const table of tables) {
-      // for each row, as on SQLite: a statement that changes nothing leaves the version
-      all[`${table}_version`] = `after insert or update or delete on ${table} for each row execute function bump_data_version('${kind}')`;
+      for (const [event, rows] of [['insert', 'new'], ['update', 'new'], ['delete', 'old']]) {
+        all[`${table}_version_${event}`] = `after ${event} on ${table} referencing ${rows} table as changed for each statement execute function bump_data_version('${kind}')`;
+      }
     }
   }
   return all;

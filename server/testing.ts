@@ -1,12 +1,11 @@
 // Helpers of the server tests: a fresh app over a fresh data folder, and requests as the client sends them.
-import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
-import pg from 'pg';
 import { buildApp } from './app.js';
+import { folderDatabases } from './db/folder-databases.js';
 import type { AppOptions } from './config.js';
 import { createSession } from './rules/sessions.js';
 
@@ -32,43 +31,20 @@ export async function makeDataDir(): Promise<string> {
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 export const onPostgres = TEST_DATABASE_URL !== undefined;
 
-/** The name of the PostgreSQL database of a test's data folder. */
-const databaseName = (dataDir: string) => `velmora_test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
-
-async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
+const databases = TEST_DATABASE_URL ? folderDatabases(TEST_DATABASE_URL, 'velmora_test') : undefined;
 
 /**
  * Where the database of a test's data folder is: the SQLite file in the folder (undefined), or
- * on PostgreSQL a database of its own, made on first use, so that apps and commands over one
- * folder share it as they would share the file.
+ * on PostgreSQL a database of its own.
  */
 export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
-  if (!TEST_DATABASE_URL) return undefined;
-  const name = databaseName(dataDir);
-  await onServer(async (client) => {
-    const { rowCount } = await client.query('select 1 from pg_database where datname = $1', [name]);
-    if (rowCount === 0) await client.query(`create database ${name}`).catch((error: { code?: string }) => {
-      // made meanwhile by another app over the folder
-      if (error.code !== '42P04') throw error;
-    });
-  });
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return databases?.urlOf(dataDir);
 }
 
 /** Removes a test's data folder and, on PostgreSQL, its database. */
 export async function removeDataDir(dataDir: string): Promise<void> {
   await rm(dataDir, { recursive: true, force: true });
-  if (TEST_DATABASE_URL) await onServer((client) => client.query(`drop database if exists ${databaseName(dataDir)} with (force)`));
+  await databases?.drop(dataDir);
 }
 
 /** A ready app over a new data folder (or the given one); `setup` may add routes before it starts. */

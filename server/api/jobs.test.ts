@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
 import { openDatabase } from '../db/database.js';
 import type { JobsTable } from '../db/schema.js';
-import { post, testApp, type TestApp } from '../testing.js';
+import { createSession } from '../rules/sessions.js';
+import { post, secondInstance, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
 let owner: number;
@@ -152,6 +153,22 @@ describe('index/job', () => {
     expect(await titles({ city: '郑州' })).toContain('待审核的电工');
     await t.app.db.updateTable('jobs').set({ status: 0 }).where('title', '=', '待审核的电工').execute();
     expect(await titles({ city: '郑州' })).toEqual(before);
+  });
+
+  it('a posting stopped through another instance leaves the page this instance keeps at once', async () => {
+    const replica = await secondInstance(t);
+    try {
+      const { id } = await t.app.db.insertInto('jobs').values(job('两个实例都见的钳工', { city: '漯河' })).returning('id').executeTakeFirstOrThrow();
+      const page = { city: '漯河' };
+      expect(await titles(page)).toEqual(['两个实例都见的钳工']);
+      // this instance keeps the page; the owner stops the posting on the other one
+      expect(await titles(page)).toEqual(['两个实例都见的钳工']);
+      const { token } = await createSession(replica.db, owner, { now: new Date(at), lifetimeMs: HOUR });
+      expect((await post(replica, 'index/addjob', { id, is: 1 }, tokenHeaders(token))).json().code).toBe(1);
+      expect(await titles(page)).toEqual([]);
+    } finally {
+      await replica.close();
+    }
   });
 
   it("the operator's command, in a process of its own, approving a posting shows in the next page of the running server", async () => {

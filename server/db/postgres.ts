@@ -34,9 +34,8 @@ export interface PostgresOptions {
   poolSize: number;
 }
 
+/** PostgreSQL through a pool of `pg` connections, with the service's schema types and numbers. */
 export class VelmoraPostgresDialect extends PostgresDialect {
-  readonly pool: pg.Pool;
-
   constructor(url: string, { lockTimeoutMs, poolSize }: PostgresOptions) {
     const pool = new pg.Pool({
       connectionString: url,
@@ -44,8 +43,10 @@ export class VelmoraPostgresDialect extends PostgresDialect {
       types: { getTypeParser: parserOf as typeof pg.types.getTypeParser },
       options: `-c lock_timeout=${lockTimeoutMs} -c TimeZone=UTC`,
     });
+    // an idle connection that breaks (the database restarted, an operator ended it) leaves the
+    // pool, which opens another for the next query: it is no failure of this process
+    pool.on('error', () => undefined);
     super({ pool });
-    this.pool = pool;
   }
 
   override createQueryCompiler(): QueryCompiler {

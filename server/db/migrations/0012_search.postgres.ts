@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { KINDS } from './0012_search.js';
 
 // PostgreSQL's form of 0012_search: the word indexes and the versions of the kinds of data.
 
@@ -38,13 +39,6 @@ const FUNCTIONS: Record<string, string> = {
     if exists (select from changed) then update data_versions set version = version + 1 where kind = tg_argv[0]; end if;
     return null;
   end`,
-};
-
-/** The kinds of data whose readers keep pages, and the tables each is read from. */
-const KINDS: Record<string, string[]> = {
-  jobs: ['jobs', 'job_positions'],
-  settings: ['settings'],
-  service_icons: ['service_icons'],
 };
 
 function triggers(): Record<string, string> {

@@ -18,6 +18,8 @@ export interface DatabaseWatch {
 
 /** Tables that every limited request writes by design: its counts against the limits. */
 const COUNTERS = ['rate_windows'];
+/** PostgreSQL's word indexes, kept from their records' rows. */
+const DERIVED = ['job_words', 'resume_words'];
 
 /** FNV-1a over the row's values as JSON, blobs as hex. */
 function rowHash(...values: unknown[]): number {
@@ -65,10 +67,9 @@ async function watchPostgres(url: string): Promise<DatabaseWatch> {
   const { rows } = await client.query<{ name: string }>(
     "select table_name as name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by table_name",
   );
-  const names = rows.map((row) => row.name).filter((name) => !COUNTERS.includes(name));
-  const query = names
-    .map((name) => `select '${name}' as name, count(*) || ':' || coalesce(md5(string_agg(md5(t::text), '' order by md5(t::text))), '') as print from "${name}" t`)
-    .join(' union all ');
+  // the word indexes follow their records by triggers: a change of theirs is a change of a record
+  const names = rows.map((row) => row.name).filter((name) => !COUNTERS.includes(name) && !DERIVED.includes(name));
+  const query = names.map((name) => `select '${name}' as name, count(*) || ':' || coalesce(sum(hashtext(t::text)), 0) as print from "${name}" t`).join(' union all ');
   const fingerprint = async () => new Map((await client.query<{ name: string; print: string }>(query)).rows.map((row) => [row.name, row.print]));
   let seen = await fingerprint();
   return {

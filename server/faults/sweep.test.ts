@@ -8,7 +8,7 @@ import { defaultOptions, type RequestLimits } from '../config.js';
 import { MSG } from '../plugins/envelope.js';
 import { uploadsDir } from '../services/filestore.js';
 import { createSession } from '../rules/sessions.js';
-import { post, TINY_PNG, testApp, tokenHeaders, uploadForm, type FormPart } from '../testing.js';
+import { onPostgres, post, TINY_PNG, testApp, tokenHeaders, uploadForm, type FormPart } from '../testing.js';
 import { bodyCases, fieldCases, NaughtyDealer, oversizedBody, textCases, toJson, validValue, type JsonSchema, type RawCase, type Value } from './bad-input.js';
 import { changedTables, watchDatabase, type Fingerprint } from './database-watch.js';
 
@@ -227,7 +227,8 @@ async function sweep(target: Target): Promise<string[]> {
   return failures;
 }
 
-describe('every route given bad input', () => {
+// PostgreSQL's watch compares every table after each request, where SQLite's first asks whether anything was committed
+describe('every route given bad input', { timeout: onPostgres ? 90_000 : undefined }, () => {
   it.each(targets.map((target) => [`${[target.route.method].flat().join('/')} ${target.route.url}`, target] as const))('%s', async (_name, target) => {
     expect(await sweep(target)).toEqual([]);
   });

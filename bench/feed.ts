@@ -1,9 +1,9 @@
 // The home feed at 20 and at 2,000 cards on a CPU 4× slower: the main-thread time of one page
 // appended, the DOM's size, and the frames dropped while the list scrolls for 149 frames.
-import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { databaseOf, removeData } from './backend';
 import { launchBrowser, openPhone, slowCpu, type Phone } from './browser';
 import { prepare } from './jobs';
 import { median } from './lib';
@@ -70,7 +70,7 @@ const droppedFrames = (page: Page) =>
 
 export async function benchFeed(clientDir: string): Promise<void> {
   const dataDir = await prepare(6000);
-  const app = buildApp({ dataDir, clientDir });
+  const app = buildApp({ dataDir, clientDir, databaseUrl: await databaseOf(dataDir) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/pages/index/index`;
   const browser = await launchBrowser();
@@ -116,6 +116,6 @@ export async function benchFeed(clientDir: string): Promise<void> {
     await phone.close();
     await browser.close();
     await app.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await removeData(dataDir);
   }
 }

@@ -1,10 +1,11 @@
 // index/job with city and keyword filters over 10,000 and 1,000,000 postings, against the bare route.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { databasePath } from '../server/db/database';
+import { BACKEND, databaseOf, onDatabaseOf, removeData } from './backend';
 import { ratiosToBare, startServer, type Target } from './lib';
 
 const CITIES = ['郑州', '洛阳', '北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '苏州', '天津', '重庆', '长沙', '青岛'];
@@ -17,18 +18,39 @@ const COUNTS = (process.env.BENCH_JOBS_COUNTS ?? '10000,1000000').split(',').map
 /** A migrated, seeded database with `count` postings, filled directly in one transaction. */
 export async function prepare(count: number): Promise<string> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-jobs-'));
-  const app = buildApp({ dataDir, clientDir: join(dataDir, 'none') });
+  const app = buildApp({ dataDir, clientDir: join(dataDir, 'none'), databaseUrl: await databaseOf(dataDir) });
   await app.ready();
   await app.close();
-  fillPostings(dataDir, count);
+  await fillPostings(dataDir, count);
   return dataDir;
 }
 
 /** The mixed feed pages: 16 cities × 2 keywords × 5 pages, asked in turn. */
 export const MIXED_PAGES = CITIES.flatMap((city) => ['电工', ''].flatMap((title) => [1, 2, 3, 4, 5].map((page) => ({ city, title, page, is_sy: 2 }))));
 
-/** Adds `count` postings to the migrated, seeded database of `dataDir`, straight through SQLite in one transaction. */
-export function fillPostings(dataDir: string, count: number): void {
+/**
+ * Adds `count` postings to the migrated, seeded database of `dataDir` in one transaction:
+ * about 1 in 22 in each of the named cities, the rest elsewhere.
+ */
+export async function fillPostings(dataDir: string, count: number): Promise<void> {
+  if (BACKEND === 'SQLite') return fillSqlite(dataDir, count);
+  await onDatabaseOf(dataDir, async (client) => {
+    await client.query(
+      `insert into jobs (user_id, is_sy, lan_id, title, info, address, city, province, lat, lng, tel, status, is_stopped, rm, created_at, refreshed_at)
+       select (select id from users where mobile = '13800000002'), case when i % 3 = 0 then 0 else 1 end, 1, '急招' || trade || ' 长期稳定', trade || '岗位，包吃住，月休四天',
+         city || '市人民路' || (i % 300) || '号', city, province, 34 + (i % 100) / 100.0, 113 + (i % 100) / 100.0, '13900000000',
+         case when i % 17 = 0 then 0 else 1 end, 0, case when i % 9 = 0 then 1 else 0 end, $1::bigint - i * 1000, $1::bigint - i * 1000
+       from (select i, trades[(i / 22) % cardinality(trades) + 1] as trade,
+           case when i % 22 < cardinality(cities) then cities[i % 22 + 1] else '城市' || (i % $3) end as city,
+           case when i % 22 < cardinality(cities) then provinces[i % 22 + 1] else '' end as province
+         from generate_series(0, $2 - 1) i, (select $4::text[] as cities, $5::text[] as provinces, $6::text[] as trades) lists) rows`,
+      [Date.now(), count, EXTRA, CITIES, CITIES.map((city) => PROVINCES[city] ?? ''), TRADES],
+    );
+    await client.query('analyze');
+  });
+}
+
+function fillSqlite(dataDir: string, count: number): void {
   const db = new SQLite(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
   const owner = (db.prepare("select id from users where mobile = '13800000002'").get() as { id: number }).id;
@@ -64,7 +86,7 @@ export async function benchJobs(): Promise<void> {
   for (const count of COUNTS) {
     const started = Date.now();
     const dataDir = await prepare(count);
-    console.log(`index/job over ${count.toLocaleString('en')} postings (filled in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    console.log(`index/job over ${count.toLocaleString('en')} postings on ${BACKEND} (filled in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
     try {
       const server = await startServer(dataDir);
       try {
@@ -83,7 +105,7 @@ export async function benchJobs(): Promise<void> {
         await uncached.stop();
       }
     } finally {
-      await rm(dataDir, { recursive: true, force: true });
+      await removeData(dataDir);
     }
   }
   const small = figures.get(10_000);

@@ -1,11 +1,12 @@
 // The cold launch of a cheap phone on a slow network: first paint, the launch picture, the first
 // feed cards and the bytes that arrive before the picture, in Chromium through the DevTools protocol.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { databaseOf, removeData } from './backend';
 import { CHEAP_PHONE, launchBrowser, openPhone, slowCpu, slowNetwork } from './browser';
 import { median } from './lib';
 
@@ -72,7 +73,7 @@ async function coldLaunch(browser: Browser, url: string, storage: Record<string,
 
 export async function benchLaunch(clientDir: string): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-launch-'));
-  const app = buildApp({ dataDir, clientDir });
+  const app = buildApp({ dataDir, clientDir, databaseUrl: await databaseOf(dataDir) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const browser = await launchBrowser();
@@ -101,6 +102,6 @@ export async function benchLaunch(clientDir: string): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await removeData(dataDir);
   }
 }

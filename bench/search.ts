@@ -12,6 +12,7 @@ import SQLite from 'better-sqlite3';
 import type * as Database from '../server/db/database';
 import { databasePath } from '../server/db/database';
 import type * as Jobs from '../server/queries/jobs';
+import { BACKEND } from './backend';
 import { fillPostings, MIXED_PAGES } from './jobs';
 import { ratiosToBare, startServer, throughput, type RunningServer, type Target } from './lib';
 
@@ -178,12 +179,14 @@ async function prepare(checkout: string): Promise<string> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-search-'));
   await (await startServer(dataDir, {}, { checkout })).stop();
   const started = performance.now();
-  fillPostings(dataDir, COUNT);
+  await fillPostings(dataDir, COUNT);
   console.log(`${COUNT.toLocaleString('en')} postings filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return dataDir;
 }
 
 export async function benchSearch(): Promise<void> {
+  // it copies and reads the SQLite file of its data folder
+  if (BACKEND !== 'SQLite') return void console.log('Keyword search at 1,000,000 postings: measured on SQLite only');
   const baseline = process.env.BENCH_BASELINE;
   const versions: Array<[string, string]> = baseline ? [['before', baseline], ['after', '.']] : [['this', '.']];
   // the earlier version fills the postings; this one's migrations bring a copy up to date

@@ -1,9 +1,10 @@
 // The server's first answer after its process starts: the build against the sources compiled on the fly.
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { databaseEnv, removeData } from './backend';
 import { freePort, median, SERVER_COMMANDS, startServer } from './lib';
 
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
@@ -31,8 +32,9 @@ function askSettings(port: number): Promise<boolean> {
 /** Milliseconds from spawning the process to its first successful answer. */
 async function firstAnswer(command: readonly string[], dataDir: string): Promise<number> {
   const port = await freePort();
+  const database = await databaseEnv(dataDir);
   const started = performance.now();
-  const child = spawn(process.execPath, command, { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' }, stdio: 'ignore' });
+  const child = spawn(process.execPath, command, { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...database }, stdio: 'ignore' });
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
@@ -67,6 +69,6 @@ export async function benchStart(): Promise<void> {
       }),
     );
   } finally {
-    await rm(dataDir, { recursive: true, force: true });
+    await removeData(dataDir);
   }
 }

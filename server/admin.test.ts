@@ -1,31 +1,31 @@
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
 import { databasePath } from './db/database.js';
-import { post, signIn, testApp, tokenHeaders } from './testing.js';
+import { adminTarget, onPostgres, post, removeDataDir, signIn, testApp, tokenHeaders } from './testing.js';
 
 let dataDir: string;
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmora-admin-'));
 });
-afterEach(() => rm(dataDir, { recursive: true, force: true }));
+afterEach(() => removeDataDir(dataDir));
 
 describe('npm run admin', () => {
   it('sets a setting and a document before the first start, and the server then answers them', async () => {
     const file = join(dataDir, 'privacy.html');
     await writeFile(file, '<h2>隐私政策（修订）</h2>');
-    expect(await runAdmin(['set-setting', 'tel', '400-111-2222'], { dataDir })).toBe('setting tel set (12 characters)');
-    expect(await runAdmin(['set-document', 'privacy', file], { dataDir })).toMatch(/^document privacy set from /);
+    expect(await runAdmin(['set-setting', 'tel', '400-111-2222'], await adminTarget(dataDir))).toBe('setting tel set (12 characters)');
+    expect(await runAdmin(['set-document', 'privacy', file], await adminTarget(dataDir))).toMatch(/^document privacy set from /);
 
     const t = await testApp({ dataDir });
     try {
       expect((await post(t.app, 'index/system', {})).json().data.tel).toBe('400-111-2222');
       expect((await post(t.app, 'Index/privacy', {})).json().data).toBe('<h2>隐私政策（修订）</h2>');
       // a running server sees the operator's change
-      await runAdmin(['set-setting', 'tel', '400-333-4444'], { dataDir });
+      await runAdmin(['set-setting', 'tel', '400-333-4444'], await adminTarget(dataDir));
       expect((await post(t.app, 'index/system', {})).json().data.tel).toBe('400-333-4444');
     } finally {
       await t.app.close();
@@ -34,9 +34,9 @@ describe('npm run admin', () => {
 
   it('grants a membership that extends a running one, and adds points, as the server then reports', async () => {
     const now = new Date('2026-12-23T02:00:00Z');
-    expect(await runAdmin(['grant-vip', '13800000003', '2', '30'], { dataDir, now })).toBe('13800000003: employer membership until 2027-01-22 10:00:00');
-    expect(await runAdmin(['grant-vip', '13800000003', '2', '10'], { dataDir, now })).toBe('13800000003: employer membership until 2027-02-01 10:00:00');
-    expect(await runAdmin(['add-points', '13800000003', '5'], { dataDir, now })).toBe('13800000003: 5 points');
+    expect(await runAdmin(['grant-vip', '13800000003', '2', '30'], { ...(await adminTarget(dataDir)), now })).toBe('13800000003: employer membership until 2027-01-22 10:00:00');
+    expect(await runAdmin(['grant-vip', '13800000003', '2', '10'], { ...(await adminTarget(dataDir)), now })).toBe('13800000003: employer membership until 2027-02-01 10:00:00');
+    expect(await runAdmin(['add-points', '13800000003', '5'], { ...(await adminTarget(dataDir)), now })).toBe('13800000003: 5 points');
 
     const t = await testApp({ dataDir, now: () => now });
     try {
@@ -50,8 +50,8 @@ describe('npm run admin', () => {
 
   it('sends a message to everyone and one to a single user, which the server then lists', async () => {
     const now = new Date('2026-12-23T02:00:00Z');
-    expect(await runAdmin(['send-message', '停机维护', '今晚 23:00 起维护一小时'], { dataDir, now })).toMatch(/^message \d+ sent to everyone$/);
-    expect(await runAdmin(['send-message', '会员到账', '您的会员已开通', '13800000003'], { dataDir, now })).toMatch(/^message \d+ sent to 13800000003$/);
+    expect(await runAdmin(['send-message', '停机维护', '今晚 23:00 起维护一小时'], { ...(await adminTarget(dataDir)), now })).toMatch(/^message \d+ sent to everyone$/);
+    expect(await runAdmin(['send-message', '会员到账', '您的会员已开通', '13800000003'], { ...(await adminTarget(dataDir)), now })).toMatch(/^message \d+ sent to 13800000003$/);
 
     const t = await testApp({ dataDir });
     try {
@@ -90,14 +90,14 @@ describe('npm run admin', () => {
       const ownList = async (type: number) => (await post(app, 'index/my_job', { type }, owner)).json().data as Array<{ id: number; reject_reason: string }>;
 
       expect(await seen()).toEqual([false, false, false, false]);
-      expect(await runAdmin(['pending-jobs'], { dataDir })).toMatch(new RegExp(`^\\s*${id}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  13800000002  杭州  审核测试焊工$`, 'm'));
+      expect(await runAdmin(['pending-jobs'], await adminTarget(dataDir))).toMatch(new RegExp(`^\\s*${id}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  13800000002  杭州  审核测试焊工$`, 'm'));
 
-      expect(await runAdmin(['approve-job', String(id)], { dataDir })).toBe(`posting ${id} approved: 审核测试焊工`);
+      expect(await runAdmin(['approve-job', String(id)], await adminTarget(dataDir))).toBe(`posting ${id} approved: 审核测试焊工`);
       expect(await seen()).toEqual([true, true, true, true]);
       expect((await ownList(2)).map((job) => job.id)).toContain(id);
-      expect(await runAdmin(['pending-jobs'], { dataDir })).not.toMatch(new RegExp(`^\\s*${id} `, 'm'));
+      expect(await runAdmin(['pending-jobs'], await adminTarget(dataDir))).not.toMatch(new RegExp(`^\\s*${id} `, 'm'));
 
-      expect(await runAdmin(['reject-job', String(id), '联系电话', '无法接通'], { dataDir })).toBe(`posting ${id} rejected (联系电话 无法接通): 审核测试焊工`);
+      expect(await runAdmin(['reject-job', String(id), '联系电话', '无法接通'], await adminTarget(dataDir))).toBe(`posting ${id} rejected (联系电话 无法接通): 审核测试焊工`);
       expect(await seen()).toEqual([false, false, false, false]);
       expect((await ownList(3)).find((job) => job.id === id)?.reject_reason).toBe('联系电话 无法接通');
     } finally {
@@ -105,7 +105,8 @@ describe('npm run admin', () => {
     }
   });
 
-  it('backs up the live database while the server writes; the copy restores to a server that starts', async () => {
+  // a copy of the SQLite file; PostgreSQL is backed up with its own tools
+  it.skipIf(onPostgres)('backs up the live database while the server writes; the copy restores to a server that starts', async () => {
     const t = await testApp({ dataDir });
     const backup = join(dataDir, 'backup.db');
     try {
@@ -115,10 +116,10 @@ describe('npm run admin', () => {
       const writes = (async () => {
         for (let n = 0; writing && n < 500; n++) await t.app.db.insertInto('settings').values({ key: `k${n}`, value: 'v' }).execute();
       })();
-      expect(await runAdmin(['backup', backup], { dataDir })).toBe(`database backed up to ${backup}`);
+      expect(await runAdmin(['backup', backup], await adminTarget(dataDir))).toBe(`database backed up to ${backup}`);
       writing = false;
       await writes;
-      await expect(runAdmin(['backup', backup], { dataDir })).rejects.toThrow(/exists already/);
+      await expect(runAdmin(['backup', backup], await adminTarget(dataDir))).rejects.toThrow(/exists already/);
 
       const copy = new SQLite(backup, { readonly: true });
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -152,13 +153,13 @@ describe('npm run admin', () => {
     } finally {
       await t.app.close();
     }
-    const lines = (await runAdmin(['orders', '13800000003'], { dataDir })).split('\n');
+    const lines = (await runAdmin(['orders', '13800000003'], await adminTarget(dataDir))).split('\n');
     expect(lines).toEqual([
       expect.stringMatching(/^J20261223100000[0-9a-f]{10} {2}2026-12-23 10:00:00 {2}13800000003 {2}30积分 {2}¥28\.00 {2}wxpay {2}unpaid$/),
       expect.stringMatching(/^V20261223100000[0-9a-f]{10} {2}2026-12-23 10:00:00 {2}13800000003 {2}求职月卡 {2}¥19\.90 {2}wxpay {2}paid 2026-12-23 10:00:00 4200\d{24} -> membership until 2027-01-22 10:00:00$/),
     ]);
-    expect((await runAdmin(['orders'], { dataDir })).split('\n')).toHaveLength(3);
-    expect(await runAdmin(['orders', '13800000002'], { dataDir })).toBe('no orders');
+    expect((await runAdmin(['orders'], await adminTarget(dataDir))).split('\n')).toHaveLength(3);
+    expect(await runAdmin(['orders', '13800000002'], await adminTarget(dataDir))).toBe('no orders');
   });
 
   it('lists the reports newest first, each with its sender and what it is about', async () => {
@@ -215,8 +216,8 @@ describe('npm run admin', () => {
     { argv: ['set-document', 'help', '/no/such/file.html'], error: /cannot read \/no\/such\/file\.html: ENOENT/ },
     { argv: ['revoke-sessions', '13899999999'], error: /no user with mobile 13899999999/ },
     { argv: ['backup'], error: /missing FILE/ },
-    { argv: ['backup', 'copy.db'], error: /backup failed: no database at / },
+    { argv: ['backup', 'copy.db'], error: onPostgres ? /backup failed: the database is PostgreSQL/ : /backup failed: no database at / },
   ])('refuses $argv clearly', async ({ argv, error }) => {
-    await expect(runAdmin(argv, { dataDir })).rejects.toThrow(error);
+    await expect(runAdmin(argv, await adminTarget(dataDir))).rejects.toThrow(error);
   });
 });

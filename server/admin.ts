@@ -190,11 +190,12 @@ const commands: Record<string, Command> = {
 };
 
 /** Commands over the database file as it stands, without bringing it up to date first. */
-const fileCommands: Record<string, { usage: string; run(dataDir: string, args: string[]): Promise<string> }> = {
+const fileCommands: Record<string, { usage: string; run(dataDir: string, args: string[], databaseUrl: string | undefined): Promise<string> }> = {
   backup: {
     usage: 'backup FILE   (a consistent copy of the live database)',
-    async run(dataDir, [file]) {
+    async run(dataDir, [file], databaseUrl) {
       if (!file) throw new AdminError('missing FILE');
+      if (databaseUrl) throw new AdminError('backup failed: the database is PostgreSQL (DATABASE_URL); back it up with pg_dump');
       try {
         await backupDatabase(dataDir, file);
       } catch (error) {
@@ -209,18 +210,27 @@ function usage(): string {
   return ['usage: npm run admin -- <command>', ...[...Object.values(commands), ...Object.values(fileCommands)].map((c) => `  ${c.usage}`)].join('\n');
 }
 
-/** Runs one command over the database of `dataDir`; answers the line to print. */
-export async function runAdmin(argv: string[], { dataDir, now = new Date() }: { dataDir: string; now?: Date }): Promise<string> {
+export interface AdminTarget {
+  dataDir: string;
+  /** the PostgreSQL database in place of the data folder's SQLite file; DATABASE_URL when not given */
+  databaseUrl?: string;
+  now?: Date;
+}
+
+/** Runs one command over the database of `dataDir` (or of `databaseUrl`); answers the line to print. */
+export async function runAdmin(argv: string[], target: AdminTarget): Promise<string> {
+  const env = settingsFromEnv();
+  const { dataDir, databaseUrl = env.databaseUrl, now = new Date() } = target;
   const [name = '', ...args] = argv;
   const fileCommand = fileCommands[name];
-  if (fileCommand) return fileCommand.run(dataDir, args);
+  if (fileCommand) return fileCommand.run(dataDir, args, databaseUrl);
   const command = commands[name];
   if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
-  const { db } = openDatabase(dataDir, { busyTimeoutMs: settingsFromEnv().busyTimeoutMs });
+  const { db } = openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });
   try {
     await migrate(db);
     // as the server's start would, so that its seeding never meets a value set here first
-    await seed(db, new LocalFileStore(uploadsDir(dataDir)), now);
+    await seed(db, new LocalFileStore(env.uploadsDir ?? uploadsDir(dataDir)), now);
     return await command.run(db, args, now);
   } finally {
     await db.destroy();

@@ -38,7 +38,7 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
     frameworkErrors: answerUnroutable,
   });
   app.decorate('config', config);
-  app.decorate('fileStore', config.fileStore ?? new LocalFileStore(uploadsDir(config.dataDir)));
+  app.decorate('fileStore', config.fileStore ?? new LocalFileStore(config.uploadsDir ?? uploadsDir(config.dataDir)));
 
   app.register(envelope);
   app.register(database);

@@ -21,6 +21,12 @@ export interface SmsLimits {
 export interface AppOptions {
   /** Folder of the database file and the uploads. */
   dataDir: string;
+  /** A PostgreSQL database ("postgres://…", DATABASE_URL) in place of the SQLite file of `dataDir`; several instances may share it. */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL one instance keeps open at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
+  /** Where the local file store keeps uploads (UPLOADS_DIR): a folder every instance mounts; `dataDir/uploads` when not given. */
+  uploadsDir: string | undefined;
   /** The built client, served at `/`. */
   clientDir: string;
   logger: FastifyServerOptions['logger'];
@@ -144,6 +150,9 @@ const MB = 1024 * 1024;
 
 export const defaultOptions: AppOptions = {
   dataDir: 'data',
+  databaseUrl: undefined,
+  databasePoolSize: 10,
+  uploadsDir: undefined,
   clientDir: 'dist/client',
   logger: false,
   bodyLimit: 1024 * 1024,

@@ -36,12 +36,23 @@ function sources(env: Env, name: string): string[] | undefined {
   return list;
 }
 
+/** DATABASE_URL: a PostgreSQL database, "postgres://user:password@host:port/name"; none keeps SQLite. */
+function databaseUrl(env: Env): string | undefined {
+  const text = env.DATABASE_URL?.trim();
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://…');
+  return text;
+}
+
 /** The operator's settings that the server and the operator's command read from the environment. */
 export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
   const imgSources = sources(env, 'CSP_IMG_SOURCES');
   const connectSources = sources(env, 'CSP_CONNECT_SOURCES');
   return {
     busyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE'),
+    uploadsDir: env.UPLOADS_DIR || undefined,
     trustProxy: trustProxy(env),
     paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),
     contentSecurity: imgSources || connectSources ? { imgSources: imgSources ?? [], connectSources: connectSources ?? [] } : undefined,

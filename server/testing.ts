@@ -3,7 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
+import { folderDatabases } from './db/folder-databases.js';
 import type { AppOptions } from './config.js';
 import { createSession } from './rules/sessions.js';
 
@@ -22,13 +24,37 @@ export async function makeDataDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'velmora-test-'));
 }
 
+/**
+ * The PostgreSQL server the tests run against instead of SQLite (TEST_DATABASE_URL, an address
+ * of a database on it whose user may create databases); none runs them on SQLite.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+
+const databases = TEST_DATABASE_URL ? folderDatabases(TEST_DATABASE_URL, 'velmora_test') : undefined;
+
+/**
+ * Where the database of a test's data folder is: the SQLite file in the folder (undefined), or
+ * on PostgreSQL a database of its own.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  return databases?.urlOf(dataDir);
+}
+
+/** Removes a test's data folder and, on PostgreSQL, its database. */
+export async function removeDataDir(dataDir: string): Promise<void> {
+  await rm(dataDir, { recursive: true, force: true });
+  await databases?.drop(dataDir);
+}
+
 /** A ready app over a new data folder (or the given one); `setup` may add routes before it starts. */
 export async function testApp(
   options: Partial<AppOptions> = {},
   setup?: (app: FastifyInstance) => void,
 ): Promise<TestApp> {
   const dataDir = options.dataDir ?? (await makeDataDir());
-  const app = buildApp({ clientDir: join(dataDir, 'no-client'), ...options, dataDir });
+  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir));
+  const app = buildApp({ clientDir: join(dataDir, 'no-client'), ...options, dataDir, databaseUrl });
   setup?.(app);
   await app.ready();
   return {
@@ -36,7 +62,7 @@ export async function testApp(
     dataDir,
     close: async () => {
       await app.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await removeDataDir(dataDir);
     },
   };
 }
@@ -91,4 +117,30 @@ export async function uploadForm(
     headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
     payload: Buffer.from(await request.arrayBuffer()),
   });
+}
+
+/** Where the operator's command finds the database of a test's data folder. */
+export async function adminTarget(dataDir: string): Promise<{ dataDir: string; databaseUrl?: string }> {
+  return { dataDir, databaseUrl: await testDatabaseUrl(dataDir) };
+}
+
+/** The numbers 0 to `count` - 1 as the table `n` of the column `key`, on either database, to make many rows in one statement. */
+export function numbered(count: number): RawBuilder<unknown> {
+  return sql`(with recursive counted(key) as (select 0 union all select key + 1 from counted where key < ${sql.lit(count - 1)}) select key from counted) n`;
+}
+
+/**
+ * Another server instance over the database of `first`, as a second process behind the same
+ * address would be: its own connections, cache and limits. Closed with its app; `first`'s close
+ * removes what they share.
+ */
+export async function secondInstance(first: TestApp, options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const app = buildApp({ ...first.app.config, ...options, dataDir: first.dataDir, databaseUrl: first.app.config.databaseUrl });
+  await app.ready();
+  return app;
+}
+
+/** Sends the requests of `count` to two instances in turn, all at once. */
+export function acrossInstances<R>(instances: [FastifyInstance, FastifyInstance], count: number, request: (app: FastifyInstance, at: number) => Promise<R>): Promise<R[]> {
+  return Promise.all(Array.from({ length: count }, (_, at) => request(instances[at % 2]!, at)));
 }

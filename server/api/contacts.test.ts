@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { acrossInstances, post, secondInstance, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let server: TestApp;
 afterEach(() => server?.close());
@@ -115,11 +115,13 @@ describe('contacts under concurrency', () => {
   it.each([
     { score: 0, grants: 10 },
     { score: 5, grants: 15 },
-  ])('30 requests at once for 30 postings with 10 free and $score points grant exactly $grants', async ({ score, grants }) => {
+  ])('30 requests at once to two instances for 30 postings with 10 free and $score points grant exactly $grants', async ({ score, grants }) => {
     const app = await start();
+    const other = await secondInstance(server);
     const me = await user(app, '13700000001', { member: true, score });
     const ids = await postings(app, 30);
-    const replies = await Promise.all(ids.map((id) => looktel(app, me.token, id)));
+    const replies = await acrossInstances([app, other], ids.length, (instance, at) => looktel(instance, me.token, ids[at]!));
+    await other.close();
     expect(granted(replies)).toBe(grants);
     const after = await profile(app, me.token);
     expect(after.score).toBe(0);

@@ -2,11 +2,11 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import SQLite from 'better-sqlite3';
 import type { Insertable } from 'kysely';
-import { databasePath } from '../db/database.js';
+import { openDatabase } from '../db/database.js';
 import type { JobsTable } from '../db/schema.js';
-import { post, testApp, type TestApp } from '../testing.js';
+import { createSession } from '../rules/sessions.js';
+import { post, secondInstance, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
 let owner: number;
@@ -147,19 +147,35 @@ describe('index/job', () => {
   it('an approval by the operator, from another connection, shows in the next answer', async () => {
     const before = await titles({ city: '郑州' });
     expect(before).not.toContain('待审核的电工');
-    const operator = new SQLite(databasePath(t.dataDir));
-    operator.prepare("update jobs set status = 1 where title = '待审核的电工'").run();
-    operator.close();
+    const operator = openDatabase(t.dataDir, { databaseUrl: t.app.config.databaseUrl }).db;
+    await operator.updateTable('jobs').set({ status: 1 }).where('title', '=', '待审核的电工').execute();
+    await operator.destroy();
     expect(await titles({ city: '郑州' })).toContain('待审核的电工');
     await t.app.db.updateTable('jobs').set({ status: 0 }).where('title', '=', '待审核的电工').execute();
     expect(await titles({ city: '郑州' })).toEqual(before);
+  });
+
+  it('a posting stopped through another instance leaves the page this instance keeps at once', async () => {
+    const replica = await secondInstance(t);
+    try {
+      const { id } = await t.app.db.insertInto('jobs').values(job('两个实例都见的钳工', { city: '漯河' })).returning('id').executeTakeFirstOrThrow();
+      const page = { city: '漯河' };
+      expect(await titles(page)).toEqual(['两个实例都见的钳工']);
+      // this instance keeps the page; the owner stops the posting on the other one
+      expect(await titles(page)).toEqual(['两个实例都见的钳工']);
+      const { token } = await createSession(replica.db, owner, { now: new Date(at), lifetimeMs: HOUR });
+      expect((await post(replica, 'index/addjob', { id, is: 1 }, tokenHeaders(token))).json().code).toBe(1);
+      expect(await titles(page)).toEqual([]);
+    } finally {
+      await replica.close();
+    }
   });
 
   it("the operator's command, in a process of its own, approving a posting shows in the next page of the running server", async () => {
     const { id } = await t.app.db.insertInto('jobs').values(job('等待审核的木工', { city: '许昌', status: 0 })).returning('id').executeTakeFirstOrThrow();
     expect(await titles({ city: '许昌' })).toEqual([]);
     const admin = fileURLToPath(new URL('../admin.ts', import.meta.url));
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', admin, 'approve-job', String(id)], { env: { ...process.env, DATA_DIR: t.dataDir } });
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', admin, 'approve-job', String(id)], { env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? '' } });
     expect(await titles({ city: '许昌' })).toEqual(['等待审核的木工']);
   });
 

@@ -13,7 +13,7 @@ import { loadPaymentKeys } from '../services/payments/keys.js';
 import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat, SANDBOX_MERCHANT, type Notification } from '../services/payments/sandbox-wechat.js';
 import { appOrderMessage, rsaVerify, type TransactionResource } from '../services/payments/wechat-v3.js';
-import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { acrossInstances, post, secondInstance, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.parse('2026-12-23T02:00:00Z');
@@ -186,6 +186,19 @@ describe('the payment notification', () => {
       const reply = await notify(app, notification);
       expect([reply.statusCode, reply.json()]).toEqual([200, { code: 'SUCCESS', message: '成功' }]);
     }
+    const held = await holdings(app, me.id);
+    expect([held.memberships.length, held.payments.length, held.grants.length]).toEqual([1, 1, 1]);
+  });
+
+  it('delivered twenty times at once to two instances grants once, and every delivery is acknowledged', async () => {
+    const app = await start();
+    const other = await secondInstance(server);
+    const me = await user(app, '13700000001');
+    const { orderNo } = await placeVip(app, me.token);
+    const notification = await paidNotification(app, orderNo);
+    const replies = await acrossInstances([app, other], 20, (instance) => notify(instance, notification));
+    await other.close();
+    expect(replies.map((reply) => [reply.statusCode, reply.json()])).toEqual(Array(20).fill([200, { code: 'SUCCESS', message: '成功' }]));
     const held = await holdings(app, me.id);
     expect([held.memberships.length, held.payments.length, held.grants.length]).toEqual([1, 1, 1]);
   });

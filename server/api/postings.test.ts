@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../config.js';
 import { POSTING_MSG } from '../rules/postings.js';
-import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { tablesPrint } from '../faults/database-watch.js';
+import { acrossInstances, post, secondInstance, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let server: TestApp;
 afterEach(() => server?.close());
@@ -64,7 +64,7 @@ const approve = (app: FastifyInstance, id: number) => app.db.updateTable('jobs')
 const jobRow = (app: FastifyInstance, id: number) => app.db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
 const positionsOf = async (app: FastifyInstance, id: number) =>
   (await app.db.selectFrom('job_positions').select('position_id').where('job_id', '=', id).orderBy('position_id').execute()).map((r) => r.position_id);
-const changes = async (app: FastifyInstance) => (await sql<{ n: number }>`select total_changes() as n`.execute(app.db)).rows[0]!.n;
+const changes = (app: FastifyInstance) => tablesPrint(app.config);
 /** The ids of one page of a feed. */
 const feedIds = async (app: FastifyInstance, body: object) => ((await call(app, 'index/job', body, {})).data as Array<{ id: number }>).map((job) => job.id);
 
@@ -333,11 +333,13 @@ describe('index/pay_sx', () => {
     expect((await call(app, 'User/index', {}, me.headers)).data.num4).toBe(0);
   });
 
-  it('20 refreshes at once with 5 left refresh exactly 5 times', async () => {
+  it('20 refreshes at once to two instances with 5 left refresh exactly 5 times', async () => {
     const app = await start();
+    const other = await secondInstance(server);
     const me = await employer(app, '13700000001', 5);
     const { newer } = await twoPostings(app, me.headers);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => call(app, 'index/pay_sx', { jobid: newer, type: 1 }, me.headers)));
+    const replies = await acrossInstances([app, other], 20, (instance) => call(instance, 'index/pay_sx', { jobid: newer, type: 1 }, me.headers));
+    await other.close();
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(5);
     expect(replies.filter((reply) => reply.msg === POSTING_MSG.noRefreshes)).toHaveLength(15);
     expect((await app.db.selectFrom('users').select('num4').where('id', '=', me.id).executeTakeFirstOrThrow()).num4).toBe(0);

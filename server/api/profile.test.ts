@@ -1,7 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storedText } from '../faults/database-watch.js';
 import { IDENTITY_MSG } from '../rules/identity.js';
 import { PROFILE_MSG } from '../rules/profile.js';
 import { identitySecretPath, type IdentityProvider } from '../services/identity.js';
@@ -76,11 +76,6 @@ function logSink() {
   return { lines, logger: { level: 'trace', stream } };
 }
 
-/** The database files as text, for a look at what they keep. */
-async function storedBytes(dataDir: string): Promise<string> {
-  const files = (await readdir(dataDir)).filter((name) => name.startsWith('velmora.db'));
-  return (await Promise.all(files.map((name) => readFile(join(dataDir, name), 'latin1')))).join('');
-}
 
 describe('index/shim', () => {
   it('verifies the account, keeps only a digest and the masked number, and never returns or logs the number', async () => {
@@ -95,7 +90,7 @@ describe('index/shim', () => {
     expect(kept).toMatchObject({ id_masked: '1101**********002X', id_digest: expect.stringMatching(/^[\w-]{43}$/) });
     // refusals quote nothing either
     expect(JSON.stringify(await me.send('index/shim', { name: '王秀英', id_card: ID }))).not.toContain('49123');
-    const stored = await storedBytes(t.dataDir);
+    const stored = await storedText(t.app.config);
     expect(stored).toContain('1101**********002X');
     for (const text of [stored, log.lines.join('')]) expect(text).not.toMatch(/1949123100/);
   });

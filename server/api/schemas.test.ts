@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tablesPrint } from '../faults/database-watch.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
@@ -11,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Writes of this app's connection so far; a refused request must not add any. */
-const changes = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(t.app.db)).rows[0]!.n;
+/** Every table's rows; a refused request must not change them. */
+const changes = () => tablesPrint(t.app.config);
 
 const ids = (count: number) => Array.from({ length: count }, (_, i) => i + 1).join(',');
 
@@ -20,6 +20,9 @@ describe('request schemas', () => {
   it.each([
     ['an id as text', 'index/looktel', { toid: 'x', type: 2 }, '参数 toid 格式不正确'],
     ['an id below 1', 'index/sc', { good_id: 0 }, '参数 good_id 格式不正确'],
+    ['an id past 2^53', 'index/job_info', { id: 2 ** 53 }, '参数 id 格式不正确'],
+    ['an id of 400 digits, which is no finite number', 'index/res_info', { id: '9'.repeat(400) }, '参数 id 格式不正确'],
+    ['a page written as 1e400', 'index/job', { page: '1e400' }, '参数 page 格式不正确'],
     ['a required id left out', 'index/looktel', { type: 2 }, '缺少参数 toid'],
     ['a required id sent blank', 'index/addtou', { jobid: '' }, '参数 jobid 格式不正确'],
     ['a side that is neither 1 nor 2', 'index/lookadv', { type: '3' }, '参数 type 格式不正确'],

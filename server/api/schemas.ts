@@ -9,16 +9,18 @@ import { MAX_IDS, SEARCH_MAX_LENGTH } from '../constants.js';
  * checked, and an id list arrives as its ids.
  */
 
-export const Id = Type.Integer({ minimum: 1 });
-export const Page = Type.Integer({ minimum: 1 });
+// no record has an id past 2^53 - 1, nor a page (PostgreSQL cannot even compare a larger number with its ids)
+export const Id = Type.Integer({ minimum: 1, safeInteger: true });
+export const Page = Type.Integer({ minimum: 1, safeInteger: true });
 /** The two-way choices sent as 1 or 2: a side (1 job seeker, 2 employer), a contact type, a kind, a feed. */
 export const OneOrTwo = Type.Union([Type.Literal(1), Type.Literal(2)]);
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
 /**
- * Text, trimmed before its length is checked; `label` names a field a user types in the user's
- * words, so that its refusal reads "搜索内容不能超过50个字" rather than naming the parameter.
+ * Text, trimmed before its length is checked; one with a NUL is refused. `label` names a field a
+ * user types in the user's words, so that its refusal reads "搜索内容不能超过50个字" rather than
+ * naming the parameter.
  */
 export const Text = (limits: { maxLength?: number; minLength?: number; label?: string } = {}) => Type.String({ trim: true, ...limits });
 
@@ -62,9 +64,17 @@ export function addRequestKeywords(ajv: Validator): void {
     modifying: true,
     before: 'maxLength',
     validate(_trim: boolean, data: string, _parent, context) {
+      // no text a person types holds a NUL, and PostgreSQL's text cannot keep one
+      if (data.includes('\0')) return false;
       if (context) context.parentData[context.parentDataProperty] = data.trim();
       return true;
     },
+  });
+  ajv.addKeyword({
+    // for every type: the validator's own limits skip a number that is not finite, such as "1e400" coerced
+    keyword: 'safeInteger',
+    schemaType: 'boolean',
+    validate: (_safe: boolean, data: unknown) => typeof data !== 'number' || Number.isSafeInteger(data),
   });
   ajv.addKeyword({
     keyword: 'idList',

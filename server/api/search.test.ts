@@ -1,11 +1,11 @@
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE, SEARCH_LIMITS } from '../constants.js';
-import { openDatabase } from '../db/database.js';
+import { backendOf, openDatabase } from '../db/database.js';
 import { migrations } from '../db/migrations/index.js';
 import { createPosting, deletePosting, editPosting, setRecruiting, type CheckedPosting } from '../rules/postings.js';
 import { saveResume, type ResumeForm } from '../queries/resumes.js';
-import { makeDataDir, post, testApp, type TestApp } from '../testing.js';
+import { makeDataDir, numbered, onPostgres, post, testApp, type TestApp } from '../testing.js';
 
 let t: TestApp;
 let owner: number;
@@ -37,8 +37,8 @@ const posting = (title: string, info = ''): CheckedPosting => ({
 async function manyJobs(count: number, city: string, title: string, newestAt: number) {
   await sql`
     insert into jobs (user_id, is_sy, lan_id, title, info, city, province, tel, status, created_at, refreshed_at)
-    select ${owner}, 1, 1, ${title} || n.key, '', ${city}, '', '13900000000', 1, ${newestAt} - n.key, ${newestAt} - n.key
-    from json_each('[' || substr(replace(hex(zeroblob(${count})), '00', ',0'), 2) || ']') n`.execute(t.app.db);
+    select ${owner}, 1, 1, cast(${title} as text) || n.key, '', ${city}, '', '13900000000', 1, ${sql.lit(newestAt)} - n.key, ${sql.lit(newestAt)} - n.key
+    from ${numbered(count)}`.execute(t.app.db);
 }
 
 beforeAll(async () => {
@@ -72,7 +72,7 @@ describe('keyword search of postings through the word index', () => {
 
     await deletePosting(db, owner, id);
     expect(await jobs('陶瓷')).toEqual([]);
-    const indexed = await sql<{ n: number }>`select count(*) as n from job_words where rowid = ${id}`.execute(db);
+    const indexed = await sql<{ n: number }>`select count(*) as n from job_words where ${sql.raw(backendOf(db) === 'sqlite' ? 'rowid' : 'id')} = ${id}`.execute(db);
     expect(indexed.rows[0]!.n).toBe(0);
   });
 
@@ -84,8 +84,12 @@ describe('keyword search of postings through the word index', () => {
     expect(await jobs('0_')).toEqual([]);
   });
 
-  it.each(['"', 'a"b', '\u0000', '😀', 'OR', '*', '(', 'NEAR(a b)'])('answers a word made of query syntax (%j) as a word', async (word) => {
+  it.each(['"', 'a"b', '😀', 'OR', '*', '(', 'NEAR(a b)'])('answers a word made of query syntax (%j) as a word', async (word) => {
     expect(await jobs(word)).toEqual([]);
+  });
+
+  it('refuses a word with a NUL, which no one types', async () => {
+    expect((await post(t.app, 'index/job', { title: 'a\u0000' })).json()).toEqual({ code: 0, msg: '参数 title 格式不正确', data: null });
   });
 
   it('reads common words in the feed’s order, and stops after a bounded stretch of it', async () => {
@@ -145,17 +149,16 @@ describe('keyword search of resumes through the word index', () => {
 
   it('reads a common word’s resumes in the feed’s order', async () => {
     const count = SEARCH_LIMITS.candidates + 100;
-    const many = `from json_each('[' || substr(replace(hex(zeroblob(${count})), '00', ',0'), 2) || ']') n`;
-    await sql.raw(`insert into users (mobile, created_at) select '166' || printf('%08d', n.key), 1 ${many}`).execute(t.app.db);
-    await sql
-      .raw(`insert into resumes (user_id, name, sex, age, created_at, updated_at)
-        select u.id, '司炉工' || n.key, '男', 30, 1, ${at} - n.key ${many} join users u on u.mobile = '166' || printf('%08d', n.key)`)
-      .execute(t.app.db);
+    const mobile = sql`'16' || (100000000 + n.key)`;
+    await sql`insert into users (mobile, created_at) select ${mobile}, 1 from ${numbered(count)}`.execute(t.app.db);
+    await sql`insert into resumes (user_id, name, sex, age, created_at, updated_at)
+        select u.id, '司炉工' || n.key, '男', 30, 1, ${sql.lit(at)} - n.key from ${numbered(count)} join users u on u.mobile = ${mobile}`.execute(t.app.db);
     expect(await found('index/resume', { title: '司炉工', page: 2 })).toEqual(Array.from({ length: PAGE_SIZE }, (_, n) => `司炉工${10 + n}`));
   });
 });
 
-describe('0012_search', () => {
+// the migration's own SQLite form over an older SQLite file
+describe.skipIf(onPostgres)('0012_search', () => {
   it('indexes the postings and resumes of a database from before it', async () => {
     const dataDir = await makeDataDir();
     const { db } = openDatabase(dataDir);

@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeDataDir } from '../testing.js';
+import { makeDataDir, onPostgres } from '../testing.js';
 import { ReadCache } from './cache.js';
 import { databasePath, migrate, openDatabase, type OpenedDatabase } from './database.js';
 
@@ -19,7 +19,8 @@ async function setup(capacity = 2) {
 
 const job = { is_sy: 1, lan_id: 1, title: '电工', tel: '13900000000', created_at: 1, refreshed_at: 1 } as const;
 
-describe('read cache', () => {
+// over a SQLite file of its own; on PostgreSQL the journeys of the feed's pages show it
+describe.skipIf(onPostgres)('read cache', () => {
   it('keeps a value until its kind of data changes, in this process or another', async () => {
     const { read, dataDir } = await setup();
     const { db } = opened;

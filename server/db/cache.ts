@@ -15,7 +15,7 @@ export class ReadCache {
   private readonly shelves = new Map<DataKind, Shelf>();
 
   constructor(
-    private readonly versionOf: (kind: DataKind) => number | undefined,
+    private readonly versionOf: (kind: DataKind) => number | undefined | Promise<number | undefined>,
     private readonly capacity = 1000,
   ) {}
 
@@ -24,6 +24,11 @@ export class ReadCache {
     if (this.capacity === 0) return read();
     // read before the value, so that a value is never older than the version it is kept under
     const version = this.versionOf(kind);
+    if (version instanceof Promise) return version.then((known) => this.kept(kind, key, known, read));
+    return this.kept(kind, key, version, read);
+  }
+
+  private kept<V>(kind: DataKind, key: string, version: number | undefined, read: () => Promise<V>): Promise<V> {
     if (version === undefined) return read();
     let shelf = this.shelves.get(kind);
     if (shelf?.version !== version) {

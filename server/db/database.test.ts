@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely, type Migration } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeDataDir, post, testApp } from '../testing.js';
+import { makeDataDir, post, testApp, onPostgres } from '../testing.js';
 import { databasePath, migrate, openDatabase, type DB } from './database.js';
 import { migrations } from './migrations/index.js';
 
@@ -33,7 +33,8 @@ const yieldTurns = async (turns: number) => {
   for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
-describe('two connections writing', () => {
+// SQLite's write lock and its file
+describe.skipIf(onPostgres)('two connections writing', () => {
   beforeEach(async () => {
     await migrate(open());
   });
@@ -90,7 +91,7 @@ describe('two connections writing', () => {
   });
 });
 
-describe('migrations', () => {
+describe.skipIf(onPostgres)('migrations', () => {
   const tables = async (db: DB) =>
     (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db)).rows.map((r) => r.name);
   const createTable = (name: string, fail = false): Migration => ({

@@ -339,6 +339,20 @@ export interface GrantsTable {
   granted_at: number;
 }
 
+/** A kind of data whose reads are kept, and the version every write of its tables moves. */
+export interface DataVersionsTable {
+  kind: string;
+  version: number;
+}
+
+/** The count of one limit's key in its current window, shared by every instance. */
+export interface RateWindowsTable {
+  key: string;
+  count: number;
+  started_at: number;
+  ends_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -372,6 +386,8 @@ export interface Database {
   orders: OrdersTable;
   payments: PaymentsTable;
   grants: GrantsTable;
+  data_versions: DataVersionsTable;
+  rate_windows: RateWindowsTable;
 }
 
 export type User = Selectable<UsersTable>;

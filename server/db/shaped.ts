@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { read, type DB } from './database.js';
+import { backendOf, read, type DB } from './database.js';
 
 /** A value of a statement compiled once per shape, named by where it sits in the values. */
 class Slot {
@@ -28,11 +28,13 @@ const statements = new Map<string, { sql: string; parameters: readonly unknown[]
  * branch from the shape, which `shape` names in full, and use the values only as values.
  */
 export function shapedRead<V, R>(db: DB, shape: string, values: V, build: (values: V) => Compilable<R>): Promise<R[]> {
-  let statement = statements.get(shape);
+  // each database writes its own statement of a shape
+  const key = `${backendOf(db)} ${shape}`;
+  let statement = statements.get(key);
   if (!statement) {
     if (statements.size >= SHAPES_KEPT) statements.clear();
     statement = build(slots(values)).compile();
-    statements.set(shape, statement);
+    statements.set(key, statement);
   }
   const parameters = statement.parameters.map((parameter) => (parameter instanceof Slot ? valueAt(values, parameter.path) : parameter));
   return read(db, CompiledQuery.raw(statement.sql, parameters) as CompiledQuery<R>);

@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js';
 import { migrations } from '../db/migrations/index.js';
 import { seedSteps } from '../db/seeds/index.js';
 import { addPoints } from '../rules/memberships.js';
-import { makeDataDir, signIn, testApp, tokenHeaders } from '../testing.js';
+import { makeDataDir, signIn, testApp, tokenHeaders, onPostgres } from '../testing.js';
 import { child, killHard, run, SERVER_MAIN } from './processes.js';
 
 /** The rows of every table, by table. */
@@ -30,7 +30,8 @@ const PROCESSES = { timeout: 60_000 };
 
 const steps = [...Object.keys(migrations).map((name) => `migration:${name}`), ...seedSteps.map((step) => `seed:${step.name}`)];
 
-describe('a kill during a first start', PROCESSES, () => {
+// SQLite files killed mid-write; PostgreSQL keeps its own transactions
+describe.skipIf(onPostgres)('a kill during a first start', PROCESSES, () => {
   it.each(steps)('inside %s leaves a database that starts, with every step applied once', async (stopAt) => {
     const dataDir = await makeDataDir();
     try {
@@ -50,7 +51,7 @@ describe('a kill during a first start', PROCESSES, () => {
   });
 });
 
-describe('a kill during a stream of writes', PROCESSES, () => {
+describe.skipIf(onPostgres)('a kill during a stream of writes', PROCESSES, () => {
   let dataDir: string;
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 

@@ -8,7 +8,7 @@ import { defaultOptions, type AppOptions } from '../config.js';
 import type { LimitGroup } from '../plugins/limits.js';
 import { sweepUploads } from '../rules/uploads.js';
 import type { SmsMessage } from '../services/sms.js';
-import { signIn, testApp, tokenHeaders, uploadForm, type TestApp } from '../testing.js';
+import { secondInstance, signIn, testApp, tokenHeaders, uploadForm, type TestApp } from '../testing.js';
 import { watchDatabase } from './database-watch.js';
 
 const PNG = await readFile(new URL('../db/seed-assets/avatar-1.png', import.meta.url));
@@ -174,12 +174,12 @@ describe.each(ROUTE_GROUPS)('$group: each of its routes counts into the group', 
     const made = await fixtures(app);
     for (const [path, body] of requests) expect((await send(app, path, body(made), { headers: me })).json()).toMatchObject({ code: 1 });
 
-    const watch = watchDatabase(app.config.dataDir);
+    const watch = await watchDatabase(app.config);
     try {
       for (const [path, body] of requests) expect((await send(app, path, body(made), { headers: me })).json()).toEqual({ code: 0, msg: `${words}，请1小时后再试`, data: null });
-      expect(watch.changed()).toBe(false);
+      expect(await watch.changed()).toBe(false);
     } finally {
-      watch.close();
+      await watch.close();
     }
   });
 });
@@ -191,6 +191,16 @@ describe('the client address behind a load balancer', () => {
   it('is the forwarded one when the proxy is trusted', async () => {
     const app = await start({ limits: tight, trustProxy: ['10.9.9.9'] });
     expect([await report(app, '1.1.1.1'), await report(app, '2.2.2.2'), await report(app, '1.1.1.1')]).toEqual([1, 1, 0]);
+  });
+
+  it('counts across the instances behind the balancer, which share the database', async () => {
+    const app = await start({ limits: tight, trustProxy: ['10.9.9.9'] });
+    const other = await secondInstance(apps.at(-1)!);
+    try {
+      expect([await report(app, '1.1.1.1'), await report(other, '1.1.1.1'), await report(other, '2.2.2.2')]).toEqual([1, 0, 1]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('is the connection’s own otherwise, so a forged header does not escape the limit', async () => {

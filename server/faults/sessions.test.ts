@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.js';
 import type { SmsMessage } from '../services/sms.js';
-import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { adminTarget, post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 const MOBILE = '13800000003';
 const NOT_SIGNED_IN = { code: 0, msg: '请先登录', data: null };
@@ -50,7 +50,7 @@ describe('a revoked session is refused at once', () => {
   it('the operator’s revoke-sessions ends them all, while the server runs', async () => {
     const tokens = await devices(2);
     const bystander = (await signIn(t.app, '13800000001')).token;
-    expect(await runAdmin(['revoke-sessions', MOBILE], { dataDir: t.dataDir })).toBe(`${MOBILE}: 2 sessions revoked`);
+    expect(await runAdmin(['revoke-sessions', MOBILE], await adminTarget(t.dataDir))).toBe(`${MOBILE}: 2 sessions revoked`);
     for (const token of tokens) expect(await profile(token)).toEqual(NOT_SIGNED_IN);
     expect((await profile(bystander)).code).toBe(1);
   });

@@ -8,7 +8,7 @@ import { defaultOptions, type RequestLimits } from '../config.js';
 import { MSG } from '../plugins/envelope.js';
 import { uploadsDir } from '../services/filestore.js';
 import { createSession } from '../rules/sessions.js';
-import { post, TINY_PNG, testApp, tokenHeaders, uploadForm, type FormPart } from '../testing.js';
+import { onPostgres, post, TINY_PNG, testApp, tokenHeaders, uploadForm, type FormPart } from '../testing.js';
 import { bodyCases, fieldCases, NaughtyDealer, oversizedBody, textCases, toJson, validValue, type JsonSchema, type RawCase, type Value } from './bad-input.js';
 import { changedTables, watchDatabase, type Fingerprint } from './database-watch.js';
 
@@ -33,9 +33,9 @@ const t = await testApp({ limits: unlimited, smsGateway: { send: async () => und
   app.addHook('onRoute', (route) => void routes.push(route)),
 );
 const { app } = t;
-const watch = watchDatabase(t.dataDir);
+const watch = await watchDatabase(app.config);
 afterAll(async () => {
-  watch.close();
+  await watch.close();
   await t.close();
 });
 
@@ -201,24 +201,24 @@ async function sweep(target: Target): Promise<string[]> {
   let signedIn = await freshUser();
   // where a refusal may write, the tables are compared after every change
   let before: Fingerprint | undefined;
-  const settle = () => {
-    watch.changed();
-    if (writes) before = watch.fingerprint();
+  const settle = async () => {
+    await watch.changed();
+    if (writes) before = await watch.fingerprint();
   };
-  settle();
+  await settle();
   for (const { name, input } of inputsOf(target)) {
     for (const session of ['signed out', 'signed in'] as const) {
       const files = target.shape === 'upload' ? await uploadedFiles() : 0;
       const reply = await send(target, input, session === 'signed in' ? signedIn : {});
       const { problems, refused } = judge(target, reply);
-      if (watch.changed()) {
+      if (await watch.changed()) {
         if (refused && !writes) problems.push('a refusal changed the database');
         if (refused && writes) {
-          const changed = changedTables(before!, watch.fingerprint()).filter((table) => !writes.includes(table));
+          const changed = changedTables(before!, await watch.fingerprint()).filter((table) => !writes.includes(table));
           if (changed.length > 0) problems.push(`a refusal changed ${changed.join(', ')}`);
         }
         if (!refused) signedIn = await freshUser();
-        settle();
+        await settle();
       }
       if (refused && target.shape === 'upload' && (await uploadedFiles()) !== files) problems.push('a refusal left a file');
       for (const problem of problems) failures.push(`${name}, ${session}: ${problem}`);
@@ -227,7 +227,8 @@ async function sweep(target: Target): Promise<string[]> {
   return failures;
 }
 
-describe('every route given bad input', () => {
+// PostgreSQL's watch compares every table after each request, where SQLite's first asks whether anything was committed
+describe('every route given bad input', { timeout: onPostgres ? 90_000 : undefined }, () => {
   it.each(targets.map((target) => [`${[target.route.method].flat().join('/')} ${target.route.url}`, target] as const))('%s', async (_name, target) => {
     expect(await sweep(target)).toEqual([]);
   });
@@ -268,13 +269,13 @@ describe('common/upload given naughty forms', () => {
 
   it.each(forms)('%s keeps the upload reply, and is %s', async (_name, outcome, parts) => {
     const headers = await freshUser();
-    watch.changed();
+    await watch.changed();
     const files = await uploadedFiles();
     const body = (await uploadForm(app, parts, headers)).json();
     if (outcome === 'stored') {
       expect(body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[\w/-]+\.png$/) } });
     } else {
-      expect({ status: body.status, data: body.data, words: wordsProblem(body.msg), changed: watch.changed(), files: await uploadedFiles() }).toEqual({ status: 400, data: null, words: null, changed: false, files });
+      expect({ status: body.status, data: body.data, words: wordsProblem(body.msg), changed: await watch.changed(), files: await uploadedFiles() }).toEqual({ status: 400, data: null, words: null, changed: false, files });
     }
   });
 });

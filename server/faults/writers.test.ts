@@ -20,7 +20,7 @@ describe('the operator’s command writing while the server sells contacts', { t
     ).map((row) => row.id);
     expect(postings).toHaveLength(200);
 
-    const operator = run(child('operator-writes.ts'), { DATA_DIR: t.dataDir, MOBILE });
+    const operator = run(child('operator-writes.ts'), { DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? '', MOBILE });
     await operator.line(/^writing$/m);
     const replies = await Promise.all(postings.map((toid) => post(t.app, 'index/looktel', { toid, type: 2 }, tokenHeaders(me.token)).then((r) => r.json())));
     operator.process.stdin!.end();

@@ -22,7 +22,8 @@ declare module 'fastify' {
 /** Opens the database, brings its schema up to date and applies the demo data it lacks. */
 export default fp(
   async (app) => {
-    const { db, dataVersion } = openDatabase(app.config.dataDir, { busyTimeoutMs: app.config.busyTimeoutMs });
+    const { dataDir, busyTimeoutMs, databaseUrl, databasePoolSize: poolSize } = app.config;
+    const { db, dataVersion } = openDatabase(dataDir, { busyTimeoutMs, databaseUrl, poolSize });
     try {
       await migrate(db);
       await seed(db, app.fileStore, app.config.now());

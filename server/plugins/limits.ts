@@ -2,6 +2,8 @@ import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rat
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RateLimit, RequestLimits } from '../config.js';
+import type { DB } from '../db/database.js';
+import { countInWindow, dropEndedWindows, type WindowCount } from '../db/rate-windows.js';
 import { Refusal } from './envelope.js';
 
 export type LimitGroup = keyof RequestLimits;
@@ -34,26 +36,24 @@ export function waitText(ms: number): string {
   return `${Math.ceil(seconds / 3600)}小时`;
 }
 
-const STORE_ENTRIES = 10_000;
+/** How often an instance forgets the windows that ended, in ms. */
+const FORGET_EVERY_MS = 60_000;
 
-/** Fixed windows per key on the app's clock, the least recently counted key going first when full. */
-function clockStore(now: () => Date) {
-  return class WindowStore implements FastifyRateLimitStore {
-    private readonly windows = new Map<string, { count: number; start: number }>();
-
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, windowMs: number): void {
+/** Fixed windows per key on the app's clock, kept in the database that every instance shares. */
+function sharedStore(db: DB, now: () => Date) {
+  let forgotten = 0;
+  return class SharedWindowStore implements FastifyRateLimitStore {
+    incr(key: string, callback: (error: Error | null, result?: WindowCount) => void, windowMs: number): void {
       const at = now().getTime();
-      let window = this.windows.get(key);
-      if (!window || window.start + windowMs <= at) window = { count: 0, start: at };
-      window.count += 1;
-      this.windows.delete(key);
-      this.windows.set(key, window);
-      if (this.windows.size > STORE_ENTRIES) this.windows.delete(this.windows.keys().next().value!);
-      callback(null, { current: window.count, ttl: window.start + windowMs - at });
+      const forget = at - forgotten >= FORGET_EVERY_MS;
+      if (forget) forgotten = at;
+      (forget ? dropEndedWindows(db, at) : Promise.resolve())
+        .then(() => countInWindow(db, key, windowMs, at))
+        .then((count) => callback(null, count), (error: Error) => callback(error));
     }
 
     child(): FastifyRateLimitStore {
-      return new WindowStore();
+      return this;
     }
   };
 }
@@ -66,15 +66,14 @@ async function senderOf(request: FastifyRequest): Promise<string> {
 }
 
 /**
- * Limits on what one client may send, counted per process: a route opts in with
+ * Limits on what one client may send, counted in the database for every instance: a route opts in with
  * `config: { limits: ['reports'] }`, and each request then counts against the group's limit
  * per sender and per client address; past either the request is refused in the service's
- * words, before its handler runs. Counts that must hold across instances live in the database
- * (SMS codes per number, upload bytes per user).
+ * words, before its handler runs.
  */
 export default fp(
   async (app) => {
-    await app.register(rateLimit, { global: false, store: clockStore(app.config.now) });
+    await app.register(rateLimit, { global: false, store: sharedStore(app.db, app.config.now) });
 
     const checks = new Map<LimitGroup, preHandlerAsyncHookHandler>();
     const checkOf = (group: LimitGroup): preHandlerAsyncHookHandler => {
@@ -83,7 +82,11 @@ export default fp(
       const { perSender, perAddress } = app.config.limits[group];
       const counter = ({ max, windowMs }: RateLimit, keyGenerator: (request: FastifyRequest) => string | Promise<string>) =>
         app.createRateLimit({ max, timeWindow: windowMs, keyGenerator });
-      const counters = [counter(perSender, senderOf), counter(perAddress, addressOf)];
+      // each group and each of its two counts under keys of its own
+      const counters = [
+        counter(perSender, async (request) => `${group}:sender:${await senderOf(request)}`),
+        counter(perAddress, (request) => `${group}:client:${addressOf(request)}`),
+      ];
       check = async (request) => {
         for (const count of counters) {
           const outcome = await count(request);
@@ -101,5 +104,5 @@ export default fp(
       route.preHandler = [...groups.map(checkOf), ...existing];
     });
   },
-  { name: 'limits', dependencies: ['auth'] },
+  { name: 'limits', dependencies: ['auth', 'database'] },
 );

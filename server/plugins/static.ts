@@ -25,7 +25,7 @@ function wantsClientPage(request: FastifyRequest): boolean {
 /** Serves the stored pictures under /uploads/ and the built client at /. */
 export default fp(
   async (app) => {
-    const uploads = resolve(uploadsDir(app.config.dataDir));
+    const uploads = resolve(app.config.uploadsDir ?? uploadsDir(app.config.dataDir));
     mkdirSync(uploads, { recursive: true });
     await app.register(fastifyStatic, {
       root: uploads,

@@ -1,7 +1,7 @@
 import type { JobListItem, ResumeListItem } from '../../common/records.js';
 import { ACTIVITY_LIST_LIMIT } from '../constants.js';
 import type { DB } from '../db/database.js';
-import { LIST_COLUMNS, liveJob } from './jobs.js';
+import { listColumns, liveJob } from './jobs.js';
 import { published } from './resumes.js';
 
 /** A posting's kind: 1 full-time, 2 casual work. */
@@ -15,7 +15,7 @@ export function savedJobs(db: DB, userId: number, kind: Kind): Promise<JobListIt
     .where('saves.user_id', '=', userId)
     .where('jobs.lan_id', '=', kind)
     .where(liveJob())
-    .select(LIST_COLUMNS)
+    .select(listColumns(db))
     .orderBy('saves.created_at', 'desc')
     .orderBy('jobs.id', 'desc')
     .limit(ACTIVITY_LIST_LIMIT)
@@ -32,7 +32,7 @@ export function appliedJobs(db: DB, userId: number, kind: Kind): Promise<JobList
     .where('jobs.lan_id', '=', kind)
     .where(liveJob())
     .groupBy('jobs.id')
-    .select(LIST_COLUMNS)
+    .select(listColumns(db))
     .orderBy((eb) => eb.fn.max('applications.created_at'), 'desc')
     .orderBy('jobs.id', 'desc')
     .limit(ACTIVITY_LIST_LIMIT)

@@ -75,17 +75,19 @@ export interface JobFilter {
 }
 
 /** A posting's list form, with its time as the service shows it. */
-export const LIST_COLUMNS = [
-  'jobs.id',
-  'jobs.title',
-  'jobs.info',
-  'jobs.address',
-  'jobs.city',
-  'jobs.is_sy',
-  'jobs.lan_id',
-  'jobs.pay',
-  serviceTime(sql.ref('jobs.refreshed_at')).as('add_time'),
-] as const;
+export function listColumns(db: DB) {
+  return [
+    'jobs.id',
+    'jobs.title',
+    'jobs.info',
+    'jobs.address',
+    'jobs.city',
+    'jobs.is_sy',
+    'jobs.lan_id',
+    'jobs.pay',
+    serviceTime(db, sql.ref('jobs.refreshed_at')).as('add_time'),
+  ] as const;
+}
 
 /** What decides the statement of a feed page: every branch of `feedQuery`. */
 interface FeedShape {
@@ -107,8 +109,8 @@ interface FeedValues {
   category: number;
   positions: number[];
   words: string[];
-  /** the word index's query */
-  query: string;
+  /** the word index's terms */
+  terms: string[];
   lat: number;
   lng: number;
   /** how much less a degree of longitude weighs than one of latitude, there */
@@ -131,8 +133,8 @@ function narrowed(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery 
 }
 
 /** The postings that hold every word in the title or the description. */
-function holdingWords(query: JobsQuery, v: FeedValues): JobsQuery {
-  for (const word of v.words) query = query.where((eb) => eb.or([holds(eb.ref('jobs.title'), word), holds(eb.ref('jobs.info'), word)]));
+function holdingWords(db: DB, query: JobsQuery, v: FeedValues): JobsQuery {
+  for (const word of v.words) query = query.where((eb) => eb.or([holds(db, eb.ref('jobs.title'), word), holds(db, eb.ref('jobs.info'), word)]));
   return query;
 }
 
@@ -156,15 +158,15 @@ function feedQuery(db: DB, shape: FeedShape, v: FeedValues) {
   let query: JobsQuery;
   if (shape.search === 'few') {
     // the candidates join the postings' table by id: the query reads and selects postings alone
-    query = db.selectFrom(candidates('jobs', v.query)).crossJoin('jobs').whereRef('jobs.id', '=', 'c.id') as unknown as JobsQuery;
-    query = ordered(holdingWords(narrowed(query, shape, v), v), shape, v);
+    query = db.selectFrom(candidates(db, 'jobs', v.terms)).crossJoin('jobs').whereRef('jobs.id', '=', 'c.id') as unknown as JobsQuery;
+    query = ordered(holdingWords(db, narrowed(query, shape, v), v), shape, v);
   } else if (shape.search === 'many') {
     const stretch = ordered(narrowed(db.selectFrom('jobs'), shape, v), shape, v).selectAll('jobs').limit(sql.lit(SEARCH_LIMITS.examined));
-    query = ordered(holdingWords(db.selectFrom(stretch.as('jobs')) as unknown as JobsQuery, v), shape, v);
+    query = ordered(holdingWords(db, db.selectFrom(stretch.as('jobs')) as unknown as JobsQuery, v), shape, v);
   } else {
     query = ordered(narrowed(db.selectFrom('jobs'), shape, v), shape, v);
   }
-  return query.select(LIST_COLUMNS).limit(sql.lit(PAGE_SIZE)).offset(v.offset);
+  return query.select(listColumns(db)).limit(sql.lit(PAGE_SIZE)).offset(v.offset);
 }
 
 /** One page of the approved postings still recruiting that pass the filter. */
@@ -187,7 +189,7 @@ export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<
     category: category ?? 0,
     positions,
     words,
-    query: matches?.found === 'few' ? matches.query : '',
+    terms: matches?.found === 'few' ? matches.terms : [],
     lat: near?.lat ?? 0,
     lng: near?.lng ?? 0,
     scale: near ? Math.cos((near.lat * Math.PI) / 180) ** 2 : 0,

@@ -41,13 +41,13 @@ export async function choosablePositions(db: DB, ids: number[]): Promise<number[
 type ResumeRow = Database & { r: Database['resumes'] };
 
 /** The wanted positions of the resume `r`, in the owner's order: their names or their ids, joined with ",". */
-function wantedPositions(eb: ExpressionBuilder<ResumeRow, 'r'>, of: 'name' | 'id') {
+function wantedPositions(db: DB, eb: ExpressionBuilder<ResumeRow, 'r'>, of: 'name' | 'id') {
   return eb.fn.coalesce(
     eb
       .selectFrom('resume_positions as rp')
       .innerJoin('positions as pos', 'pos.id', 'rp.position_id')
       .whereRef('rp.resume_id', '=', 'r.id')
-      .select((sub) => joinedInOrder(sub.ref(`pos.${of}`), sub.ref('rp.sort')).as('joined')),
+      .select((sub) => joinedInOrder(db, sub.ref(`pos.${of}`), sub.ref('rp.sort')).as('joined')),
     sql<string>`''`,
   );
 }
@@ -79,7 +79,7 @@ export function resumeRecords(db: DB, from: ResumesQuery = db.selectFrom('resume
       eb.fn.coalesce('e.name', sql<string>`''`).as('gzexp'),
       eb.fn.coalesce('p.name', sql<string>`''`).as('money'),
       sql<number>`case when u.realname <> '' then 1 else 0 end`.as('is_rz'),
-      wantedPositions(eb, 'name').as('zhiwei'),
+      wantedPositions(db, eb, 'name').as('zhiwei'),
     ]);
 }
 
@@ -115,8 +115,8 @@ interface ResumeFeedValues {
   place: string;
   positions: number[];
   words: string[];
-  /** the word index's query */
-  query: string;
+  /** the word index's terms */
+  terms: string[];
   offset: number;
 }
 
@@ -134,7 +134,7 @@ function narrowed(query: ResumesQuery, shape: ResumeFeedShape, v: ResumeFeedValu
 function resumeFeedQuery(db: DB, shape: ResumeFeedShape, v: ResumeFeedValues) {
   let from: ResumesQuery;
   if (shape.search === 'few') {
-    from = narrowed(db.selectFrom(candidates('resumes', v.query)).crossJoin('resumes as r').whereRef('r.id', '=', 'c.id') as unknown as ResumesQuery, shape, v);
+    from = narrowed(db.selectFrom(candidates(db, 'resumes', v.terms)).crossJoin('resumes as r').whereRef('r.id', '=', 'c.id') as unknown as ResumesQuery, shape, v);
   } else if (shape.search === 'many') {
     const stretch = narrowed(db.selectFrom('resumes as r'), shape, v).selectAll('r').limit(sql.lit(SEARCH_LIMITS.examined));
     from = db.selectFrom(stretch.as('r')).orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc') as unknown as ResumesQuery;
@@ -145,14 +145,14 @@ function resumeFeedQuery(db: DB, shape: ResumeFeedShape, v: ResumeFeedValues) {
   for (const word of v.words) {
     query = query.where((eb) =>
       eb.or([
-        holds(eb.ref('r.name'), word),
-        holds(eb.ref('r.info'), word),
+        holds(db, eb.ref('r.name'), word),
+        holds(db, eb.ref('r.info'), word),
         eb.exists(
           eb
             .selectFrom('resume_positions as rp')
             .innerJoin('positions as pos', 'pos.id', 'rp.position_id')
             .whereRef('rp.resume_id', '=', 'r.id')
-            .where((inner) => holds(inner.ref('pos.name'), word))
+            .where((inner) => holds(db, inner.ref('pos.name'), word))
             .select(sql`1`.as('one')),
         ),
       ]),
@@ -178,7 +178,7 @@ export async function resumeFeed(db: DB, filter: ResumeFilter, page: number): Pr
     place: place ?? '',
     positions,
     words,
-    query: matches?.found === 'few' ? matches.query : '',
+    terms: matches?.found === 'few' ? matches.terms : [],
     offset: (page - 1) * PAGE_SIZE,
   };
   return shapedRead(db, `resumes ${JSON.stringify(shape)}`, values, (slots) => resumeFeedQuery(db, shape, slots));
@@ -203,7 +203,7 @@ export async function resumeDetail(db: DB, id: number, viewerId: number | undefi
 /** The user's own resume, published or not. */
 export async function ownResume(db: DB, userId: number): Promise<OwnResume | undefined> {
   return resumeRecords(db)
-    .select((eb) => wantedPositions(eb, 'id').as('zhiwei_id'))
+    .select((eb) => wantedPositions(db, eb, 'id').as('zhiwei_id'))
     .where('r.user_id', '=', userId)
     .executeTakeFirst();
 }

@@ -1,9 +1,10 @@
 import { isMobile } from '../../common/mobile.js';
 import type { SmsLimits } from '../config.js';
 import type { DB } from '../db/database.js';
+import { exclusively } from '../db/locks.js';
 import type { User } from '../db/schema.js';
 import { revokeSessions } from './sessions.js';
-import { useCode } from './sms.js';
+import { mobileLock, useCode } from './sms.js';
 
 export const ACCOUNT_MSG = {
   noMobile: '请输入手机号',
@@ -83,7 +84,10 @@ export function signInWithCode(db: DB, { mobile, code, now, limits }: CodeAttemp
 
 /** Signs in the number a provider vouches for: its account, or the refusal. */
 export function signInByNumber(db: DB, mobile: string, now: number): Promise<SignInOutcome> {
-  return db.transaction().execute((trx) => accountForSignIn(trx, mobile, now));
+  return db.transaction().execute(async (trx) => {
+    await exclusively(trx, mobileLock(mobile));
+    return accountForSignIn(trx, mobile, now);
+  });
 }
 
 /**
@@ -93,6 +97,7 @@ export function signInByNumber(db: DB, mobile: string, now: number): Promise<Sig
 export function changeMobile(db: DB, user: User, token: string, { mobile, code, now, limits }: CodeAttempt): Promise<string | null> {
   if (mobile === user.mobile) return Promise.resolve(ACCOUNT_MSG.sameMobile);
   return db.transaction().execute(async (trx) => {
+    await exclusively(trx, mobileLock(mobile));
     const holder = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
     if (holder) return ACCOUNT_MSG.mobileTaken;
     const check = await useCode(trx, { mobile, event: LOGIN_EVENT, code, now, limits });

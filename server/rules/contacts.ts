@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
+import { lockUser } from '../db/locks.js';
 import type { Side } from '../db/schema.js';
 import { serviceDay } from './day.js';
 
@@ -89,6 +90,8 @@ export function decideContact<T extends ContactTarget>(db: DB, request: ContactR
   const at = now.getTime();
   const day = serviceDay(now);
   return db.transaction().execute(async (trx): Promise<ContactDecision<T>> => {
+    // the user's decisions one at a time, on every instance: each counts what the last spent
+    await lockUser(trx, userId);
     const target = await request.target(trx);
     if (!target) return { granted: false, reason: 'gone' };
     if (target.ownerId === userId || !target.gated) return { granted: true, via: 'free', target };
@@ -135,6 +138,7 @@ export function decideContact<T extends ContactTarget>(db: DB, request: ContactR
 export function allowVideo(db: DB, userId: number, side: Side, now: Date, dailyLimit: number): Promise<boolean> {
   const day = serviceDay(now);
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
     const row = await trx
       .selectFrom('video_views')
       .select((eb) => eb.fn.countAll<number>().as('seen'))

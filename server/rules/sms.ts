@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsLimits } from '../config.js';
 import type { DB } from '../db/database.js';
+import { exclusively } from '../db/locks.js';
 import type { SmsGateway } from '../services/sms.js';
 import { serviceDayStart } from './day.js';
 
@@ -14,6 +15,9 @@ export const SMS_MSG = {
   wrong: '验证码不正确',
   tooManyTries: '验证码错误次数过多，请重新获取',
 } as const;
+
+/** The lock of what is counted for one number: its codes, their tries, the account that takes it. */
+export const mobileLock = (mobile: string) => `mobile:${mobile}`;
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
@@ -35,6 +39,7 @@ async function issueCode(
   { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
 ): Promise<{ id: number } | { refused: string }> {
   return db.transaction().execute(async (trx) => {
+    await exclusively(trx, mobileLock(mobile));
     const last = await trx
       .selectFrom('sms_codes')
       .select('sent_at')
@@ -94,6 +99,8 @@ export async function useCode(
   { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
 ): Promise<CodeCheck> {
   if (code === '') return { ok: false, msg: SMS_MSG.noCode };
+  // tries at one number's codes one at a time, so that each counts
+  await exclusively(trx, mobileLock(mobile));
   const live = await trx
     .selectFrom('sms_codes')
     .selectAll()

@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js';
+import { lockUser } from '../db/locks.js';
 import { referencedUploads } from '../db/upload-references.js';
 import type { FileStore } from '../services/filestore.js';
 import { serviceDay } from './day.js';
@@ -20,6 +21,7 @@ export interface NewUpload {
 export function recordUpload(db: DB, { path, userId, bytes, now, dailyBytes }: NewUpload): Promise<boolean> {
   const day = serviceDay(now);
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
     const today = await trx
       .selectFrom('uploads')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))

@@ -1,10 +1,10 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { makeDataDir, post, testApp } from '../../testing.js';
+import { makeDataDir, onPostgres, post, testApp } from '../../testing.js';
 import { openDatabase } from '../database.js';
 import { migrations } from './index.js';
 
-describe('0006_own_resumes', () => {
+describe.skipIf(onPostgres)('0006_own_resumes', () => {
   it('keeps the resumes of a database from before it, whose pictures become the owners’ avatars', async () => {
     const dataDir = await makeDataDir();
     const { db } = openDatabase(dataDir);

@@ -30,7 +30,7 @@ const indexJob = `insert into job_words (rowid, title, info) values (new.id, ${s
 const body = (statements: string[]) => `begin ${statements.map((statement) => `${statement};`).join(' ')} end`;
 
 /** The kinds of data whose readers keep pages, and the tables each is read from. */
-const KINDS: Record<string, string[]> = {
+export const KINDS: Record<string, string[]> = {
   jobs: ['jobs', 'job_positions'],
   settings: ['settings'],
   service_icons: ['service_icons'],

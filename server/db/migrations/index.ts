@@ -11,7 +11,9 @@ import * as postings from './0009_postings.js';
 import * as payments from './0010_payments.js';
 import * as uploads from './0011_uploads.js';
 import * as search from './0012_search.js';
+import * as searchOnPostgres from './0012_search.postgres.js';
 import * as reportTargets from './0014_report_targets.js';
+import * as sharedLimits from './0015_shared_limits.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +30,12 @@ export const migrations: Record<string, Migration> = {
   '0011_uploads': uploads,
   '0012_search': search,
   '0014_report_targets': reportTargets,
+  '0015_shared_limits': sharedLimits,
 };
+
+/** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
+const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres };
+
+export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
+  return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;
+}

@@ -1,5 +1,6 @@
 import type { FileStore } from '../../services/filestore.js';
-import type { DB } from '../database.js';
+import { MIGRATIONS_LOCK, type DB } from '../database.js';
+import { exclusively } from '../locks.js';
 import { coreSeed } from './core.js';
 import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
@@ -39,6 +40,7 @@ export async function seed(db: DB, files: FileStore, now: Date, steps: SeedStep[
     if (done.has(step.name)) continue;
     await step.files?.(files);
     await db.transaction().execute(async (trx) => {
+      await exclusively(trx, MIGRATIONS_LOCK);
       // another process may have applied it meanwhile
       if (await trx.selectFrom('seed_runs').select('name').where('name', '=', step.name).executeTakeFirst()) return;
       await step.run(trx, now.getTime());

@@ -88,8 +88,8 @@ describe('keyword search of postings through the word index', () => {
     expect(await jobs(word)).toEqual([]);
   });
 
-  it('refuses a word with a NUL, which no one types', async () => {
-    expect((await post(t.app, 'index/job', { title: 'a\u0000' })).json()).toEqual({ code: 0, msg: '参数 title 格式不正确', data: null });
+  it('refuses a word with a NUL, which no one types, in the search box's words', async () => {
+    expect((await post(t.app, 'index/job', { title: 'a\u0000' })).json()).toEqual({ code: 0, msg: '搜索内容格式不正确', data: null });
   });
 
   it('reads common words in the feed’s order, and stops after a bounded stretch of it', async () => {

@@ -88,7 +88,7 @@ describe('keyword search of postings through the word index', () => {
     expect(await jobs(word)).toEqual([]);
   });
 
-  it('refuses a word with a NUL, which no one types, in the search box's words', async () => {
+  it('refuses a word with a NUL, which no one types, in the words of the search box', async () => {
     expect((await post(t.app, 'index/job', { title: 'a\u0000' })).json()).toEqual({ code: 0, msg: '搜索内容格式不正确', data: null });
   });
 

@@ -176,7 +176,7 @@ describe('npm run admin', () => {
       await post(t.app, 'index/fk', { title: '照片不是本人', type: 1, toid: resume.id });
       now = new Date('2026-12-23T04:00:00Z');
       await post(t.app, 'index/fk', { title: '希望增加夜班岗位', image: '/uploads/seed/avatar-1.png' }, tokenHeaders(token));
-      expect((await runAdmin(['reports'], { dataDir })).split('\n')).toEqual([
+      expect((await runAdmin(['reports'], await adminTarget(dataDir))).split('\n')).toEqual([
         '#3  2026-12-23 12:00:00  13800000003  feedback  希望增加夜班岗位  /uploads/seed/avatar-1.png',
         `#2  2026-12-23 11:00:00  (not signed in)  resume ${resume.id} ${resume.name}  照片不是本人`,
         `#1  2026-12-23 10:00:00  13800000003  posting ${job.id} ${job.title}  电话 是空号`,
@@ -185,11 +185,11 @@ describe('npm run admin', () => {
     } finally {
       await t.app.close();
     }
-    expect((await runAdmin(['reports'], { dataDir })).split('\n').at(-1)).toBe(`#1  2026-12-23 10:00:00  13800000003  posting ${job.id} (deleted)  电话 是空号`);
+    expect((await runAdmin(['reports'], await adminTarget(dataDir))).split('\n').at(-1)).toBe(`#1  2026-12-23 10:00:00  13800000003  posting ${job.id} (deleted)  电话 是空号`);
   });
 
   it('says when there are no reports', async () => {
-    expect(await runAdmin(['reports'], { dataDir })).toBe('no reports');
+    expect(await runAdmin(['reports'], await adminTarget(dataDir))).toBe('no reports');
   });
 
   it.each([

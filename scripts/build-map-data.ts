@@ -7,12 +7,16 @@ import { writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { MultiLineString, MultiPolygon, Polygon } from 'geojson';
 import { clipLine, clipRing, ringArea, simplify, type Point, type Rect } from '../server/services/map/geometry';
 
 const require = createRequire(import.meta.url);
-const world = require('world-atlas/countries-10m.json') as Topology<{ countries: GeometryCollection<{ name: string }>; land: GeometryCollection }>;
+// the shapes topojson-client reads, taken from its own signatures
+type Topology = Parameters<typeof mesh>[0];
+type Collection = Extract<Topology['objects'][string], { type: 'GeometryCollection' }>;
+/** The atlas file: its countries and its land. */
+type Atlas = Topology & { objects: { countries: NonNullable<Parameters<typeof mesh>[1]>; land: Collection } };
+const world = require('world-atlas/countries-10m.json') as Atlas;
 
 const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../server/services/map/basemap.json');
 

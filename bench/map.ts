@@ -1,7 +1,7 @@
 // The map stand-in: tiles drawn before and nearby searches over HTTP, against the bare route; and
 // what drawing a tile the first time costs, counted in bare requests of the same run.
 import { DEFAULT_MAP_PICKER_KEY } from '../common/map-service';
-import { project, tileSvg } from '../server/services/map/tiles';
+import { project, tileSvg } from '../server/map/tiles';
 import { ratiosToBare, startServer } from './lib';
 
 /** The 3×3 tiles around a position at zoom z. */

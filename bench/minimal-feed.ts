@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import type * as Database from '../server/db/database';
-import type * as Jobs from '../server/queries/jobs';
-import type * as Search from '../server/queries/search';
+import type * as Jobs from '../server/jobs/queries';
+import type * as Search from '../server/jobs/search-words';
 
 const checkout = resolve(process.argv[2] ?? '.');
 const load = (file: string) => import(pathToFileURL(resolve(checkout, file)).href);

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import type * as Database from '../server/db/database';
 import { databasePath } from '../server/db/database';
-import type * as Jobs from '../server/queries/jobs';
+import type * as Jobs from '../server/jobs/queries';
 import { BACKEND } from './backend';
 import { fillPostings, MIXED_PAGES } from './jobs';
 import { ratiosToBare, startServer, throughput, type RunningServer, type Target } from './lib';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { liveJob } from '../server/queries/jobs';
-import { recordCall } from '../server/queries/applications';
+import { liveJob } from '../server/jobs/queries';
+import { recordCall } from '../server/contacts/calls';
 import { admin, dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
 
 const service = useService();

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium';
 import { runAdmin } from '../server/admin';
 import { buildApp } from '../server/app';
-import { createSession } from '../server/rules/sessions';
+import { createSession } from '../server/account/sessions';
 import { outboxPath } from '../server/services/sms';
 
 export const E2E_CLIENT_DIR = resolve(process.env.E2E_CLIENT_DIR ?? '.e2e-tmp/client');

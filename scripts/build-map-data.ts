@@ -8,7 +8,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { feature, mesh } from 'topojson-client';
 import type { MultiLineString, MultiPolygon, Polygon } from 'geojson';
-import { clipLine, clipRing, ringArea, simplify, type Point, type Rect } from '../server/services/map/geometry';
+import { clipLine, clipRing, ringArea, simplify, type Point, type Rect } from '../server/map/geometry';
 
 const require = createRequire(import.meta.url);
 // the shapes topojson-client reads, taken from its own signatures

@@ -6,15 +6,15 @@ import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } f
 import { backupDatabase, migrate, openDatabase, type DB } from './db/database.js';
 import { seed } from './db/seeds/index.js';
 import { settingsFromEnv } from './env.js';
-import { sendMessage } from './queries/messages.js';
-import { serviceDateTime } from './rules/day.js';
-import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './rules/documents.js';
-import { orderLedger } from './queries/payments.js';
-import { latestReports } from './queries/reports.js';
-import { addPoints, grantMembership } from './rules/memberships.js';
-import { pendingJobs, reviewPosting } from './rules/postings.js';
-import { revokeSessions } from './rules/sessions.js';
-import { SETTING_KEYS, type SettingKey } from './rules/settings.js';
+import { sendMessage } from './messages/queries.js';
+import { serviceDateTime } from './service-time.js';
+import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './documents/rules.js';
+import { orderLedger } from './payments/queries.js';
+import { latestReports } from './messages/reports.js';
+import { addPoints, grantMembership } from './payments/memberships.js';
+import { pendingJobs, reviewPosting } from './postings/rules.js';
+import { revokeSessions } from './account/sessions.js';
+import { SETTING_KEYS, type SettingKey } from './documents/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
 class AdminError extends Error {}

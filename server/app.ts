@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import api from './api/index.js';
-import { addRequestKeywords } from './api/schemas.js';
+import api from './api.js';
+import { addRequestKeywords } from './plugins/schemas.js';
 import { resolveOptions, type AppOptions } from './config.js';
 import auth from './plugins/auth.js';
 import database from './plugins/db.js';
@@ -8,9 +8,9 @@ import envelope, { answerUnroutable } from './plugins/envelope.js';
 import securityHeaders from './plugins/headers.js';
 import limits from './plugins/limits.js';
 import staticFiles from './plugins/static.js';
-import { lazyCompilers } from './schema-compilers.js';
+import { lazyCompilers } from './plugins/schema-compilers.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
-import mapService from './services/map/index.js';
+import mapService from './map/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

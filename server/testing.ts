@@ -7,7 +7,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
 import { folderDatabases } from './db/folder-databases.js';
 import type { AppOptions } from './config.js';
-import { createSession } from './rules/sessions.js';
+import { createSession } from './account/sessions.js';
 
 const CLIENT_CONTENT_TYPE = 'application/json;charset=utf-8;';
 

@@ -6,7 +6,7 @@ import { productIdOf } from '../../common/products.js';
 import { SANDBOX_PATHS } from '../../common/sandbox-paths.js';
 import { defaultOptions, type AppOptions } from '../config.js';
 import type { LimitGroup } from '../plugins/limits.js';
-import { sweepUploads } from '../rules/uploads.js';
+import { sweepUploads } from '../uploads/rules.js';
 import type { SmsMessage } from '../services/sms.js';
 import { secondInstance, signIn, testApp, tokenHeaders, uploadForm, type TestApp } from '../testing.js';
 import { watchDatabase } from './database-watch.js';

@@ -7,7 +7,7 @@ import { SANDBOX_PATHS } from '../../common/sandbox-paths.js';
 import { defaultOptions, type RequestLimits } from '../config.js';
 import { MSG } from '../plugins/envelope.js';
 import { uploadsDir } from '../services/filestore.js';
-import { createSession } from '../rules/sessions.js';
+import { createSession } from '../account/sessions.js';
 import { onPostgres, post, TINY_PNG, testApp, tokenHeaders, uploadForm, type FormPart } from '../testing.js';
 import { bodyCases, fieldCases, NaughtyDealer, oversizedBody, textCases, toJson, validValue, type JsonSchema, type RawCase, type Value } from './bad-input.js';
 import { changedTables, watchDatabase, type Fingerprint } from './database-watch.js';

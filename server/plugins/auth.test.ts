@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession, revokeSessions } from '../rules/sessions.js';
+import { createSession, revokeSessions } from '../account/sessions.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 const NOT_SIGNED_IN = { code: 0, msg: '请先登录', data: null };

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { User } from '../db/schema.js';
-import { userForToken } from '../rules/sessions.js';
+import { userForToken } from '../account/sessions.js';
 import { Refusal } from './envelope.js';
 
 export const NOT_SIGNED_IN = '请先登录';

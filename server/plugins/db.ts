@@ -4,7 +4,7 @@ import type { ServiceSettings } from '../../common/records.js';
 import { ReadCache } from '../db/cache.js';
 import { migrate, openDatabase, type DataKind, type DB } from '../db/database.js';
 import { seed } from '../db/seeds/index.js';
-import { readSettings } from '../rules/settings.js';
+import { readSettings } from '../documents/settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

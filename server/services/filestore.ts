@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { serviceDay } from '../rules/day.js';
+import { serviceDay } from '../service-time.js';
 
 /** Stored files, addressed by public paths such as "/uploads/20261223/ab12.png". */
 export interface FileStore {

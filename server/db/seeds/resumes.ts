@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { cityCentre } from '../../services/map/geo.js';
+import { cityCentre } from '../../geography.js';
 import type { SeedStep } from './index.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

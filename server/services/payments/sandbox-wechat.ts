@@ -3,7 +3,7 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { CashierOrder, CashierPayment } from '../../../common/payment-sandbox.js';
 import type { WechatAppOrder } from '../../../common/records.js';
-import { serviceDateTime } from '../../rules/day.js';
+import { serviceDateTime } from '../../service-time.js';
 import type { PaymentKeys } from './keys.js';
 import { SandboxRefusal } from './sandbox-refusal.js';
 import {

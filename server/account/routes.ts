@@ -1,0 +1,107 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { SignedIn } from '../../common/records.js';
+import { Envelope, ok, Refusal } from '../plugins/envelope.js';
+import { ACCOUNT_MSG, changeMobile, closeAccount, mobileProblem, signInByNumber, signInWithCode, type SignInOutcome } from './rules.js';
+import { requestToken } from '../plugins/auth.js';
+import { createSession, revokeSession } from './sessions.js';
+import { sendCode, SMS_MSG } from './sms.js';
+import { OutboxSmsGateway, outboxPath } from '../services/sms.js';
+import { WECHAT_NOT_CONFIGURED } from '../services/wechat.js';
+import { fields, Text } from '../plugins/schemas.js';
+
+/** `sms/send` without an event (the change-password screen sends none). */
+const DEFAULT_EVENT = 'default';
+const WECHAT_REFUSED = '微信授权失败，请重试';
+
+const SmsBody = fields({
+  mobile: Type.Optional(Text({ maxLength: 32 })),
+  event: Type.Optional(Type.String({ maxLength: 32, pattern: '^[A-Za-z_]*$' })),
+});
+const CodeBody = fields({ mobile: Type.Optional(Text({ maxLength: 32 })), captcha: Type.Optional(Text({ maxLength: 16 })) });
+const PhoneBody = fields({
+  code: Type.Optional(Text({ maxLength: 256 })),
+  iv: Type.Optional(Text({ maxLength: 256 })),
+  encryptedData: Type.Optional(Text({ maxLength: 8192 })),
+});
+const Done = { 200: Envelope(Type.Null()) };
+const SignInReply = { 200: Envelope(SignedIn) };
+
+function checkedMobile(value = ''): string {
+  const problem = mobileProblem(value);
+  if (problem) throw new Refusal(problem);
+  return value;
+}
+
+/** Opens a session for the account; the reply carries its id and token. */
+async function signInAs(app: FastifyInstance, outcome: SignInOutcome) {
+  if ('refused' in outcome) throw new Refusal(outcome.refused);
+  const { token } = await createSession(app.db, outcome.user.id, { now: app.config.now(), lifetimeMs: app.config.tokenLifetimeMs });
+  return ok({ id: outcome.user.id, token }, ACCOUNT_MSG.signedIn);
+}
+
+const account: FastifyPluginAsyncTypebox = async (app) => {
+  const gateway = app.config.smsGateway ?? new OutboxSmsGateway(outboxPath(app.config.dataDir), app.log, app.config.now);
+  // the moment and the limits every SMS code is sent and checked against
+  const codeTerms = () => ({ now: app.config.now().getTime(), limits: app.config.sms });
+
+  for (const path of ['/user/sendSMS', '/sms/send']) {
+    app.post(path, { schema: { body: SmsBody, response: Done }, config: { limits: ['sms'] } }, async (request) => {
+      const mobile = checkedMobile(request.body.mobile);
+      const event = request.body.event || DEFAULT_EVENT;
+      let outcome;
+      try {
+        outcome = await sendCode(app.db, gateway, { mobile, event, ...codeTerms() });
+      } catch (error) {
+        request.log.error({ err: error, mobile, event }, 'sms send failed');
+        throw new Refusal(SMS_MSG.sendFailed);
+      }
+      if ('refused' in outcome) throw new Refusal(outcome.refused);
+      return ok(null, SMS_MSG.sent);
+    });
+  }
+
+  app.post('/user/mobilelogin', { schema: { body: CodeBody, response: SignInReply } }, async (request) => {
+    const mobile = checkedMobile(request.body.mobile);
+    return signInAs(app, await signInWithCode(app.db, { mobile, code: request.body.captcha ?? '', ...codeTerms() }));
+  });
+
+  app.post('/User/getPhoneLogin', { schema: { body: PhoneBody, response: SignInReply } }, async (request) => {
+    const provider = app.config.wechat;
+    if (!provider) throw new Refusal(WECHAT_NOT_CONFIGURED);
+    const { code, iv, encryptedData } = request.body;
+    if (!code || !iv || !encryptedData) throw new Refusal(WECHAT_REFUSED);
+    let mobile: string;
+    try {
+      mobile = checkedMobile((await provider.phoneNumber({ code, iv, encryptedData })).trim());
+    } catch (error) {
+      request.log.warn({ err: error }, 'wechat phone number refused');
+      throw new Refusal(WECHAT_REFUSED);
+    }
+    return signInAs(app, await signInByNumber(app.db, mobile, app.config.now().getTime()));
+  });
+
+  app.post('/User/changemobile', { schema: { body: CodeBody, response: Done } }, async (request) => {
+    const user = await request.requireUser();
+    const mobile = checkedMobile(request.body.mobile);
+    const refused = await changeMobile(app.db, user, requestToken(request), { mobile, code: request.body.captcha ?? '', ...codeTerms() });
+    if (refused) throw new Refusal(refused);
+    return ok(null, ACCOUNT_MSG.mobileChanged);
+  });
+
+  // the device forgets its sign-in whatever the answer, so the token ends even if it no longer counts
+  app.post('/user/logout', { schema: { body: fields(), response: Done } }, async (request) => {
+    const token = requestToken(request);
+    if (token) await revokeSession(app.db, token);
+    return ok(null, ACCOUNT_MSG.signedOut);
+  });
+
+  app.post('/index/zhuxiao', { schema: { body: fields(), response: Done } }, async (request) => {
+    const user = await request.requireUser();
+    await closeAccount(app.db, user.id);
+    return ok(null, ACCOUNT_MSG.accountClosed);
+  });
+};
+
+export default account;

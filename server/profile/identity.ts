@@ -1,0 +1,121 @@
+import type { DB } from '../db/database.js';
+import { identityDigest, type IdentityClaim, type IdentityProvider } from '../services/identity.js';
+import { serviceDay } from '../service-time.js';
+
+/** A legal name's length in characters, the dots included. */
+const NAME_LENGTH = { min: 2, max: 20 } as const;
+
+export const IDENTITY_MSG = {
+  noName: '请输入姓名',
+  badName: `请输入真实姓名（${NAME_LENGTH.min}-${NAME_LENGTH.max}个汉字，少数民族姓名可用“·”分隔）`,
+  noNumber: '请输入身份证号',
+  oldNumber: '请输入18位的第二代身份证号',
+  badNumber: '身份证号格式不正确，请核对后重新输入',
+  badBirthday: '身份证号中的出生日期不正确，请核对后重新输入',
+  badCheckDigit: '身份证号校验位不正确，请核对后重新输入',
+  alreadyVerified: '您已完成实名认证，无需重复认证',
+  numberTaken: '该身份证号已被其他账号认证',
+  unavailable: '实名认证服务暂时不可用，请稍后再试',
+  verified: '实名认证成功',
+} as const;
+
+/** Dots people type between the parts of a name, all kept as the middle dot "·". */
+const DOTS = /[·•・‧∙⋅]/gu;
+const NAME = /^\p{Script=Han}+(?:·\p{Script=Han}+)*$/u;
+
+/** The legal name as it is kept, or the refusal. */
+export function checkName(text: string): { name: string } | { refused: string } {
+  if (text === '') return { refused: IDENTITY_MSG.noName };
+  const name = text.replace(DOTS, '·');
+  const length = [...name].length;
+  if (length < NAME_LENGTH.min || length > NAME_LENGTH.max || !NAME.test(name)) return { refused: IDENTITY_MSG.badName };
+  return { name };
+}
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARACTERS = '10X98765432';
+
+/** The check character of the first 17 digits (GB 11643). */
+function checkCharacter(digits: string): string {
+  const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(digits[i]), 0);
+  return CHECK_CHARACTERS[sum % 11]!;
+}
+
+/** Whether "YYYYMMDD" is a real date from 1900 up to `today` ("YYYY-MM-DD"). */
+function isBirthday(text: string, today: string): boolean {
+  const [year, month, day] = [text.slice(0, 4), text.slice(4, 6), text.slice(6, 8)].map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 && `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}` <= today;
+}
+
+/**
+ * The 18-character resident ID number as it is checked (spaces dropped, a lower-case x as
+ * "X"), or the refusal: the birth date must be real and the check character right.
+ */
+export function checkIdNumber(text: string, now: Date): { idNumber: string } | { refused: string } {
+  const idNumber = text.replace(/\s+/gu, '').toUpperCase();
+  if (idNumber === '') return { refused: IDENTITY_MSG.noNumber };
+  if (/^\d{15}$/.test(idNumber)) return { refused: IDENTITY_MSG.oldNumber };
+  if (!/^\d{17}[\dX]$/.test(idNumber)) return { refused: IDENTITY_MSG.badNumber };
+  if (!isBirthday(idNumber.slice(6, 14), serviceDay(now))) return { refused: IDENTITY_MSG.badBirthday };
+  if (checkCharacter(idNumber) !== idNumber[17]) return { refused: IDENTITY_MSG.badCheckDigit };
+  return { idNumber };
+}
+
+/** The number as it may be shown: the first and the last four characters. */
+export function maskIdNumber(idNumber: string): string {
+  return `${idNumber.slice(0, 4)}${'*'.repeat(idNumber.length - 8)}${idNumber.slice(-4)}`;
+}
+
+export interface Verification {
+  userId: number;
+  claim: IdentityClaim;
+  provider: IdentityProvider;
+  /** keys the digest of the number */
+  secret: string;
+  now: Date;
+}
+
+export type VerificationOutcome = { verified: { realname: string; id_card: string } } | { refused: string };
+
+const alreadyVerified = async (db: DB, userId: number) => {
+  const user = await db.selectFrom('users').select('realname').where('id', '=', userId).executeTakeFirst();
+  return user !== undefined && user.realname !== '';
+};
+
+/**
+ * Verifies the claim for the user: refused when the account is verified already or the
+ * number verifies another account, then asked of the provider, then kept in one transaction
+ * whose unique keys hold the two rules when requests race.
+ */
+export async function verifyIdentity(db: DB, { userId, claim, provider, secret, now }: Verification): Promise<VerificationOutcome> {
+  const digest = identityDigest(secret, claim.idNumber);
+  if (await alreadyVerified(db, userId)) return { refused: IDENTITY_MSG.alreadyVerified };
+  const holder = await db.selectFrom('identities').select('user_id').where('id_digest', '=', digest).executeTakeFirst();
+  if (holder) return { refused: IDENTITY_MSG.numberTaken };
+
+  const verdict = await provider.verify(claim);
+  if (!verdict.accepted) return { refused: verdict.reason };
+
+  const masked = maskIdNumber(claim.idNumber);
+  try {
+    return await db.transaction().execute(async (trx): Promise<VerificationOutcome> => {
+      const named = await trx.updateTable('users').set({ realname: claim.name }).where('id', '=', userId).where('realname', '=', '').executeTakeFirst();
+      if (Number(named.numUpdatedRows) !== 1) return { refused: IDENTITY_MSG.alreadyVerified };
+      const kept = await trx
+        .insertInto('identities')
+        .values({ user_id: userId, id_digest: digest, id_masked: masked, verified_at: now.getTime() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(kept.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Rollback(IDENTITY_MSG.numberTaken);
+      return { verified: { realname: claim.name, id_card: masked } };
+    });
+  } catch (error) {
+    if (error instanceof Rollback) return { refused: error.message };
+    throw error;
+  }
+}
+
+/** Undoes the transaction and answers its message as the refusal. */
+class Rollback extends Error {}

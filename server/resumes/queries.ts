@@ -1,0 +1,256 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
+import { NO_AVATAR, PAGE_SIZE, RESUME_KIND, SEARCH_LIMITS } from '../constants.js';
+import type { DB } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { candidates, wordMatches } from '../db/search.js';
+import { shapedRead } from '../db/shaped.js';
+import { holds, joinedInOrder } from '../db/sql.js';
+import { visibleNumber } from '../contacts/targets.js';
+import { isProvince } from '../geography.js';
+
+export function resumeCategories(db: DB): Promise<ResumeCategory[]> {
+  return db.selectFrom('resume_categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute();
+}
+
+/** The two option lists of the resume form. */
+export type ResumeOptionList = 'experience_options' | 'pay_options';
+
+export function resumeOptions(db: DB, list: ResumeOptionList): Promise<OptionRecord[]> {
+  return db.selectFrom(list).select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function optionExists(db: DB, list: ResumeOptionList | 'resume_categories', id: number): Promise<boolean> {
+  return (await db.selectFrom(list).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Those of `ids` that are positions to choose (the third level of the tree). */
+export async function choosablePositions(db: DB, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('positions as p')
+    .innerJoin('positions as heading', 'heading.id', 'p.pid')
+    .where('heading.pid', 'is not', null)
+    .where('p.id', 'in', ids)
+    .select('p.id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** A resume row of the record queries. */
+type ResumeRow = Database & { r: Database['resumes'] };
+
+/** The wanted positions of the resume `r`, in the owner's order: their names or their ids, joined with ",". */
+function wantedPositions(db: DB, eb: ExpressionBuilder<ResumeRow, 'r'>, of: 'name' | 'id') {
+  return eb.fn.coalesce(
+    eb
+      .selectFrom('resume_positions as rp')
+      .innerJoin('positions as pos', 'pos.id', 'rp.position_id')
+      .whereRef('rp.resume_id', '=', 'r.id')
+      .select((sub) => joinedInOrder(db, sub.ref(`pos.${of}`), sub.ref('rp.sort')).as('joined')),
+    sql<string>`''`,
+  );
+}
+
+type ResumesQuery = SelectQueryBuilder<ResumeRow, 'r', object>;
+
+/**
+ * Resumes with the display fields of their record: the picture is the owner's avatar (a plain
+ * figure without one), `is_rz` the owner's verification, the options and positions by their names.
+ * `from` gives the resumes as `r`, when they are not the whole table.
+ */
+export function resumeRecords(db: DB, from: ResumesQuery = db.selectFrom('resumes as r')) {
+  return from
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('experience_options as e', 'e.id', 'r.gzexp_id')
+    .leftJoin('pay_options as p', 'p.id', 'r.money_id')
+    .select((eb) => [
+      'r.id',
+      sql<string>`coalesce(nullif(u.avatar, ''), ${NO_AVATAR})`.as('image'),
+      'r.name',
+      'r.age',
+      'r.sex',
+      'r.info',
+      'r.address',
+      'r.user_id',
+      'r.fenlei_id',
+      'r.gzexp_id',
+      'r.money_id',
+      eb.fn.coalesce('e.name', sql<string>`''`).as('gzexp'),
+      eb.fn.coalesce('p.name', sql<string>`''`).as('money'),
+      sql<number>`case when u.realname <> '' then 1 else 0 end`.as('is_rz'),
+      wantedPositions(db, eb, 'name').as('zhiwei'),
+    ]);
+}
+
+const PUBLISHED = sql<SqlBool>`r.status = 1`;
+
+/** Resumes employers see. */
+export function published(db: DB) {
+  return resumeRecords(db).where(PUBLISHED);
+}
+
+export interface ResumeFilter {
+  category?: number;
+  /** a city of the city table, or a province as locating names it */
+  place?: string;
+  /** resumes wanting any of these positions */
+  positions: number[];
+  /** words each found in the name, the description or a wanted position */
+  words: string[];
+}
+
+/** What decides the statement of a resume feed page: every branch of `resumeFeedQuery`. */
+interface ResumeFeedShape {
+  category: boolean;
+  place: 'city' | 'province' | undefined;
+  positions: number;
+  words: number;
+  /** how the words are searched, when there are any (see `feedQuery` of the postings) */
+  search: 'few' | 'many' | undefined;
+}
+
+interface ResumeFeedValues {
+  category: number;
+  place: string;
+  positions: number[];
+  words: string[];
+  /** the word index's terms */
+  terms: string[];
+  offset: number;
+}
+
+/** The published resumes (as `r`) that pass the filter, the latest changed first. */
+function narrowed(query: ResumesQuery, shape: ResumeFeedShape, v: ResumeFeedValues): ResumesQuery {
+  query = query.where(PUBLISHED);
+  if (shape.category) query = query.where('r.fenlei_id', '=', v.category);
+  if (shape.place) query = query.where(shape.place === 'province' ? 'r.province' : 'r.address', '=', v.place);
+  if (shape.positions > 0) {
+    query = query.where('r.id', 'in', (eb) => eb.selectFrom('resume_positions').select('resume_id').where('position_id', 'in', v.positions));
+  }
+  return query.orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc');
+}
+
+function resumeFeedQuery(db: DB, shape: ResumeFeedShape, v: ResumeFeedValues) {
+  let from: ResumesQuery;
+  if (shape.search === 'few') {
+    from = narrowed(db.selectFrom(candidates(db, 'resumes', v.terms)).crossJoin('resumes as r').whereRef('r.id', '=', 'c.id') as unknown as ResumesQuery, shape, v);
+  } else if (shape.search === 'many') {
+    const stretch = narrowed(db.selectFrom('resumes as r'), shape, v).selectAll('r').limit(sql.lit(SEARCH_LIMITS.examined));
+    from = db.selectFrom(stretch.as('r')).orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc') as unknown as ResumesQuery;
+  } else {
+    from = narrowed(db.selectFrom('resumes as r'), shape, v);
+  }
+  let query = resumeRecords(db, from);
+  for (const word of v.words) {
+    query = query.where((eb) =>
+      eb.or([
+        holds(db, eb.ref('r.name'), word),
+        holds(db, eb.ref('r.info'), word),
+        eb.exists(
+          eb
+            .selectFrom('resume_positions as rp')
+            .innerJoin('positions as pos', 'pos.id', 'rp.position_id')
+            .whereRef('rp.resume_id', '=', 'r.id')
+            .where((inner) => holds(db, inner.ref('pos.name'), word))
+            .select(sql`1`.as('one')),
+        ),
+      ]),
+    );
+  }
+  return query.limit(sql.lit(PAGE_SIZE)).offset(v.offset);
+}
+
+/** One page of the published resumes that pass the filter, the latest changed first. */
+export async function resumeFeed(db: DB, filter: ResumeFilter, page: number): Promise<ResumeListItem[]> {
+  const { category, place, positions, words } = filter;
+  const matches = words.length > 0 ? await wordMatches(db, 'resumes', words) : undefined;
+  if (matches?.found === 'none') return [];
+  const shape: ResumeFeedShape = {
+    category: category !== undefined,
+    place: place ? (isProvince(place) ? 'province' : 'city') : undefined,
+    positions: positions.length,
+    words: words.length,
+    search: matches?.found,
+  };
+  const values: ResumeFeedValues = {
+    category: category ?? 0,
+    place: place ?? '',
+    positions,
+    words,
+    terms: matches?.found === 'few' ? matches.terms : [],
+    offset: (page - 1) * PAGE_SIZE,
+  };
+  return shapedRead(db, `resumes ${JSON.stringify(shape)}`, values, (slots) => resumeFeedQuery(db, shape, slots));
+}
+
+/** A published resume in full; the owner's number as the viewer may see it. */
+export async function resumeDetail(db: DB, id: number, viewerId: number | undefined): Promise<ResumeDetail | undefined> {
+  const row = await published(db).select('u.mobile as owner_mobile').where('r.id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const { owner_mobile, ...record } = row;
+  const mobile = await visibleNumber(db, viewerId, 1, record.id, { ownerId: record.user_id, gated: true, tel: owner_mobile });
+  return {
+    ...record,
+    // readable titles where the owner's form keeps ids
+    zhiwei_id: record.zhiwei,
+    uid: record.user_id,
+    lan_id: RESUME_KIND,
+    user: { is_rz: record.is_rz, mobile },
+  };
+}
+
+/** The user's own resume, published or not. */
+export async function ownResume(db: DB, userId: number): Promise<OwnResume | undefined> {
+  return resumeRecords(db)
+    .select((eb) => wantedPositions(db, eb, 'id').as('zhiwei_id'))
+    .where('r.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** What the resume form saves. */
+export interface ResumeForm {
+  name: string;
+  sex: '男' | '女';
+  age: number;
+  info: string;
+  address: string;
+  /** the province of `address`, for the feed's located filter */
+  province: string;
+  fenlei_id: number;
+  gzexp_id: number;
+  money_id: number;
+  /** wanted positions, in the owner's order */
+  positions: number[];
+}
+
+/**
+ * Saves the user's one resume in one transaction: the first save creates it, a later one
+ * replaces its content (a concurrent first save becomes a replacement, never a second resume).
+ */
+export function saveResume(db: DB, userId: number, form: ResumeForm, now: Date): Promise<number> {
+  const at = now.getTime();
+  const { positions, ...content } = form;
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('resumes')
+      .values({ user_id: userId, ...content, created_at: at, updated_at: at })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...content, updated_at: at }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.deleteFrom('resume_positions').where('resume_id', '=', id).execute();
+    if (positions.length > 0) {
+      await trx
+        .insertInto('resume_positions')
+        .values(positions.map((positionId, sort) => ({ resume_id: id, position_id: positionId, sort })))
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** Deletes the user's resume with its wanted positions; answers whether there was one. */
+export async function deleteResume(db: DB, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('resumes').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -1,10 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { databaseEnv, removeData } from './backend';
+
+/**
+ * A module of a checkout, this one or an earlier version's, by the first of its paths that
+ * the checkout has (the server's files moved between versions).
+ */
+export function loadFrom<T>(checkout: string, ...paths: string[]): Promise<T> {
+  const path = paths.map((candidate) => resolve(checkout, candidate)).find((candidate) => existsSync(candidate));
+  if (!path) throw new Error(`${checkout} has none of ${paths.join(', ')}`);
+  return import(pathToFileURL(path).href) as Promise<T>;
+}
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 

@@ -2,17 +2,16 @@
 // one named by the first argument, this one by default) over DATA_DIR: no plugins, no schemas,
 // no cache. The baseline of the project's own route doing the same query.
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import type * as Database from '../server/db/database';
+import type * as Search from '../server/db/search';
 import type * as Jobs from '../server/jobs/queries';
-import type * as Search from '../server/jobs/search-words';
+import { loadFrom } from './lib';
 
 const checkout = resolve(process.argv[2] ?? '.');
-const load = (file: string) => import(pathToFileURL(resolve(checkout, file)).href);
-const { openDatabase } = (await load('server/db/database.ts')) as typeof Database;
-const { jobFeed } = (await load('server/queries/jobs.ts')) as typeof Jobs;
-const { searchWords } = (await load('server/queries/search.ts')) as typeof Search;
+const { openDatabase } = await loadFrom<typeof Database>(checkout, 'server/db/database.ts');
+const { jobFeed } = await loadFrom<typeof Jobs>(checkout, 'server/jobs/queries.ts', 'server/queries/jobs.ts');
+const { searchWords } = await loadFrom<typeof Search>(checkout, 'server/db/search.ts', 'server/queries/search.ts');
 
 const { db } = openDatabase(process.env.DATA_DIR!);
 const app = Fastify();

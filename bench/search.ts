@@ -6,15 +6,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type * as Database from '../server/db/database';
 import { databasePath } from '../server/db/database';
 import type * as Jobs from '../server/jobs/queries';
 import { BACKEND } from './backend';
 import { fillPostings, MIXED_PAGES } from './jobs';
-import { ratiosToBare, startServer, throughput, type RunningServer, type Target } from './lib';
+import { loadFrom, ratiosToBare, startServer, throughput, type RunningServer, type Target } from './lib';
 
 const COUNT = Number(process.env.BENCH_SEARCH_JOBS ?? 1_000_000);
 const FOUR = 4;
@@ -45,9 +44,8 @@ async function noMatch(server: RunningServer): Promise<number> {
 
 /** The median time of the feed's query alone for a keyword that matches nothing, in this process, with the checkout's own code. */
 async function noMatchQuery(checkout: string, dataDir: string): Promise<number> {
-  const load = (file: string) => import(pathToFileURL(resolve(checkout, file)).href);
-  const { openDatabase } = (await load('server/db/database.ts')) as typeof Database;
-  const { jobFeed } = (await load('server/queries/jobs.ts')) as typeof Jobs;
+  const { openDatabase } = await loadFrom<typeof Database>(checkout, 'server/db/database.ts');
+  const { jobFeed } = await loadFrom<typeof Jobs>(checkout, 'server/jobs/queries.ts', 'server/queries/jobs.ts');
   const { db } = openDatabase(dataDir);
   try {
     const times: number[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { liveJob } from '../server/jobs/queries';
-import { recordCall } from '../server/contacts/calls';
+import { liveJob } from '../server/db/live';
+import { placeCall } from '../server/contacts/rules';
 import { admin, dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
 
 const service = useService();
@@ -66,7 +66,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
     const callers = await db.selectFrom('resumes').select(['user_id', 'name']).where('status', '=', 1).orderBy('id').limit(3).execute();
     const start = Date.now() - 3 * 3600_000;
     for (const [i, caller] of callers.entries()) {
-      await recordCall(db, caller.user_id, { kind: 1, id: postings[i % postings.length]!.id }, new Date(start + i * 60_000));
+      await placeCall(db, caller.user_id, { kind: 1, id: postings[i % postings.length]!.id }, new Date(start + i * 60_000));
     }
 
     const phone = await openPhone(`${service().url}/pages/user/Contactme/Contactme`, { storage: boss.storage });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { grantMembership } from '../server/payments/memberships';
+import { grantMembership } from '../server/payments/rules';
 import { chooseCity, choosePositions } from './forms';
 import { dialled, listRows, openPhone, pictureShown, recordDials, routeOf, rowCount, signedIn, useService } from './support';
 

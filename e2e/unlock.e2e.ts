@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { grantMembership } from '../server/payments/memberships';
+import { grantMembership } from '../server/payments/rules';
 import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from './support';
 
 const service = useService();

@@ -3,18 +3,18 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
 import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } from './constants.js';
-import { backupDatabase, migrate, openDatabase, type DB } from './db/database.js';
+import { openDatabase, type DB } from './db/database.js';
+import { backupDatabase } from './db/backup.js';
+import { migrate } from './db/migrate.js';
 import { seed } from './db/seeds/index.js';
 import { settingsFromEnv } from './env.js';
-import { sendMessage } from './messages/queries.js';
+import { latestReports, sendMessage } from './messages/rules.js';
 import { serviceDateTime } from './service-time.js';
-import { DOCUMENT_KINDS, isDocumentKind, writeDocument } from './documents/rules.js';
-import { orderLedger } from './payments/queries.js';
-import { latestReports } from './messages/reports.js';
-import { addPoints, grantMembership } from './payments/memberships.js';
+import { DOCUMENT_KINDS, isDocumentKind, isSettingKey, SETTING_KEYS, setDocument, setSetting } from './documents/rules.js';
+import { addPoints, grantMembership, orderLedger } from './payments/rules.js';
 import { pendingJobs, reviewPosting } from './postings/rules.js';
+import { accountOf } from './account/rules.js';
 import { revokeSessions } from './account/sessions.js';
-import { SETTING_KEYS, type SettingKey } from './documents/settings.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
 class AdminError extends Error {}
@@ -24,8 +24,6 @@ interface Command {
   /** Does the change and answers the line to print. */
   run(db: DB, args: string[], now: Date): Promise<string>;
 }
-
-const isSettingKey = (key: string): key is SettingKey => (SETTING_KEYS as readonly string[]).includes(key);
 
 function positiveInteger(text: string | undefined, name: string, max: number): number {
   if (!text || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) throw new AdminError(`${name} must be a whole number from 1 to ${max}`);
@@ -41,9 +39,9 @@ function textArgument(text: string | undefined, name: string, max: number): stri
 
 async function userOf(db: DB, mobile = ''): Promise<number> {
   if (!isMobile(mobile)) throw new AdminError(`"${mobile}" is not a mobile number`);
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-  if (!user) throw new AdminError(`no user with mobile ${mobile}`);
-  return user.id;
+  const id = await accountOf(db, mobile);
+  if (id === undefined) throw new AdminError(`no user with mobile ${mobile}`);
+  return id;
 }
 
 function postingId(text: string | undefined): number {
@@ -85,11 +83,7 @@ const commands: Record<string, Command> = {
     async run(db, [key = '', value]) {
       if (!isSettingKey(key)) throw new AdminError(`unknown setting "${key}"; known: ${SETTING_KEYS.join(', ')}`);
       if (value === undefined) throw new AdminError('missing VALUE');
-      await db
-        .insertInto('settings')
-        .values({ key, value })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-        .execute();
+      await setSetting(db, key, value);
       return `setting ${key} set (${value.length} characters)`;
     },
   },
@@ -104,7 +98,7 @@ const commands: Record<string, Command> = {
       } catch (error) {
         throw new AdminError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
       }
-      await writeDocument(db, kind, content, now.getTime());
+      await setDocument(db, kind, content, now);
       return `document ${kind} set from ${file} (${content.length} characters)`;
     },
   },

@@ -1,4 +1,8 @@
 import geo from '../common/china-cities.json' with { type: 'json' };
+import { CITY_TABLE } from '../common/city-table.js';
+
+// The country's provinces and cities as the service places people and postings: the city list
+// the client's pickers share, and the centres of the cities.
 
 /** A prefecture-level city and its centre; `approx` where only its province's centre is known. */
 export interface City {
@@ -61,4 +65,30 @@ export function nearestCity(lat: number, lng: number): City | null {
 export function cityCentre(name: string): { lat: number; lng: number; province: string } | null {
   const city = locatedCities.find((c) => c.cityName === name || c.fullName === name);
   return city ? { lat: city.lat, lng: city.lng, province: provinceOf(city) } : null;
+}
+
+/** The group names of the picker's table ("广西省", "北京") by the province they stand for. */
+function provinceOfGroup(group: string): string | undefined {
+  const stem = group.replace(/省$/, '');
+  return geo.provinces.find((province) => province.name.startsWith(stem))?.name;
+}
+
+/**
+ * Every place name the city picker can answer, with its province: the entries of its table,
+ * the cities of its search list and the provinces that locating names.
+ */
+const placeProvinces = new Map<string, string>();
+for (const [group, entries] of CITY_TABLE.slice(1)) {
+  const province = provinceOfGroup(group);
+  if (province) for (const entry of entries.split('、')) placeProvinces.set(entry, province);
+}
+for (const city of cities) placeProvinces.set(city.cityName, provinceNames.get(city.province) ?? '');
+for (const province of geo.provinces) placeProvinces.set(province.name, province.name);
+
+/** The name the picker gives the whole country; a record stores it as the empty text. */
+export const WHOLE_COUNTRY = CITY_TABLE[0]![1];
+
+/** The province of a place the city picker answers, or undefined for a name it never gives. */
+export function provinceOfPlace(name: string): string | undefined {
+  return placeProvinces.get(name);
 }

@@ -152,7 +152,7 @@ describe('signing in with a code', () => {
     { body: { mobile: MOBILE }, msg: '请输入验证码' },
     { body: { mobile: '', captcha: '123456' }, msg: '请输入手机号' },
     { body: { mobile: 13912345678, captcha: 123456 }, msg: '验证码已失效，请重新获取' },
-    { body: { mobile: { a: 1 }, captcha: '1' }, msg: '参数 mobile 格式不正确' },
+    { body: { mobile: { a: 1 }, captcha: '1' }, msg: '手机号格式不正确' },
   ])('refuses $body with "$msg"', async ({ body, msg }) => {
     expect((await post(t.app, 'user/mobilelogin', body)).json()).toEqual({ code: 0, msg, data: null });
   });

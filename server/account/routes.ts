@@ -1,25 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { isMobile, MOBILE_PATTERN } from '../../common/mobile.js';
 import { SignedIn } from '../../common/records.js';
-import { Envelope, ok, Refusal } from '../plugins/envelope.js';
-import { ACCOUNT_MSG, changeMobile, closeAccount, mobileProblem, signInByNumber, signInWithCode, type SignInOutcome } from './rules.js';
+import type { User } from '../db/schema.js';
 import { requestToken } from '../plugins/auth.js';
-import { createSession, revokeSession } from './sessions.js';
-import { sendCode, SMS_MSG } from './sms.js';
+import { Envelope, ok } from '../plugins/envelope.js';
+import { fields, Text } from '../plugins/schemas.js';
+import { Refusal } from '../refusal.js';
 import { OutboxSmsGateway, outboxPath } from '../services/sms.js';
 import { WECHAT_NOT_CONFIGURED } from '../services/wechat.js';
-import { fields, Text } from '../plugins/schemas.js';
+import { ACCOUNT_MSG, changeMobile, closeAccount, signInByNumber, signInWithCode } from './rules.js';
+import { createSession, revokeSession } from './sessions.js';
+import { sendCode, SMS_MSG } from './sms.js';
 
 /** `sms/send` without an event (the change-password screen sends none). */
 const DEFAULT_EVENT = 'default';
 const WECHAT_REFUSED = '微信授权失败，请重试';
 
-const SmsBody = fields({
-  mobile: Type.Optional(Text({ maxLength: 32 })),
-  event: Type.Optional(Type.String({ maxLength: 32, pattern: '^[A-Za-z_]*$' })),
-});
-const CodeBody = fields({ mobile: Type.Optional(Text({ maxLength: 32 })), captcha: Type.Optional(Text({ maxLength: 16 })) });
+/** The number a user types. */
+const Mobile = Text({ pattern: MOBILE_PATTERN, says: { missing: ACCOUNT_MSG.noMobile, bad: ACCOUNT_MSG.badMobile } });
+
+const SmsBody = fields({ mobile: Mobile, event: Type.Optional(Type.String({ maxLength: 32, pattern: '^[A-Za-z_]*$' })) });
+const CodeBody = fields({ mobile: Mobile, captcha: Type.Optional(Text({ maxLength: 16 })) });
 const PhoneBody = fields({
   code: Type.Optional(Text({ maxLength: 256 })),
   iv: Type.Optional(Text({ maxLength: 256 })),
@@ -28,19 +31,13 @@ const PhoneBody = fields({
 const Done = { 200: Envelope(Type.Null()) };
 const SignInReply = { 200: Envelope(SignedIn) };
 
-function checkedMobile(value = ''): string {
-  const problem = mobileProblem(value);
-  if (problem) throw new Refusal(problem);
-  return value;
-}
-
 /** Opens a session for the account; the reply carries its id and token. */
-async function signInAs(app: FastifyInstance, outcome: SignInOutcome) {
-  if ('refused' in outcome) throw new Refusal(outcome.refused);
-  const { token } = await createSession(app.db, outcome.user.id, { now: app.config.now(), lifetimeMs: app.config.tokenLifetimeMs });
-  return ok({ id: outcome.user.id, token }, ACCOUNT_MSG.signedIn);
+async function signInAs(app: FastifyInstance, user: User) {
+  const { token } = await createSession(app.db, user.id, { now: app.config.now(), lifetimeMs: app.config.tokenLifetimeMs });
+  return ok({ id: user.id, token }, ACCOUNT_MSG.signedIn);
 }
 
+/** Signing in by SMS code or by WeChat's number, the sessions, the change of number and the closing of an account. */
 const account: FastifyPluginAsyncTypebox = async (app) => {
   const gateway = app.config.smsGateway ?? new OutboxSmsGateway(outboxPath(app.config.dataDir), app.log, app.config.now);
   // the moment and the limits every SMS code is sent and checked against
@@ -48,23 +45,22 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const path of ['/user/sendSMS', '/sms/send']) {
     app.post(path, { schema: { body: SmsBody, response: Done }, config: { limits: ['sms'] } }, async (request) => {
-      const mobile = checkedMobile(request.body.mobile);
+      const { mobile } = request.body;
       const event = request.body.event || DEFAULT_EVENT;
-      let outcome;
       try {
-        outcome = await sendCode(app.db, gateway, { mobile, event, ...codeTerms() });
+        await sendCode(app.db, gateway, { mobile, event, ...codeTerms() });
       } catch (error) {
+        if (error instanceof Refusal) throw error;
         request.log.error({ err: error, mobile, event }, 'sms send failed');
         throw new Refusal(SMS_MSG.sendFailed);
       }
-      if ('refused' in outcome) throw new Refusal(outcome.refused);
       return ok(null, SMS_MSG.sent);
     });
   }
 
   app.post('/user/mobilelogin', { schema: { body: CodeBody, response: SignInReply } }, async (request) => {
-    const mobile = checkedMobile(request.body.mobile);
-    return signInAs(app, await signInWithCode(app.db, { mobile, code: request.body.captcha ?? '', ...codeTerms() }));
+    const { mobile, captcha = '' } = request.body;
+    return signInAs(app, await signInWithCode(app.db, { mobile, code: captcha, ...codeTerms() }));
   });
 
   app.post('/User/getPhoneLogin', { schema: { body: PhoneBody, response: SignInReply } }, async (request) => {
@@ -74,19 +70,19 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     if (!code || !iv || !encryptedData) throw new Refusal(WECHAT_REFUSED);
     let mobile: string;
     try {
-      mobile = checkedMobile((await provider.phoneNumber({ code, iv, encryptedData })).trim());
+      mobile = (await provider.phoneNumber({ code, iv, encryptedData })).trim();
     } catch (error) {
       request.log.warn({ err: error }, 'wechat phone number refused');
       throw new Refusal(WECHAT_REFUSED);
     }
+    if (!isMobile(mobile)) throw new Refusal(WECHAT_REFUSED);
     return signInAs(app, await signInByNumber(app.db, mobile, app.config.now().getTime()));
   });
 
   app.post('/User/changemobile', { schema: { body: CodeBody, response: Done } }, async (request) => {
     const user = await request.requireUser();
-    const mobile = checkedMobile(request.body.mobile);
-    const refused = await changeMobile(app.db, user, requestToken(request), { mobile, code: request.body.captcha ?? '', ...codeTerms() });
-    if (refused) throw new Refusal(refused);
+    const { mobile, captcha = '' } = request.body;
+    await changeMobile(app.db, user, requestToken(request), { mobile, code: captcha, ...codeTerms() });
     return ok(null, ACCOUNT_MSG.mobileChanged);
   });
 

@@ -1,8 +1,9 @@
-import { isMobile } from '../../common/mobile.js';
 import type { SmsLimits } from '../config.js';
 import type { DB } from '../db/database.js';
 import { exclusively } from '../db/locks.js';
 import type { User } from '../db/schema.js';
+import { Refusal } from '../refusal.js';
+import { deleteCodesOf, deleteUser, insertUser, mobileOf, setMobile, userByMobile } from './queries.js';
 import { revokeSessions } from './sessions.js';
 import { mobileLock, useCode } from './sms.js';
 
@@ -21,12 +22,6 @@ export const ACCOUNT_MSG = {
 /** The event of sign-in codes; the change of number uses it too. */
 const LOGIN_EVENT = 'mobilelogin';
 
-/** The refusal for a phone number the user typed, or null when it is a mobile number. */
-export function mobileProblem(mobile: string): string | null {
-  if (mobile === '') return ACCOUNT_MSG.noMobile;
-  return isMobile(mobile) ? null : ACCOUNT_MSG.badMobile;
-}
-
 function defaultNickname(mobile: string): string {
   return `用户${mobile.slice(-4)}`;
 }
@@ -39,51 +34,51 @@ export interface CodeAttempt {
   limits: SmsLimits;
 }
 
-export type SignInOutcome = { user: User } | { refused: string };
-
 /**
  * The account of the number, opened on its first sign-in with a default nickname, no
  * membership and no points; an account that was stopped is refused.
  */
-async function accountForSignIn(trx: DB, mobile: string, now: number): Promise<SignInOutcome> {
-  const existing = await trx.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-  if (existing) return existing.closed_at === null ? { user: existing } : { refused: ACCOUNT_MSG.closed };
-  const user = await trx
-    .insertInto('users')
-    .values({ mobile, nickname: defaultNickname(mobile), created_at: now })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return { user };
+async function accountForSignIn(trx: DB, mobile: string, now: number): Promise<User> {
+  const existing = await userByMobile(trx, mobile);
+  if (!existing) return insertUser(trx, { mobile, nickname: defaultNickname(mobile), at: now });
+  if (existing.closed_at !== null) throw new Refusal(ACCOUNT_MSG.closed);
+  return existing;
+}
+
+/** The id of the account of a number, or undefined for none. */
+export async function accountOf(db: DB, mobile: string): Promise<number | undefined> {
+  return (await userByMobile(db, mobile))?.id;
 }
 
 /**
  * Closes the account in one transaction: the user row goes, and with it every row that
- * references it (all tables reference users.id on delete cascade), sessions included.
- * The number may then sign up again as a new user.
+ * references it, sessions included. The number may then sign up again as a new user.
  */
 export function closeAccount(db: DB, userId: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
+    const user = await mobileOf(trx, userId);
     if (!user) return;
     await revokeSessions(trx, userId);
-    await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    await deleteCodesOf(trx, user.mobile);
+    await deleteUser(trx, userId);
   });
 }
 
 /**
  * Signs in with a sign-in code: the account of the number, or the refusal. The try counts even
- * when the code is wrong, so the check commits before the refusal is answered.
+ * when the code is wrong, so the check commits before the refusal is thrown.
  */
-export function signInWithCode(db: DB, { mobile, code, now, limits }: CodeAttempt): Promise<SignInOutcome> {
-  return db.transaction().execute(async (trx): Promise<SignInOutcome> => {
-    const check = await useCode(trx, { mobile, event: LOGIN_EVENT, code, now, limits });
-    return check.ok ? accountForSignIn(trx, mobile, now) : { refused: check.msg };
+export async function signInWithCode(db: DB, { mobile, code, now, limits }: CodeAttempt): Promise<User> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const refused = await useCode(trx, { mobile, event: LOGIN_EVENT, code, now, limits });
+    return refused === null ? accountForSignIn(trx, mobile, now) : refused;
   });
+  if (typeof outcome === 'string') throw new Refusal(outcome);
+  return outcome;
 }
 
 /** Signs in the number a provider vouches for: its account, or the refusal. */
-export function signInByNumber(db: DB, mobile: string, now: number): Promise<SignInOutcome> {
+export function signInByNumber(db: DB, mobile: string, now: number): Promise<User> {
   return db.transaction().execute(async (trx) => {
     await exclusively(trx, mobileLock(mobile));
     return accountForSignIn(trx, mobile, now);
@@ -92,18 +87,19 @@ export function signInByNumber(db: DB, mobile: string, now: number): Promise<Sig
 
 /**
  * Moves the account to a new number, proven by a sign-in code sent to it, and ends every
- * session but the one of `token` that asked; answers the refusal, or null.
+ * session but the one of `token` that asked. A wrong code's try counts, so it is committed
+ * before the refusal is thrown.
  */
-export function changeMobile(db: DB, user: User, token: string, { mobile, code, now, limits }: CodeAttempt): Promise<string | null> {
-  if (mobile === user.mobile) return Promise.resolve(ACCOUNT_MSG.sameMobile);
-  return db.transaction().execute(async (trx) => {
+export async function changeMobile(db: DB, user: User, token: string, { mobile, code, now, limits }: CodeAttempt): Promise<void> {
+  if (mobile === user.mobile) throw new Refusal(ACCOUNT_MSG.sameMobile);
+  const refused = await db.transaction().execute(async (trx) => {
     await exclusively(trx, mobileLock(mobile));
-    const holder = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-    if (holder) return ACCOUNT_MSG.mobileTaken;
-    const check = await useCode(trx, { mobile, event: LOGIN_EVENT, code, now, limits });
-    if (!check.ok) return check.msg;
-    await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute();
+    if (await userByMobile(trx, mobile)) throw new Refusal(ACCOUNT_MSG.mobileTaken);
+    const wrong = await useCode(trx, { mobile, event: LOGIN_EVENT, code, now, limits });
+    if (wrong !== null) return wrong;
+    await setMobile(trx, user.id, mobile);
     await revokeSessions(trx, user.id, token);
     return null;
   });
+  if (refused !== null) throw new Refusal(refused);
 }

@@ -3,7 +3,9 @@ import type { SmsLimits } from '../config.js';
 import type { DB } from '../db/database.js';
 import { exclusively } from '../db/locks.js';
 import type { SmsGateway } from '../services/sms.js';
+import { Refusal } from '../refusal.js';
 import { serviceDayStart } from '../service-time.js';
+import { codesSentSince, deleteCode, insertCode, lastCodeSentAt, liveCode, setCodeTries, spendCode, spendCodes } from './queries.js';
 
 export const SMS_MSG = {
   sent: '验证码已发送',
@@ -19,8 +21,6 @@ export const SMS_MSG = {
 /** The lock of what is counted for one number: its codes, their tries, the account that takes it. */
 export const mobileLock = (mobile: string) => `mobile:${mobile}`;
 
-export type CodeCheck = { ok: true } | { ok: false; msg: string };
-
 function hashCode(salt: string, mobile: string, event: string, code: string): string {
   return createHash('sha256').update(`${salt}\n${mobile}\n${event}\n${code}`).digest('base64url');
 }
@@ -29,102 +29,70 @@ function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** A code the user typed for a number and event, checked at `now` against the limits. */
+export interface CodeAttempt {
+  mobile: string;
+  event: string;
+  code: string;
+  now: number;
+  limits: SmsLimits;
+}
+
 /**
  * Records a new code for the number, unless one went to it less than the resend interval ago
- * or it had its codes of the service day; answers the refusal text then. Older codes of the
- * same event stop counting.
+ * or it had its codes of the service day, which is refused. Older codes of the same event stop
+ * counting. Answers the new code's id.
  */
-async function issueCode(
-  db: DB,
-  { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
-): Promise<{ id: number } | { refused: string }> {
+function issueCode(db: DB, { mobile, event, code, now, limits }: CodeAttempt): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await exclusively(trx, mobileLock(mobile));
-    const last = await trx
-      .selectFrom('sms_codes')
-      .select('sent_at')
-      .where('mobile', '=', mobile)
-      .orderBy('sent_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (last && now - last.sent_at < limits.resendIntervalMs) {
-      return { refused: SMS_MSG.tooSoon(Math.ceil((limits.resendIntervalMs - (now - last.sent_at)) / 1000)) };
+    const last = await lastCodeSentAt(trx, mobile);
+    if (last !== undefined && now - last < limits.resendIntervalMs) {
+      throw new Refusal(SMS_MSG.tooSoon(Math.ceil((limits.resendIntervalMs - (now - last)) / 1000)));
     }
-    const today = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('sent'))
-      .where('mobile', '=', mobile)
-      .where('sent_at', '>=', serviceDayStart(new Date(now)))
-      .executeTakeFirstOrThrow();
-    if (Number(today.sent) >= limits.dailyPerNumber) return { refused: SMS_MSG.dailyLimit };
-    await trx.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('spent_at', 'is', null).execute();
+    if ((await codesSentSince(trx, mobile, serviceDayStart(new Date(now)))) >= limits.dailyPerNumber) throw new Refusal(SMS_MSG.dailyLimit);
+    await spendCodes(trx, mobile, event, now);
     const salt = randomBytes(16).toString('base64url');
-    const { id } = await trx
-      .insertInto('sms_codes')
-      .values({ mobile, event, salt, code_hash: hashCode(salt, mobile, event, code), sent_at: now, expires_at: now + limits.codeLifetimeMs })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id };
+    return insertCode(trx, { mobile, event, salt, codeHash: hashCode(salt, mobile, event, code), at: now, expiresAt: now + limits.codeLifetimeMs });
   });
 }
 
 /**
- * Sends a new code to the number through the gateway; answers the refusal when it is too soon.
- * A code the gateway did not take is forgotten, so that the number may ask again at once, and
- * the gateway's error is thrown.
+ * Sends a new code to the number through the gateway; refused when it is too soon. A code the
+ * gateway did not take is forgotten, so that the number may ask again at once, and the
+ * gateway's error is thrown.
  */
-export async function sendCode(
-  db: DB,
-  gateway: SmsGateway,
-  { mobile, event, now, limits }: { mobile: string; event: string; now: number; limits: SmsLimits },
-): Promise<{ refused: string } | { sent: true }> {
+export async function sendCode(db: DB, gateway: SmsGateway, request: Omit<CodeAttempt, 'code'>): Promise<void> {
   const code = newCode();
-  const issued = await issueCode(db, { mobile, event, code, now, limits });
-  if ('refused' in issued) return issued;
+  const id = await issueCode(db, { ...request, code });
   try {
-    await gateway.send({ mobile, event, code });
+    await gateway.send({ mobile: request.mobile, event: request.event, code });
   } catch (error) {
-    await db.deleteFrom('sms_codes').where('id', '=', issued.id).execute();
+    await deleteCode(db, id);
     throw error;
   }
-  return { sent: true };
 }
 
 /**
  * Checks a code against the newest live one of the number and event, inside the caller's
  * transaction. A right code is spent; a wrong one counts a try, and the last try spends it.
+ * Answers the refusal of a code that is not right (the try is counted all the same, so the
+ * caller commits it), or null.
  */
-export async function useCode(
-  trx: DB,
-  { mobile, event, code, now, limits }: { mobile: string; event: string; code: string; now: number; limits: SmsLimits },
-): Promise<CodeCheck> {
-  if (code === '') return { ok: false, msg: SMS_MSG.noCode };
+export async function useCode(trx: DB, { mobile, event, code, now, limits }: CodeAttempt): Promise<string | null> {
+  if (code === '') return SMS_MSG.noCode;
   // tries at one number's codes one at a time, so that each counts
   await exclusively(trx, mobileLock(mobile));
-  const live = await trx
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
-    .where('spent_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('sent_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!live) return { ok: false, msg: SMS_MSG.expired };
+  const live = await liveCode(trx, mobile, event, now);
+  if (!live) return SMS_MSG.expired;
   const expected = Buffer.from(live.code_hash);
   const given = Buffer.from(hashCode(live.salt, mobile, event, code));
   if (expected.length === given.length && timingSafeEqual(expected, given)) {
-    await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', live.id).execute();
-    return { ok: true };
+    await spendCode(trx, live.id, now);
+    return null;
   }
   const attempts = live.attempts + 1;
   const spent = attempts >= limits.maxAttempts;
-  await trx
-    .updateTable('sms_codes')
-    .set({ attempts, spent_at: spent ? now : null })
-    .where('id', '=', live.id)
-    .execute();
-  return { ok: false, msg: spent ? SMS_MSG.tooManyTries : SMS_MSG.wrong };
+  await setCodeTries(trx, live.id, attempts, spent ? now : null);
+  return spent ? SMS_MSG.tooManyTries : SMS_MSG.wrong;
 }

@@ -1,30 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { GrantedContact } from '../../common/records.js';
-import { GONE } from '../constants.js';
-import { Envelope, ok, Refusal } from '../plugins/envelope.js';
-import { contactable } from './targets.js';
-import { allowVideo, decideContact } from './rules.js';
+import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Id, OneOrTwo } from '../plugins/schemas.js';
+import { allowVideo, decideContact, placeCall } from './rules.js';
 
-/** Why a contact of a live record was refused. */
-const REFUSED = { 'used-up': '联系次数不足', 'no-video': '视频奖励已失效，请重新观看' } as const;
-
-/** The unlock gate's two questions: may I watch a video, may I have this contact. */
+/** The unlock gate's two questions (may I watch a video, may I have this contact) and the calls placed after a grant. */
 const contacts: FastifyPluginAsyncTypebox = async (app) => {
   // `type` is the side whose video it is
-  app.post(
-    '/index/lookadv',
-    { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Literal(1)) } } },
-    async (request) => {
-      const user = await request.requireUser();
-      const { videoDailyLimit } = app.config.contacts;
-      if (!(await allowVideo(app.db, user.id, request.body.type, app.config.now(), videoDailyLimit))) {
-        throw new Refusal(`今日观看视频次数已用完（每天${videoDailyLimit}次），请明天再来`);
-      }
-      return ok(1 as const, '');
-    },
-  );
+  app.post('/index/lookadv', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Literal(1)) } } }, async (request) => {
+    const user = await request.requireUser();
+    await allowVideo(app.db, user.id, request.body.type, app.config.now(), app.config.contacts.videoDailyLimit);
+    return ok(1 as const, '');
+  });
 
   // `type` 2 a posting, 1 a resume; `adv` 1 asks for the contact a finished video earned
   app.post(
@@ -38,18 +26,33 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await request.requireUser();
       const { toid, type, adv } = request.body;
-      const decision = await decideContact(app.db, {
+      const grant = await decideContact(app.db, {
         userId: user.id,
         type,
         recordId: toid,
-        target: (trx) => contactable(trx, type, toid),
         now: app.config.now(),
         byVideo: adv === 1,
         videoWindowMs: app.config.contacts.videoWindowMs,
       });
-      if (!decision.granted) throw new Refusal(decision.reason === 'gone' ? (type === 2 ? GONE.job : GONE.resume) : REFUSED[decision.reason]);
-      const charge = decision.pointsLeft === undefined ? {} : { points_used: 1, points_left: decision.pointsLeft };
-      return ok({ tel: decision.target.tel, ...charge }, '获取成功');
+      const charge = grant.pointsLeft === undefined ? {} : { points_used: 1, points_left: grant.pointsLeft };
+      return ok({ tel: grant.tel, ...charge }, '获取成功');
+    },
+  );
+
+  // `type` is the record's kind: a posting's lan_id, or RESUME_KIND; `toid` (its owner) is known here
+  app.post(
+    '/index/addtou',
+    {
+      schema: {
+        body: fields({ jobid: Id, type: Type.Optional(Type.Integer()), toid: Type.Optional(Type.Integer()) }),
+        response: { 200: Envelope(Type.Null()) },
+      },
+      config: { limits: ['actions'] },
+    },
+    async (request) => {
+      const user = await request.requireUser();
+      const recorded = await placeCall(app.db, user.id, { kind: request.body.type, id: request.body.jobid }, app.config.now());
+      return ok(null, recorded ? '已记录' : '');
     },
   );
 };

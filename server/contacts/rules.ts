@@ -1,34 +1,49 @@
-import { sql } from 'kysely';
+import { GONE, RESUME_KIND } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { lockUser } from '../db/locks.js';
 import type { Side } from '../db/schema.js';
+import { Refusal } from '../refusal.js';
 import { serviceDay } from '../service-time.js';
+import {
+  allowanceUsed,
+  allowVideoView,
+  calledRecord,
+  chargePoint,
+  contactable,
+  dailyAllowance,
+  holdsContact,
+  recordCall,
+  recordGrant,
+  spendVideo,
+  videosAllowed,
+  type ContactType,
+  type GrantVia,
+} from './queries.js';
 
-/** What a contact reaches: 2 the employer behind a posting, 1 the owner of a resume. */
-export type ContactType = 1 | 2;
+export type { ContactType } from './queries.js';
+
+export const CONTACT_MSG = {
+  usedUp: '联系次数不足',
+  noVideo: '视频奖励已失效，请重新观看',
+  videosUsedUp: (limit: number) => `今日观看视频次数已用完（每天${limit}次），请明天再来`,
+} as const;
 
 /** The side whose membership pays for a contact of this type. */
 const sideOfContact = (type: ContactType): Side => (type === 2 ? 1 : 2);
 
-/** The record behind a contact, as its domain describes it. */
-export interface ContactTarget {
-  ownerId: number;
-  /** false where calling is free for everyone (building-and-decoration postings) */
-  gated: boolean;
+const goneMessage = (type: ContactType) => (type === 2 ? GONE.job : GONE.resume);
+
+/** A granted contact: how it was paid for, the number, and the points left when a point paid. */
+export interface Grant {
+  via: GrantVia | 'repeat' | 'free';
+  tel: string;
+  pointsLeft?: number;
 }
 
-export type GrantVia = 'allowance' | 'points' | 'video';
-
-export type ContactDecision<T extends ContactTarget> =
-  | { granted: true; via: GrantVia | 'repeat' | 'free'; target: T; pointsLeft?: number }
-  | { granted: false; reason: 'gone' | 'used-up' | 'no-video' };
-
-export interface ContactRequest<T extends ContactTarget> {
+export interface ContactRequest {
   userId: number;
   type: ContactType;
   recordId: number;
-  /** reads the record within the decision, so that one stopped meanwhile costs nothing; undefined when it is not live */
-  target: (trx: DB) => Promise<T | undefined>;
   now: Date;
   /** the caller asks for the contact a finished rewarded video earned */
   byVideo: boolean;
@@ -36,119 +51,60 @@ export interface ContactRequest<T extends ContactTarget> {
   videoWindowMs: number;
 }
 
-/** Today's free contacts of the side's active membership, or null for a user without one. */
-async function dailyAllowance(trx: DB, userId: number, side: Side, at: number): Promise<number | null> {
-  const membership = await trx
-    .selectFrom('memberships')
-    .select('daily_contacts')
-    .where('user_id', '=', userId)
-    .where('side', '=', side)
-    .where('ends_at', '>', at)
-    .executeTakeFirst();
-  return membership ? membership.daily_contacts : null;
+/**
+ * Decides one contact in one transaction: a record that is not live is refused; an owned or
+ * ungated record and a contact granted before are free; a finished video pays for one; then
+ * the membership's daily allowance; then one point; otherwise refused. The record is read
+ * inside the transaction, so one stopped meanwhile costs nothing.
+ */
+export function decideContact(db: DB, request: ContactRequest): Promise<Grant> {
+  const { userId, type, recordId, now, byVideo, videoWindowMs } = request;
+  const side = sideOfContact(type);
+  const at = now.getTime();
+  const day = serviceDay(now);
+  return db.transaction().execute(async (trx): Promise<Grant> => {
+    // the user's decisions one at a time, on every instance: each counts what the last spent
+    await lockUser(trx, userId);
+    const target = await contactable(trx, type, recordId);
+    if (!target) throw new Refusal(goneMessage(type));
+    const { tel } = target;
+    if (target.ownerId === userId || !target.gated) return { via: 'free', tel };
+    if (await holdsContact(trx, userId, type, recordId)) return { via: 'repeat', tel };
+    const grant = (via: GrantVia) => recordGrant(trx, { userId, type, recordId, via, day, at });
+
+    if (byVideo) {
+      if (!(await spendVideo(trx, userId, side, at, videoWindowMs))) throw new Refusal(CONTACT_MSG.noVideo);
+      await grant('video');
+      return { via: 'video', tel };
+    }
+    const allowance = await dailyAllowance(trx, userId, side, at);
+    if (allowance !== null && (await allowanceUsed(trx, userId, type, day)) < allowance) {
+      await grant('allowance');
+      return { via: 'allowance', tel };
+    }
+    // the balance read inside the charge's transaction, so the figure told is this charge's own
+    const pointsLeft = await chargePoint(trx, userId, `contact:${type}:${recordId}`, at);
+    if (pointsLeft === undefined) throw new Refusal(CONTACT_MSG.usedUp);
+    await grant('points');
+    return { via: 'points', tel, pointsLeft };
+  });
 }
 
-async function usedToday(trx: DB, userId: number, type: ContactType, day: string): Promise<number> {
-  const row = await trx
-    .selectFrom('contact_grants')
-    .select((eb) => eb.fn.countAll<number>().as('used'))
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where('day', '=', day)
-    .where('via', '=', 'allowance')
-    .executeTakeFirstOrThrow();
-  return Number(row.used);
+/** Lets the user watch one rewarded video now, within the daily limit, and records the permission; refused past the limit. */
+export function allowVideo(db: DB, userId: number, side: Side, now: Date, dailyLimit: number): Promise<void> {
+  const day = serviceDay(now);
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    if ((await videosAllowed(trx, userId, day)) >= dailyLimit) throw new Refusal(CONTACT_MSG.videosUsedUp(dailyLimit));
+    await allowVideoView(trx, { userId, side, day, at: now.getTime() });
+  });
 }
 
 /** Free contacts of this type the user has left today (0 without a membership). */
 export async function freeContactsLeft(db: DB, userId: number, type: ContactType, now: Date): Promise<number> {
   const allowance = await dailyAllowance(db, userId, sideOfContact(type), now.getTime());
   if (allowance === null) return 0;
-  return Math.max(0, allowance - (await usedToday(db, userId, type, serviceDay(now))));
-}
-
-/** Whether the user was granted a contact of this record before. */
-export async function holdsContact(db: DB, userId: number, type: ContactType, recordId: number): Promise<boolean> {
-  const grant = await db
-    .selectFrom('contact_grants')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where('record_id', '=', recordId)
-    .executeTakeFirst();
-  return grant !== undefined;
-}
-
-/**
- * Decides one contact in one transaction: a record that is not live is refused; an owned or
- * ungated record and a contact granted before are free; a finished video pays for one; then
- * the membership's daily allowance; then one point; otherwise refused.
- */
-export function decideContact<T extends ContactTarget>(db: DB, request: ContactRequest<T>): Promise<ContactDecision<T>> {
-  const { userId, type, recordId, now, byVideo, videoWindowMs } = request;
-  const side = sideOfContact(type);
-  const at = now.getTime();
-  const day = serviceDay(now);
-  return db.transaction().execute(async (trx): Promise<ContactDecision<T>> => {
-    // the user's decisions one at a time, on every instance: each counts what the last spent
-    await lockUser(trx, userId);
-    const target = await request.target(trx);
-    if (!target) return { granted: false, reason: 'gone' };
-    if (target.ownerId === userId || !target.gated) return { granted: true, via: 'free', target };
-    if (await holdsContact(trx, userId, type, recordId)) return { granted: true, via: 'repeat', target };
-
-    const grant = async (via: GrantVia, pointsLeft?: number): Promise<ContactDecision<T>> => {
-      await trx.insertInto('contact_grants').values({ user_id: userId, type, record_id: recordId, via, day, created_at: at }).execute();
-      return pointsLeft === undefined ? { granted: true, via, target } : { granted: true, via, target, pointsLeft };
-    };
-
-    if (byVideo) {
-      const view = await trx
-        .selectFrom('video_views')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('side', '=', side)
-        .where('used_at', 'is', null)
-        .where('allowed_at', '>=', at - videoWindowMs)
-        .orderBy('allowed_at', 'desc')
-        .executeTakeFirst();
-      if (!view) return { granted: false, reason: 'no-video' };
-      await trx.updateTable('video_views').set({ used_at: at }).where('id', '=', view.id).execute();
-      return grant('video');
-    }
-
-    const allowance = await dailyAllowance(trx, userId, side, at);
-    if (allowance !== null && (await usedToday(trx, userId, type, day)) < allowance) return grant('allowance');
-
-    const charged = await trx
-      .updateTable('users')
-      .set({ score: sql<number>`score - 1` })
-      .where('id', '=', userId)
-      .where('score', '>=', 1)
-      .executeTakeFirst();
-    if (Number(charged.numUpdatedRows) !== 1) return { granted: false, reason: 'used-up' };
-    await trx.insertInto('point_entries').values({ user_id: userId, delta: -1, reason: `contact:${type}:${recordId}`, created_at: at }).execute();
-    // the balance read inside the charge's transaction, so the figure told is this charge's own
-    const left = await trx.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow();
-    return grant('points', Number(left.score));
-  });
-}
-
-/** Lets the user watch one rewarded video now, within the daily limit; records the permission. */
-export function allowVideo(db: DB, userId: number, side: Side, now: Date, dailyLimit: number): Promise<boolean> {
-  const day = serviceDay(now);
-  return db.transaction().execute(async (trx) => {
-    await lockUser(trx, userId);
-    const row = await trx
-      .selectFrom('video_views')
-      .select((eb) => eb.fn.countAll<number>().as('seen'))
-      .where('user_id', '=', userId)
-      .where('day', '=', day)
-      .executeTakeFirstOrThrow();
-    if (Number(row.seen) >= dailyLimit) return false;
-    await trx.insertInto('video_views').values({ user_id: userId, side, day, allowed_at: now.getTime(), used_at: null }).execute();
-    return true;
-  });
+  return Math.max(0, allowance - (await allowanceUsed(db, userId, type, serviceDay(now))));
 }
 
 /** "138****5678": a number shown without a contact; short numbers keep only their ends. */
@@ -157,4 +113,35 @@ export function maskPhone(tel: string): string {
   if (digits.length >= 11) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
   if (digits.length <= 4) return '*'.repeat(digits.length);
   return `${digits.slice(0, 2)}${'*'.repeat(digits.length - 4)}${digits.slice(-2)}`;
+}
+
+/** A record's number and who may see it in full: its owner, anyone where it is not gated, and those who hold its contact. */
+export interface NumberOf {
+  type: ContactType;
+  recordId: number;
+  ownerId: number;
+  gated: boolean;
+  tel: string;
+}
+
+/** The number as this viewer may see it: in full with a contact, masked otherwise. */
+export async function visibleNumber(db: DB, viewerId: number | undefined, record: NumberOf): Promise<string> {
+  if (!record.gated || record.ownerId === viewerId) return record.tel;
+  if (viewerId !== undefined && (await holdsContact(db, viewerId, record.type, record.recordId))) return record.tel;
+  return maskPhone(record.tel);
+}
+
+/**
+ * Records a call the user placed to the person behind a posting (`kind` its lan_id) or a
+ * resume (RESUME_KIND), once a day for each; a call to one's own record is not recorded and
+ * answers false. A record that is not live is refused.
+ */
+export async function placeCall(db: DB, userId: number, { kind, id }: { kind: number | undefined; id: number }, now: Date): Promise<boolean> {
+  const called = await calledRecord(db, kind, id);
+  const resume = kind === RESUME_KIND;
+  if (!called) throw new Refusal(resume ? GONE.resume : GONE.job);
+  if (called.user_id === userId) return false;
+  const target = resume ? 'resume' : 'job';
+  await recordCall(db, { userId, target, recordId: called.id, kind: called.kind, toUserId: called.user_id, day: serviceDay(now), at: now.getTime() });
+  return true;
 }

@@ -2,7 +2,8 @@ import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeDataDir, onPostgres } from '../testing.js';
 import { ReadCache } from './cache.js';
-import { databasePath, migrate, openDatabase, type OpenedDatabase } from './database.js';
+import { databasePath, openDatabase, type OpenedDatabase } from './database.js';
+import { migrate } from './migrate.js';
 
 let opened: OpenedDatabase;
 afterEach(() => opened.db.destroy());

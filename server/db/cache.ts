@@ -1,4 +1,4 @@
-import type { DataKind } from './database.js';
+import type { DataKind, VersionOf } from './versions.js';
 
 interface Shelf {
   version: number | undefined;
@@ -15,7 +15,7 @@ export class ReadCache {
   private readonly shelves = new Map<DataKind, Shelf>();
 
   constructor(
-    private readonly versionOf: (kind: DataKind) => number | undefined | Promise<number | undefined>,
+    private readonly versionOf: VersionOf,
     private readonly capacity = 1000,
   ) {}
 

@@ -3,7 +3,8 @@ import SQLite from 'better-sqlite3';
 import { sql, type Kysely, type Migration } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeDataDir, post, testApp, onPostgres } from '../testing.js';
-import { databasePath, migrate, openDatabase, type DB } from './database.js';
+import { databasePath, openDatabase, type DB } from './database.js';
+import { migrate } from './migrate.js';
 import { migrations } from './migrations/index.js';
 
 let dataDir: string;

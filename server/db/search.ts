@@ -1,11 +1,16 @@
 import { CompiledQuery, sql, type AliasedRawBuilder } from 'kysely';
-import { SEARCH_LIMITS } from '../constants.js';
-import { backendOf, read, type DB } from './database.js';
+import { MAX_WORDS, SEARCH_LIMITS } from '../constants.js';
+import { backendOf, type DB } from './database.js';
 
 // The word indexes: on SQLite FTS5 tables whose text has a space around every character; on
 // PostgreSQL tables of each record's characters and pairs of neighbours as one text, under a
 // trigram index where the database has one. Both kept in step with their tables by triggers
 // (migration 0012).
+
+/** The words of a search text; every one must match. */
+export function searchWords(text = ''): string[] {
+  return text.split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
+}
 
 /** Postings by title and description; resumes by name, description and wanted positions. */
 export type WordIndex = 'jobs' | 'resumes';
@@ -81,7 +86,7 @@ export async function wordMatches(db: DB, index: WordIndex, words: string[]): Pr
     backendOf(db) === 'sqlite'
       ? CompiledQuery.raw(counts[index], terms)
       : sql<{ n: number }>`select count(*) as n from (${matching(db, index, terms)} limit ${sql.lit(SEARCH_LIMITS.candidates + 1)}) found`.compile(db);
-  const [{ n } = { n: 0 }] = await read<{ n: number }>(db, counted as CompiledQuery<{ n: number }>);
+  const [{ n } = { n: 0 }] = (await db.executeQuery(counted as CompiledQuery<{ n: number }>)).rows;
   if (n === 0) return { found: 'none' };
   return n <= SEARCH_LIMITS.candidates ? { found: 'few', terms } : { found: 'many' };
 }

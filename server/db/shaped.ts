@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { backendOf, read, type DB } from './database.js';
+import { backendOf, type DB } from './database.js';
 
 /** A value of a statement compiled once per shape, named by where it sits in the values. */
 class Slot {
@@ -27,7 +27,7 @@ const statements = new Map<string, { sql: string; parameters: readonly unknown[]
  * run with each call's values, so that a hot read builds no query. `build` must take every
  * branch from the shape, which `shape` names in full, and use the values only as values.
  */
-export function shapedRead<V, R>(db: DB, shape: string, values: V, build: (values: V) => Compilable<R>): Promise<R[]> {
+export async function shapedRead<V, R>(db: DB, shape: string, values: V, build: (values: V) => Compilable<R>): Promise<R[]> {
   // each database writes its own statement of a shape
   const key = `${backendOf(db)} ${shape}`;
   let statement = statements.get(key);
@@ -37,5 +37,5 @@ export function shapedRead<V, R>(db: DB, shape: string, values: V, build: (value
     statements.set(key, statement);
   }
   const parameters = statement.parameters.map((parameter) => (parameter instanceof Slot ? valueAt(values, parameter.path) : parameter));
-  return read(db, CompiledQuery.raw(statement.sql, parameters) as CompiledQuery<R>);
+  return (await db.executeQuery(CompiledQuery.raw(statement.sql, parameters) as CompiledQuery<R>)).rows;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeDocument } from './rules.js';
+import { setDocument } from './rules.js';
 import { post, testApp, type TestApp } from '../testing.js';
 
 let t: TestApp;
@@ -25,7 +25,7 @@ describe('documents', () => {
   });
 
   it('answers what the operator wrote last, and "" for a document that is gone', async () => {
-    await writeDocument(t.app.db, 'help', '<p>新的帮助</p>', Date.now());
+    await setDocument(t.app.db, 'help', '<p>新的帮助</p>', new Date());
     expect((await post(t.app, 'Index/help', {})).json().data).toBe('<p>新的帮助</p>');
     await t.app.db.deleteFrom('documents').where('kind', '=', 'about').execute();
     expect((await post(t.app, 'index/about', {})).json()).toMatchObject({ code: 1, data: '' });

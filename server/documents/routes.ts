@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ServiceSettings } from '../../common/records.js';
 import type { DocumentKind } from '../db/schema.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { readDocument } from './rules.js';
 import { fields } from '../plugins/schemas.js';
+import { readDocument, readSettings } from './rules.js';
 
 /** Each document's path, as the client writes it. */
 const paths: Record<string, DocumentKind> = {
@@ -14,8 +15,13 @@ const paths: Record<string, DocumentKind> = {
   '/Index/shiming': 'shiming',
 };
 
-/** The operator's HTML documents, "" for one not written. */
+/** The operator's texts: the service settings and the HTML documents ("" for one not written). */
 const documents: FastifyPluginAsyncTypebox = async (app) => {
+  // asked at every start of the app; kept until a setting changes
+  app.post('/index/system', { schema: { body: fields(), response: { 200: Envelope(ServiceSettings) } } }, async (_request, reply) =>
+    app.sendKept(reply, 'settings', 'settings', async () => ok(await readSettings(app.db))),
+  );
+
   for (const [path, kind] of Object.entries(paths)) {
     app.post(path, { schema: { body: fields(), response: { 200: Envelope(Type.String()) } } }, async () => ok(await readDocument(app.db, kind)));
   }

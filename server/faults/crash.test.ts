@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../db/database.js';
 import { migrations } from '../db/migrations/index.js';
 import { seedSteps } from '../db/seeds/index.js';
-import { addPoints } from '../payments/memberships.js';
+import { addPoints } from '../payments/rules.js';
 import { makeDataDir, signIn, testApp, tokenHeaders, onPostgres } from '../testing.js';
 import { child, killHard, run, SERVER_MAIN } from './processes.js';
 

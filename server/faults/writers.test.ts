@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPoints } from '../payments/memberships.js';
+import { addPoints } from '../payments/rules.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 import { child, run } from './processes.js';
 

@@ -1,37 +1,13 @@
-import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import type { Banner, JobCategory, JobDetail, JobListItem, OptionRecord, OwnJob } from '../../common/records.js';
-import { ALL_CATEGORIES, PAGE_SIZE, SEARCH_LIMITS } from '../constants.js';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Banner, JobCategory, JobListItem, OptionRecord } from '../../common/records.js';
+import { ACTIVITY_LIST_LIMIT, ALL_CATEGORIES, PAGE_SIZE, SEARCH_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
+import { liveJob } from '../db/live.js';
 import type { Database } from '../db/schema.js';
 import { candidates, wordMatches } from '../db/search.js';
 import { shapedRead } from '../db/shaped.js';
 import { holds, serviceTime } from '../db/sql.js';
-import { visibleNumber } from '../contacts/targets.js';
-import { serviceDateTime } from '../service-time.js';
 import { isProvince } from '../geography.js';
-
-/**
- * Approved and still recruiting: the postings every public list, search and detail shows.
- * Written out literally, so that the partial indexes of the live rows apply; `table` names the
- * postings' table or its alias in a join.
- */
-export function liveJob(table = 'jobs'): RawBuilder<SqlBool> {
-  return sql<SqlBool>`${sql.ref(`${table}.status`)} = 1 and ${sql.ref(`${table}.is_stopped`)} = 0`;
-}
-
-/** The states of the owner's lists, as `index/my_job` numbers them. */
-export const OWN_JOB_STATES = {
-  /** 审核中 */
-  1: sql<SqlBool>`status = 0`,
-  /** 正在招 */
-  2: liveJob(),
-  /** 未通过 */
-  3: sql<SqlBool>`status = 2`,
-  /** 已招满: approved, recruitment stopped */
-  4: sql<SqlBool>`status = 1 and is_stopped = 1`,
-} as const;
-
-export type OwnJobState = keyof typeof OWN_JOB_STATES;
 
 export function banners(db: DB): Promise<Banner[]> {
   return db.selectFrom('banners').select(['id', 'bannerimage']).orderBy('sort').orderBy('id').execute();
@@ -198,58 +174,60 @@ export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<
   return shapedRead(db, `jobs ${JSON.stringify(shape)}`, values, (slots) => feedQuery(db, shape, slots));
 }
 
-function pictures(json: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(json);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
+
+/** A posting's row, whatever its state. */
+export function jobRow(db: DB, id: number) {
+  return db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A posting in full as the viewer may see it: the owner sees every state, everyone else live ones. */
-export async function jobDetail(db: DB, id: number, viewerId: number | undefined): Promise<JobDetail | undefined> {
-  const job = await db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
-  const live = job?.status === 1 && job.is_stopped === 0;
-  if (!job || (!live && job.user_id !== viewerId)) return undefined;
-  const saved =
-    viewerId !== undefined &&
-    (await db.selectFrom('saves').select('job_id').where('user_id', '=', viewerId).where('job_id', '=', job.id).executeTakeFirst()) !== undefined;
-  return {
-    ...job,
-    add_time: serviceDateTime(job.refreshed_at),
-    images: pictures(job.images),
-    lat: job.lat ?? '',
-    lng: job.lng ?? '',
-    tel: await visibleNumber(db, viewerId, 2, job.id, { ownerId: job.user_id, gated: job.is_sy === 1, tel: job.tel }),
-    zfenlei_id: job.zfenlei_id ?? '',
-    uid: job.user_id,
-    is_sc: saved ? 1 : 0,
-    is: job.is_stopped,
-  };
+export async function isSaved(db: DB, userId: number, jobId: number): Promise<boolean> {
+  return (await db.selectFrom('saves').select('job_id').where('user_id', '=', userId).where('job_id', '=', jobId).executeTakeFirst()) !== undefined;
 }
 
-/** Saves an approved posting for the user, or takes the save back; answers whether it is saved now, undefined for no such posting. */
-export async function toggleSave(db: DB, userId: number, jobId: number, now: Date): Promise<boolean | undefined> {
-  const job = await db.selectFrom('jobs').select(['id', 'lan_id']).where('id', '=', jobId).where('status', '=', 1).executeTakeFirst();
-  if (!job) return undefined;
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx.deleteFrom('saves').where('user_id', '=', userId).where('job_id', '=', jobId).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return false;
-    await trx.insertInto('saves').values({ user_id: userId, job_id: jobId, type: job.lan_id, created_at: now.getTime() }).execute();
-    return true;
-  });
+/** The kind of an approved posting (stopped or not), or undefined for none. */
+export async function approvedJobKind(db: DB, id: number): Promise<1 | 2 | undefined> {
+  const job = await db.selectFrom('jobs').select('lan_id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+  return job?.lan_id;
 }
 
-/** The user's own postings in one state, newest (or last refreshed) first. */
-export async function ownJobs(db: DB, userId: number, state: OwnJobState): Promise<OwnJob[]> {
-  const rows = await db
-    .selectFrom('jobs')
-    .select(['id', 'title', 'info', 'address', 'is_sy', 'lan_id', 'status', 'reject_reason', 'is_stopped', 'refreshed_at'])
-    .where('user_id', '=', userId)
-    .where(OWN_JOB_STATES[state])
-    .orderBy('refreshed_at', 'desc')
-    .orderBy('id', 'desc')
+/** Takes the user's save of the posting back; answers whether there was one. */
+export async function removeSave(db: DB, userId: number, jobId: number): Promise<boolean> {
+  const removed = await db.deleteFrom('saves').where('user_id', '=', userId).where('job_id', '=', jobId).executeTakeFirst();
+  return Number(removed.numDeletedRows) > 0;
+}
+
+export async function addSave(db: DB, save: { userId: number; jobId: number; kind: 1 | 2; at: number }): Promise<void> {
+  await db.insertInto('saves').values({ user_id: save.userId, job_id: save.jobId, type: save.kind, created_at: save.at }).execute();
+}
+
+/** The live postings of a kind the user saved, the latest saved first. */
+export function savedJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobListItem[]> {
+  return db
+    .selectFrom('saves')
+    .innerJoin('jobs', 'jobs.id', 'saves.job_id')
+    .where('saves.user_id', '=', userId)
+    .where('jobs.lan_id', '=', kind)
+    .where(liveJob())
+    .select(listColumns(db))
+    .orderBy('saves.created_at', 'desc')
+    .orderBy('jobs.id', 'desc')
+    .limit(ACTIVITY_LIST_LIMIT)
     .execute();
-  return rows.map(({ refreshed_at, is_stopped, ...row }) => ({ ...row, add_time: serviceDateTime(refreshed_at), is: is_stopped }));
+}
+
+/** The live postings of a kind the user called, once each, the latest called first. */
+export function calledJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobListItem[]> {
+  return db
+    .selectFrom('applications')
+    .innerJoin('jobs', 'jobs.id', 'applications.record_id')
+    .where('applications.user_id', '=', userId)
+    .where('applications.target', '=', 'job')
+    .where('jobs.lan_id', '=', kind)
+    .where(liveJob())
+    .groupBy('jobs.id')
+    .select(listColumns(db))
+    .orderBy((eb) => eb.fn.max('applications.created_at'), 'desc')
+    .orderBy('jobs.id', 'desc')
+    .limit(ACTIVITY_LIST_LIMIT)
+    .execute();
 }

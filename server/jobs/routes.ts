@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Banner, JobCategory, JobListItem, OptionRecord } from '../../common/records.js';
+import { Banner, JobCategory, JobDetail, JobListItem, OptionRecord } from '../../common/records.js';
 import { LAST_PAGE } from '../constants.js';
+import { searchWords } from '../db/search.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { banners, jobCategories, jobFeed, positionsUnder, type JobFilter } from './queries.js';
-import { searchWords } from './search-words.js';
+import { banners, calledJobs, jobCategories, jobFeed, positionsUnder, savedJobs, type JobFilter } from './queries.js';
+import { jobDetail, toggleSave } from './rules.js';
 import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text } from '../plugins/schemas.js';
 
 const JobQuery = fields({
@@ -18,11 +19,11 @@ const JobQuery = fields({
   is_sy: Type.Optional(OneOrTwo),
   /** 0: every category */
   zfenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
-  zhiwei_id: Type.Optional(IdList),
+  zhiwei_id: Type.Optional(IdList()),
   title: Type.Optional(SearchText),
 });
 
-/** The home feed's header, the category and position pickers, and the feeds of postings. */
+/** The home feed's header, the category and position pickers, the feeds of postings, a posting in full and the user's saves. */
 const jobs: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/Index/index', { schema: { body: fields(), response: { 200: Envelope(Type.Object({ banner: Type.Array(Banner) })) } } }, async () =>
     ok({ banner: await banners(app.db) }),
@@ -54,6 +55,39 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     };
     // the feed's pages are asked far more often than postings change
     return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await jobFeed(app.db, filter, page)));
+  });
+
+  app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } } }, async (request) => {
+    const user = await request.currentUser();
+    return ok(await jobDetail(app.db, request.body.id, user?.id));
+  });
+
+  app.post(
+    '/index/sc',
+    {
+      schema: {
+        body: fields({ good_id: Id, type: Type.Optional(Type.Integer()) }),
+        response: { 200: Envelope(Type.Object({ is_sc: Type.Integer() })) },
+      },
+      config: { limits: ['actions'] },
+    },
+    async (request) => {
+      const user = await request.requireUser();
+      const saved = await toggleSave(app.db, user.id, request.body.good_id, app.config.now());
+      return ok({ is_sc: saved ? 1 : 0 }, saved ? '收藏成功' : '已取消收藏');
+    },
+  );
+
+  // the signed-in user's saved and called postings; `type` is their kind: 1 full-time, 2 casual work
+  const KindQuery = fields({ type: OneOrTwo });
+  app.post('/index/my_sc', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
+    const user = await request.requireUser();
+    return ok(await savedJobs(app.db, user.id, request.body.type));
+  });
+
+  app.post('/index/my_tou', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
+    const user = await request.requireUser();
+    return ok(await calledJobs(app.db, user.id, request.body.type));
   });
 };
 

@@ -19,18 +19,9 @@ const found = async (path: 'index/job' | 'index/resume', body: Record<string, un
 const jobs = (title: string, extra: Record<string, unknown> = {}) => found('index/job', { title, ...extra });
 
 const posting = (title: string, info = ''): CheckedPosting => ({
-  lan_id: 1,
-  title,
-  tel: '13900000000',
+  content: { lan_id: 1, title, tel: '13900000000', address: '郑州市金水区', info, zfenlei_id: 1, lat: 34.75, lng: 113.62, city: '郑州', province: '河南省' },
   positions: [],
-  address: '郑州市金水区',
-  info,
-  zfenlei_id: 1,
-  lat: 34.75,
-  lng: 113.62,
-  is_sy: 1,
-  city: '郑州',
-  province: '河南省',
+  isSy: 1,
 });
 
 /** `count` live postings in `city`, made in one statement: the newest first, `title` numbered. */
@@ -61,7 +52,7 @@ describe('keyword search of postings through the word index', () => {
     const id = await createPosting(db, owner, posting('急招驯鹿员Qz', '养蜂经验优先'), new Date(at), true);
     for (const word of ['鹿', '驯鹿员', '养蜂', 'qZ']) expect(await jobs(word), word).toEqual(['急招驯鹿员Qz']);
 
-    expect(await editPosting(db, owner, id, posting('陶瓷窑工'), true)).toBe('done');
+    await editPosting(db, owner, id, posting('陶瓷窑工'), true);
     expect(await jobs('驯鹿')).toEqual([]);
     expect(await jobs('窑')).toEqual(['陶瓷窑工']);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sendMessage } from './queries.js';
+import { sendMessage } from './rules.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let server: TestApp;

@@ -2,8 +2,9 @@ import type { StoreProduct } from '../../common/payment-sandbox.js';
 import { planIdOf, productIdOf } from '../../common/products.js';
 import type { MembershipPlan, RechargeOption } from '../../common/records.js';
 import { ORDER_LIST_LIMIT } from '../constants.js';
+import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
-import type { Side } from '../db/schema.js';
+import type { OrderKind, PaymentChannel, Side } from '../db/schema.js';
 
 const yuan = (cents: number) => cents / 100;
 
@@ -57,4 +58,141 @@ export function orderLedger(db: DB, userId?: number) {
     .limit(ORDER_LIST_LIMIT);
   if (userId !== undefined) query = query.where('o.user_id', '=', userId);
   return query.execute();
+}
+
+/** What an order keeps of what it buys, copied from the plan or the recharge option when it is placed. */
+export interface OrderValues {
+  order_no: string;
+  user_id: number;
+  kind: OrderKind;
+  item_id: number;
+  item_name: string;
+  amount_cents: number;
+  channel: PaymentChannel;
+  created_at: number;
+  side?: Side;
+  days?: number;
+  daily_contacts?: number;
+  refreshes?: number;
+  points?: number;
+}
+
+export async function insertOrder(db: DB, order: OrderValues): Promise<number> {
+  return (await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Places the order unless one of its number exists; answers its id, or undefined when it existed. */
+export async function insertOrderOnce(db: DB, order: OrderValues): Promise<number | undefined> {
+  return (await db.insertInto('orders').values(order).onConflict((oc) => oc.column('order_no').doNothing()).returning('id').executeTakeFirst())?.id;
+}
+
+export function orderOwner(db: DB, orderNo: string) {
+  return db.selectFrom('orders').select('user_id').where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+}
+
+export async function setPrepay(db: DB, orderId: number, prepayId: string): Promise<void> {
+  await db.updateTable('orders').set({ prepay_id: prepayId }).where('id', '=', orderId).execute();
+}
+
+export function orderById(db: DB, id: number) {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** A payment the provider reports. */
+export interface ProviderPayment {
+  channel: PaymentChannel;
+  orderNo: string;
+  transactionId: string;
+  amountCents: number;
+}
+
+/**
+ * Records the payment of the order of that number, channel and amount, in one statement, unless
+ * the order has one or the transaction paid another; answers the order's id when it was recorded.
+ */
+export async function recordPayment(db: DB, { channel, orderNo, transactionId, amountCents }: ProviderPayment, at: number): Promise<number | undefined> {
+  const recorded = await db
+    .insertInto('payments')
+    .columns(['order_id', 'channel', 'transaction_id', 'amount_cents', 'paid_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('orders')
+        .select((s) => ['id', s.val(channel).as('channel'), s.val(transactionId).as('transaction_id'), 'amount_cents', s.val(at).as('paid_at')])
+        .where('order_no', '=', orderNo)
+        .where('channel', '=', channel)
+        .where('amount_cents', '=', amountCents),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .returning('order_id')
+    .executeTakeFirst();
+  return recorded?.order_id;
+}
+
+export async function insertPayment(db: DB, payment: { orderId: number; channel: PaymentChannel; transactionId: string; amountCents: number; at: number }): Promise<void> {
+  await db
+    .insertInto('payments')
+    .values({ order_id: payment.orderId, channel: payment.channel, transaction_id: payment.transactionId, amount_cents: payment.amountCents, paid_at: payment.at })
+    .execute();
+}
+
+/** An order of that number and channel with the transaction that paid it, if any. */
+export function orderWithPayment(db: DB, orderNo: string, channel: PaymentChannel) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('payments as p', 'p.order_id', 'o.id')
+    .select(['o.amount_cents', 'p.transaction_id'])
+    .where('o.order_no', '=', orderNo)
+    .where('o.channel', '=', channel)
+    .executeTakeFirst();
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Adds `days` to the side's membership: from its end while it runs, from `at` otherwise; the
+ * daily allowance becomes `dailyContacts`. One statement. Answers the new end.
+ */
+export async function extendMembership(db: DB, m: { userId: number; side: Side; days: number; dailyContacts: number; at: number }): Promise<number> {
+  const { userId, side, days, dailyContacts, at } = m;
+  const length = days * DAY_MS;
+  const row = await db
+    .insertInto('memberships')
+    .values({ user_id: userId, side, ends_at: at + length, daily_contacts: dailyContacts })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'side']).doUpdateSet({
+        ends_at: sql<number>`case when memberships.ends_at > ${at} then memberships.ends_at else ${at} end + ${length}`,
+        daily_contacts: dailyContacts,
+      }),
+    )
+    .returning('ends_at')
+    .executeTakeFirstOrThrow();
+  return row.ends_at;
+}
+
+/** Adds points to a balance and records why; answers the new balance. */
+export async function creditPoints(db: DB, userId: number, points: number, reason: string, at: number): Promise<number> {
+  const row = await db
+    .updateTable('users')
+    .set({ score: sql<number>`score + ${points}` })
+    .where('id', '=', userId)
+    .returning('score')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('point_entries').values({ user_id: userId, delta: points, reason, created_at: at }).execute();
+  return row.score;
+}
+
+/** Adds refreshes to the user's; answers how many the user has then. */
+export async function addRefreshes(db: DB, userId: number, refreshes: number): Promise<number> {
+  const { num4 } = await db
+    .updateTable('users')
+    .set((eb) => ({ num4: eb('num4', '+', refreshes) }))
+    .where('id', '=', userId)
+    .returning('num4')
+    .executeTakeFirstOrThrow();
+  return num4;
+}
+
+/** Keeps what an order granted and what the user held after it. */
+export async function insertGrant(db: DB, grant: { orderId: number; endsAt: number | null; score: number | null; num4: number; at: number }): Promise<void> {
+  await db.insertInto('grants').values({ order_id: grant.orderId, ends_at: grant.endsAt, score: grant.score, num4: grant.num4, granted_at: grant.at }).execute();
 }

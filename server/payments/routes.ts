@@ -3,19 +3,19 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { planIdOf } from '../../common/products.js';
-import { WechatAppOrder } from '../../common/records.js';
+import { MembershipPlan, RechargeOption, WechatAppOrder } from '../../common/records.js';
 import { MAX_RECEIPT_LENGTH } from '../constants.js';
-import { NOT_SIGNED_IN } from '../plugins/auth.js';
-import { Envelope, ok, Refusal } from '../plugins/envelope.js';
-import { planById, rechargeOptionById, storeProducts } from './queries.js';
-import { creditPurchase, placeOrder, recordPrepay, settlePayment, type OrderItem, type PurchaseCredit } from './rules.js';
+import { Envelope, ok } from '../plugins/envelope.js';
+import { fields, Id, OneOrTwo, Text } from '../plugins/schemas.js';
+import { NOT_SIGNED_IN, Refusal } from '../refusal.js';
 import { NotificationRefused, ReceiptRefused, type PaymentProviders } from '../services/payments/index.js';
 import { loadPaymentKeys, type PaymentKeys } from '../services/payments/keys.js';
 import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat } from '../services/payments/sandbox-wechat.js';
 import { createWechatPay } from '../services/payments/wechat-v3.js';
+import { plansOf, rechargeOptions, storeProducts } from './queries.js';
+import { creditPurchase, membershipFor, membershipOf, placeOrder, pointsFor, recordPrepay, settlePayment, type OrderItem, type PurchaseCredit } from './rules.js';
 import sandbox, { type SandboxOptions } from './sandbox-routes.js';
-import { fields, Id, Text } from '../plugins/schemas.js';
 
 /** Where the provider sends WeChat Pay notifications, under /api/. */
 const NOTIFY_PATH = '/pay/wxpay/notify';
@@ -25,19 +25,6 @@ const NOTIFY_BODY_LIMIT = 64 * 1024;
 const Ack = Type.Object({ code: Type.Union([Type.Literal('SUCCESS'), Type.Literal('FAIL')]), message: Type.String() });
 const ACCEPTED = { code: 'SUCCESS', message: '成功' } as const;
 const failed = (message: string) => ({ code: 'FAIL', message }) as const;
-
-type Plan = NonNullable<Awaited<ReturnType<typeof planById>>>;
-
-const membershipItem = (plan: Plan): Extract<OrderItem, { kind: 'vip' }> => ({
-  kind: 'vip',
-  itemId: plan.id,
-  itemName: plan.name,
-  amountCents: plan.amount_cents,
-  side: plan.side,
-  days: plan.day,
-  dailyContacts: plan.num1,
-  refreshes: plan.num2,
-});
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
@@ -77,7 +64,7 @@ function sandboxChannels(app: FastifyInstance): { providers: PaymentProviders; e
 const UNAVAILABLE = '支付服务暂未开通';
 
 /**
- * Buying: orders priced from the plan or the option, the provider's payment notification and the
+ * What is for sale (the membership plans of a side, the points packages) and buying: orders priced from the plan or the option, the provider's payment notification and the
  * in-app receipt check that grant them. The providers are the app's `paymentProviders`, or
  * the sandbox's channels while the sandbox is on; with neither, buying is refused.
  */
@@ -109,22 +96,24 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
     return placed.orderData;
   }
 
+  // `type` is the side: 1 job seeker, 2 employer
+  app.post('/index/vip', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Array(MembershipPlan)) } } }, async (request) =>
+    ok(await plansOf(app.db, request.body.type)),
+  );
+
+  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } } }, async () => ok(await rechargeOptions(app.db)));
+
   // `openid` is for mini-program payments; app payments need none
   const OrderBody = fields({ id: Id, openid: Type.Optional(Text({ maxLength: 128 })) });
 
   app.post('/index/add_vip', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    const plan = await planById(app.db, request.body.id);
-    if (!plan) throw new Refusal('该会员套餐不存在或已下架');
-    return ok(await checkout(user.id, membershipItem(plan), request.log), '下单成功');
+    return ok(await checkout(user.id, await membershipFor(app.db, request.body.id), request.log), '下单成功');
   });
 
   app.post('/index/add_jifen', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    const option = await rechargeOptionById(app.db, request.body.id);
-    if (!option) throw new Refusal('该充值选项不存在或已下架');
-    const item: OrderItem = { kind: 'points', itemId: option.id, itemName: `${option.num}积分`, amountCents: option.price_cents, points: option.num };
-    return ok(await checkout(user.id, item, request.log), '下单成功');
+    return ok(await checkout(user.id, await pointsFor(app.db, request.body.id), request.log), '下单成功');
   });
 
   // the receipt is credited to the token's user only; a body naming another user is not signed in
@@ -152,8 +141,8 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       const credits: Array<PurchaseCredit | 'unknown-product'> = [];
       for (const { transactionId, productId } of purchases) {
         const planId = planIdOf(productId);
-        const plan = planId === undefined ? undefined : await planById(app.db, planId);
-        credits.push(plan ? await creditPurchase(app.db, user.id, transactionId, membershipItem(plan), config.now()) : 'unknown-product');
+        const item = planId === undefined ? undefined : await membershipOf(app.db, planId);
+        credits.push(item ? await creditPurchase(app.db, user.id, transactionId, item, config.now()) : 'unknown-product');
       }
       return receiptAnswer(credits, request.log);
     },

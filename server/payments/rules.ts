@@ -1,13 +1,66 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import type { OrderKind, PaymentChannel, Side } from '../db/schema.js';
+import { Refusal } from '../refusal.js';
 import { serviceDateTime } from '../service-time.js';
-import { creditPoints, grantMembership } from './memberships.js';
+import {
+  addRefreshes,
+  creditPoints,
+  extendMembership,
+  insertGrant,
+  insertOrder,
+  insertOrderOnce,
+  insertPayment,
+  orderById,
+  orderOwner,
+  orderWithPayment,
+  planById,
+  rechargeOptionById,
+  recordPayment,
+  setPrepay,
+  type OrderValues,
+  type ProviderPayment,
+} from './queries.js';
+
+export { orderLedger, type ProviderPayment } from './queries.js';
 
 /** What an order buys, copied from the plan or the recharge option when it is placed. */
 export type OrderItem =
   | { kind: 'vip'; itemId: number; itemName: string; amountCents: number; side: Side; days: number; dailyContacts: number; refreshes: number }
   | { kind: 'points'; itemId: number; itemName: string; amountCents: number; points: number };
+
+export type MembershipItem = Extract<OrderItem, { kind: 'vip' }>;
+
+/** The membership a plan sells, or undefined for no such plan. */
+export async function membershipOf(db: DB, planId: number): Promise<MembershipItem | undefined> {
+  const plan = await planById(db, planId);
+  return (
+    plan && {
+      kind: 'vip',
+      itemId: plan.id,
+      itemName: plan.name,
+      amountCents: plan.amount_cents,
+      side: plan.side,
+      days: plan.day,
+      dailyContacts: plan.num1,
+      refreshes: plan.num2,
+    }
+  );
+}
+
+/** The membership a plan sells; refused when the plan is gone. */
+export async function membershipFor(db: DB, planId: number): Promise<MembershipItem> {
+  const item = await membershipOf(db, planId);
+  if (!item) throw new Refusal('该会员套餐不存在或已下架');
+  return item;
+}
+
+/** The points a recharge option sells; refused when the option is gone. */
+export async function pointsFor(db: DB, optionId: number): Promise<OrderItem> {
+  const option = await rechargeOptionById(db, optionId);
+  if (!option) throw new Refusal('该充值选项不存在或已下架');
+  return { kind: 'points', itemId: option.id, itemName: `${option.num}积分`, amountCents: option.price_cents, points: option.num };
+}
 
 const KIND_MARK: Record<OrderKind, string> = { vip: 'V', points: 'J' };
 
@@ -16,7 +69,7 @@ function orderNumber(kind: OrderKind, at: number): string {
   return `${KIND_MARK[kind]}${serviceDateTime(at).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`;
 }
 
-function orderValues(userId: number, item: OrderItem, channel: PaymentChannel, orderNo: string, at: number) {
+function orderValues(userId: number, item: OrderItem, channel: PaymentChannel, orderNo: string, at: number): OrderValues {
   const common = { order_no: orderNo, user_id: userId, kind: item.kind, item_id: item.itemId, item_name: item.itemName, amount_cents: item.amountCents, channel, created_at: at };
   return item.kind === 'vip'
     ? { ...common, side: item.side, days: item.days, daily_contacts: item.dailyContacts, refreshes: item.refreshes }
@@ -27,40 +80,27 @@ function orderValues(userId: number, item: OrderItem, channel: PaymentChannel, o
 export async function placeOrder(db: DB, userId: number, item: OrderItem, channel: PaymentChannel, now: Date): Promise<{ id: number; orderNo: string }> {
   const at = now.getTime();
   const orderNo = orderNumber(item.kind, at);
-  const { id } = await db.insertInto('orders').values(orderValues(userId, item, channel, orderNo, at)).returning('id').executeTakeFirstOrThrow();
-  return { id, orderNo };
+  return { id: await insertOrder(db, orderValues(userId, item, channel, orderNo, at)), orderNo };
 }
 
-export async function recordPrepay(db: DB, orderId: number, prepayId: string): Promise<void> {
-  await db.updateTable('orders').set({ prepay_id: prepayId }).where('id', '=', orderId).execute();
+export function recordPrepay(db: DB, orderId: number, prepayId: string): Promise<void> {
+  return setPrepay(db, orderId, prepayId);
 }
 
 /** Gives the user what a just-paid order buys, and keeps what the user held after it. */
 async function grantOrder(trx: DB, orderId: number, at: number): Promise<void> {
-  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  const order = await orderById(trx, orderId);
   // a closed account has nobody left to grant to; the payment stays in the ledger
   if (order.user_id === null) return;
   let endsAt: number | null = null;
   let score: number | null = null;
   if (order.kind === 'vip' && order.side !== null) {
-    endsAt = await grantMembership(trx, order.user_id, order.side, order.days, new Date(at), order.daily_contacts);
+    endsAt = await extendMembership(trx, { userId: order.user_id, side: order.side, days: order.days, dailyContacts: order.daily_contacts, at });
   } else if (order.kind === 'points') {
     score = await creditPoints(trx, order.user_id, order.points, `order:${order.order_no}`, at);
   }
-  const { num4 } = await trx
-    .updateTable('users')
-    .set((eb) => ({ num4: eb('num4', '+', order.refreshes) }))
-    .where('id', '=', order.user_id)
-    .returning('num4')
-    .executeTakeFirstOrThrow();
-  await trx.insertInto('grants').values({ order_id: order.id, ends_at: endsAt, score, num4, granted_at: at }).execute();
-}
-
-export interface ProviderPayment {
-  channel: PaymentChannel;
-  orderNo: string;
-  transactionId: string;
-  amountCents: number;
+  const num4 = await addRefreshes(trx, order.user_id, order.refreshes);
+  await insertGrant(trx, { orderId: order.id, endsAt, score, num4, at });
 }
 
 export type Settlement = 'granted' | 'duplicate' | 'unknown-order' | 'wrong-amount' | 'transaction-reused';
@@ -72,36 +112,16 @@ export type Settlement = 'granted' | 'duplicate' | 'unknown-order' | 'wrong-amou
  */
 export function settlePayment(db: DB, payment: ProviderPayment, now: Date): Promise<Settlement> {
   const at = now.getTime();
-  const { channel, orderNo, transactionId, amountCents } = payment;
   return db.transaction().execute(async (trx): Promise<Settlement> => {
-    const recorded = await trx
-      .insertInto('payments')
-      .columns(['order_id', 'channel', 'transaction_id', 'amount_cents', 'paid_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('orders')
-          .select((s) => ['id', s.val(channel).as('channel'), s.val(transactionId).as('transaction_id'), 'amount_cents', s.val(at).as('paid_at')])
-          .where('order_no', '=', orderNo)
-          .where('channel', '=', channel)
-          .where('amount_cents', '=', amountCents),
-      )
-      .onConflict((oc) => oc.doNothing())
-      .returning('order_id')
-      .executeTakeFirst();
-    if (recorded) {
-      await grantOrder(trx, recorded.order_id, at);
+    const orderId = await recordPayment(trx, payment, at);
+    if (orderId !== undefined) {
+      await grantOrder(trx, orderId, at);
       return 'granted';
     }
-    const order = await trx
-      .selectFrom('orders as o')
-      .leftJoin('payments as p', 'p.order_id', 'o.id')
-      .select(['o.amount_cents', 'p.transaction_id'])
-      .where('o.order_no', '=', orderNo)
-      .where('o.channel', '=', channel)
-      .executeTakeFirst();
+    const order = await orderWithPayment(trx, payment.orderNo, payment.channel);
     if (!order) return 'unknown-order';
-    if (order.amount_cents !== amountCents) return 'wrong-amount';
-    return order.transaction_id === transactionId ? 'duplicate' : 'transaction-reused';
+    if (order.amount_cents !== payment.amountCents) return 'wrong-amount';
+    return order.transaction_id === payment.transactionId ? 'duplicate' : 'transaction-reused';
   });
 }
 
@@ -112,22 +132,27 @@ export type PurchaseCredit = 'granted' | 'duplicate' | 'taken';
  * and the grant in one transaction that starts with the order's insert-or-ignore. The same
  * transaction again is a duplicate for its owner and taken for anyone else.
  */
-export function creditPurchase(db: DB, userId: number, transactionId: string, item: Extract<OrderItem, { kind: 'vip' }>, now: Date): Promise<PurchaseCredit> {
+export function creditPurchase(db: DB, userId: number, transactionId: string, item: MembershipItem, now: Date): Promise<PurchaseCredit> {
   const at = now.getTime();
   const orderNo = `A${transactionId}`;
   return db.transaction().execute(async (trx): Promise<PurchaseCredit> => {
-    const placed = await trx
-      .insertInto('orders')
-      .values(orderValues(userId, item, 'appleiap', orderNo, at))
-      .onConflict((oc) => oc.column('order_no').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!placed) {
-      const owner = await trx.selectFrom('orders').select('user_id').where('order_no', '=', orderNo).executeTakeFirstOrThrow();
-      return owner.user_id === userId ? 'duplicate' : 'taken';
-    }
-    await trx.insertInto('payments').values({ order_id: placed.id, channel: 'appleiap', transaction_id: transactionId, amount_cents: item.amountCents, paid_at: at }).execute();
-    await grantOrder(trx, placed.id, at);
+    const orderId = await insertOrderOnce(trx, orderValues(userId, item, 'appleiap', orderNo, at));
+    if (orderId === undefined) return (await orderOwner(trx, orderNo)).user_id === userId ? 'duplicate' : 'taken';
+    await insertPayment(trx, { orderId, channel: 'appleiap', transactionId, amountCents: item.amountCents, at });
+    await grantOrder(trx, orderId, at);
     return 'granted';
   });
+}
+
+/** The default daily allowance of a membership the operator grants. */
+const DEFAULT_DAILY_CONTACTS = 10;
+
+/** The operator's grant of a membership: `days` more, from its end while it runs; answers the new end. */
+export function grantMembership(db: DB, userId: number, side: Side, days: number, now: Date, dailyContacts = DEFAULT_DAILY_CONTACTS): Promise<number> {
+  return extendMembership(db, { userId, side, days, dailyContacts, at: now.getTime() });
+}
+
+/** Adds points to a balance and records why; answers the new balance. */
+export function addPoints(db: DB, userId: number, points: number, reason: string, now: Date): Promise<number> {
+  return db.transaction().execute((trx) => creditPoints(trx, userId, points, reason, now.getTime()));
 }

@@ -2,11 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { User } from '../db/schema.js';
 import { userForToken } from '../account/sessions.js';
-import { Refusal } from './envelope.js';
-
-export const NOT_SIGNED_IN = '请先登录';
-/** Upload reply status of a request without a valid sign-in. */
-const UPLOAD_NOT_SIGNED_IN = 410000;
+import { notSignedIn } from '../refusal.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -59,7 +55,7 @@ export default fp(
     });
     app.decorateRequest('requireUser', async function requireUser(this: FastifyRequest) {
       const user = await this.currentUser();
-      if (!user) throw new Refusal(NOT_SIGNED_IN, UPLOAD_NOT_SIGNED_IN);
+      if (!user) throw notSignedIn();
       return user;
     });
   },

@@ -1,16 +1,14 @@
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ServiceSettings } from '../../common/records.js';
 import { ReadCache } from '../db/cache.js';
-import { migrate, openDatabase, type DataKind, type DB } from '../db/database.js';
+import { openDatabase, type DB } from '../db/database.js';
+import { type DataKind } from '../db/versions.js';
+import { migrate } from '../db/migrate.js';
 import { seed } from '../db/seeds/index.js';
-import { readSettings } from '../documents/settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
-    /** the service settings, read again only when they changed */
-    settings(): Promise<ServiceSettings>;
     /**
      * Sends the reply that `read` makes, kept serialised until its kind of data changes: a
      * kept reply goes out as it is, with no query and no serialising.
@@ -33,7 +31,6 @@ export default fp(
     }
     app.decorate('db', db);
     const readCache = new ReadCache(dataVersion, app.config.readCacheEntries);
-    app.decorate('settings', () => readCache.get('settings', 'settings', () => readSettings(db)));
     app.decorate('sendKept', async (reply: FastifyReply, kind: DataKind, key: string, read: () => Promise<unknown>) => {
       // the route's own serialiser, so that only the fields of its reply schema are kept
       const text = await readCache.get(kind, key, async () => reply.serialize(await read()));

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JobListItem } from '../../common/records.js';
 import { post, testApp, type TestApp } from '../testing.js';
-import { Envelope, ok, Refusal } from './envelope.js';
+import { Refusal } from '../refusal.js';
+import { Envelope, ok } from './envelope.js';
 
 let t: TestApp;
 let echoed: unknown[] = [];

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type, type TSchema } from 'typebox';
+import { isRecord } from '../../common/text.js';
+import { Refusal, type RefusalReason } from '../refusal.js';
 import { applySecurityHeaders, clientPolicy } from './headers.js';
 
 /** The reply of every /api/ endpoint that succeeded; only the fields of `data`'s schema leave. */
@@ -33,44 +35,49 @@ export function ok<T>(data: T, msg = '请求成功') {
   return { code: 1 as const, msg, data };
 }
 
-/** Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`). */
-export type RefusalReason = 'gone';
-
-/** A refusal the user reads; `status` is the upload reply status. Thrown from handlers. */
-export class Refusal extends Error {
-  readonly status: number;
-  readonly reason: RefusalReason | undefined;
-
-  constructor(message: string, status = 400, reason?: RefusalReason) {
-    super(message);
-    this.name = 'Refusal';
-    this.status = status;
-    this.reason = reason;
-  }
-}
-
-/** The refusal of a record that does not exist or is no longer live. */
-export const gone = (message: string) => new Refusal(message, 400, 'gone');
-
 type ValidationItem = NonNullable<FastifyError['validation']>[number];
 
-/** The `label` of the schema part a validation error points at, where the route names one. */
-function labelOf(item: ValidationItem, root: unknown): string | undefined {
+/** A field's words: its `label`, and the refusals of its `says` (see `Says` in schemas.ts). */
+interface Wording {
+  label?: string;
+  says: Partial<Record<'missing' | 'tooShort' | 'tooLong' | 'bad', string>>;
+}
+
+/** The wording of the nearest schema part, on the path to the check that failed, that names one. */
+function wordingOf(item: ValidationItem, root: unknown): Wording | undefined {
   let part = root;
+  let wording: Wording | undefined;
   const steps = item.schemaPath.replace(/^#\//, '').split('/').slice(0, -1);
   if (item.keyword === 'required') steps.push('properties', String(item.params.missingProperty));
-  for (const step of steps) part = isRecord(part) ? part[step] : undefined;
-  return isRecord(part) && typeof part.label === 'string' ? part.label : undefined;
+  for (const step of ['', ...steps]) {
+    if (step !== '') part = isRecord(part) ? part[step] : undefined;
+    if (!isRecord(part)) break;
+    const { label, says } = part;
+    if (typeof label === 'string' || isRecord(says)) wording = { label: typeof label === 'string' ? label : undefined, says: isRecord(says) ? (says as Wording['says']) : {} };
+  }
+  return wording;
+}
+
+/** The kind of a failed check, as a refusal's words tell it. */
+function failureOf(item: ValidationItem): keyof Wording['says'] {
+  if (item.keyword === 'required' || (item.keyword === 'minLength' && item.params.limit === 1)) return 'missing';
+  if (item.keyword === 'minLength' || item.keyword === 'minItems') return 'tooShort';
+  if (item.keyword === 'maxLength' || item.keyword === 'maxItems') return 'tooLong';
+  return 'bad';
 }
 
 /** A field the user types is refused in the user's words; any other in the generic form. */
 function validationMessage(item: ValidationItem | undefined, schema: unknown): string {
-  const label = item && labelOf(item, schema);
-  if (label) {
-    if (item.keyword === 'maxLength') return `${label}不能超过${String(item.params.limit)}个字`;
-    if (item.keyword === 'required' || (item.keyword === 'minLength' && item.params.limit === 1)) return `请填写${label}`;
-    if (item.keyword === 'minLength') return `${label}不能少于${String(item.params.limit)}个字`;
-    return `${label}格式不正确`;
+  const wording = item && wordingOf(item, schema);
+  if (wording) {
+    const failure = failureOf(item);
+    const said = wording.says[failure];
+    if (said) return said;
+    const { label } = wording;
+    if (label && failure === 'tooLong' && item.keyword === 'maxLength') return `${label}不能超过${String(item.params.limit)}个字`;
+    if (label && failure === 'missing') return `请填写${label}`;
+    if (label && failure === 'tooShort' && item.keyword === 'minLength') return `${label}不能少于${String(item.params.limit)}个字`;
+    if (label) return `${label}格式不正确`;
   }
   if (item?.keyword === 'required') return `缺少参数 ${String(item.params.missingProperty)}`;
   const field = item?.instancePath.slice(1).replaceAll('/', '.');
@@ -125,10 +132,6 @@ export function answerUnroutable(_error: FastifyError, request: FastifyRequest, 
   reply.code(api ? 200 : 400).type(api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
   applySecurityHeaders(request, reply, clientPolicy(request.server.config.contentSecurity));
   return reply.send(api ? JSON.stringify({ code: 0, msg: MSG.notFound, data: null }) : 'Bad Request');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The charset a content type declares, in lower case; "" when it declares none. */

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { RateLimit, RequestLimits } from '../config.js';
 import type { DB } from '../db/database.js';
 import { countInWindow, dropEndedWindows, type WindowCount } from '../db/rate-windows.js';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../refusal.js';
 
 export type LimitGroup = keyof RequestLimits;
 

@@ -35,7 +35,10 @@ describe('request schemas', () => {
     ['an id list with a word', 'index/resume', { zhiwei_id: '1,x' }, '参数 zhiwei_id 格式不正确'],
     ['an id list of 21 ids', 'index/job', { zhiwei_id: ids(21) }, '参数 zhiwei_id 格式不正确'],
     ['a list where text is expected', 'index/fk', { title: ['a', 'b'] }, '参数 title 格式不正确'],
-    ['text over its length', 'user/sendSMS', { mobile: '1'.repeat(33) }, '参数 mobile 格式不正确'],
+    ['text over its length', 'index/job', { city: '城'.repeat(201) }, '参数 city 格式不正确'],
+    ['a field the user types, in the user’s words', 'user/sendSMS', { mobile: '1'.repeat(33) }, '手机号格式不正确'],
+    ['a blank field the user must fill in, as missing', 'index/fk', { title: '  ' }, '请填写反馈内容'],
+    ['a list over the size its form allows, in the form’s words', 'index/add_resume', { name: '王芳', sex: '女', age: '30', gzexp_id: 1, fenlei_id: 1, money_id: 1, zhiwei_id: ids(6) }, '期望岗位最多选择5个'],
     ['text over its length once trimmed', 'user/mobilelogin', { mobile: '13912345678', captcha: ` ${'1'.repeat(17)} ` }, '参数 captcha 格式不正确'],
     ['an event outside its pattern', 'sms/send', { mobile: '13912345678', event: 'log-in' }, '参数 event 格式不正确'],
   ])('refuses %s with its message and changes nothing', async (_case, path, body, msg) => {

@@ -10,7 +10,8 @@ import { MAX_IDS, SEARCH_MAX_LENGTH } from '../constants.js';
  */
 
 // no record has an id past 2^53 - 1, nor a page (PostgreSQL cannot even compare a larger number with its ids)
-export const Id = Type.Integer({ minimum: 1, safeInteger: true });
+const ID_LIMITS = { minimum: 1, safeInteger: true } as const;
+export const Id = Type.Integer(ID_LIMITS);
 export const Page = Type.Integer({ minimum: 1, safeInteger: true });
 /** The two-way choices sent as 1 or 2: a side (1 job seeker, 2 employer), a contact type, a kind, a feed. */
 export const OneOrTwo = Type.Union([Type.Literal(1), Type.Literal(2)]);
@@ -18,21 +19,43 @@ export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
 /**
- * Text, trimmed before its length is checked; one with a NUL is refused. `label` names a field a
- * user types in the user's words, so that its refusal reads "搜索内容不能超过50个字" rather than
- * naming the parameter.
+ * The refusals of a field a user fills in, in the user's words, where the ones its `label` makes
+ * ("请填写…", "…不能超过N个字", "…格式不正确") would not say it: `missing` (left out or blank),
+ * `tooShort`, `tooLong` (text or a list) and `bad` (any other check).
  */
-export const Text = (limits: { maxLength?: number; minLength?: number; label?: string } = {}) => Type.String({ trim: true, ...limits });
+export type Says = Partial<Record<'missing' | 'tooShort' | 'tooLong' | 'bad', string>>;
+
+/** How a field a user fills in is named in its refusals: its `label`, and what it `says` where the label's words would not do. */
+export interface Wording {
+  label?: string;
+  says?: Says;
+}
+
+/**
+ * Text, trimmed before its length is checked; one with a NUL is refused. A `label` names a field
+ * a user types in the user's words, so that its refusal reads "搜索内容不能超过50个字" rather
+ * than naming the parameter.
+ */
+export const Text = (limits: { maxLength?: number; minLength?: number; pattern?: string } & Wording = {}) => Type.String({ trim: true, ...limits });
 
 /** What a search box sends. */
 export const SearchText = Text({ maxLength: SEARCH_MAX_LENGTH, label: '搜索内容' });
 
-/** "1,2,3": up to MAX_IDS ids joined with ","; arrives as the distinct ids. */
-export const IdList = Type.Unsafe<number[]>({ type: 'string', maxLength: 200, idList: MAX_IDS });
+/** "1,2,3": up to `max` ids joined with ","; arrives as the distinct ids. More than `max` is refused as too long. */
+export const IdList = (max: number = MAX_IDS, wording: Wording = {}) => Type.Unsafe<number[]>({ type: 'string', maxLength: 200, idList: max, ...wording });
 
-/** The fields of a body or a query; an optional one sent "", blank or null counts as not sent. */
+/** The id of an option the user must choose from a list. */
+export const ChosenId = (wording: Wording) => Type.Integer({ ...ID_LIMITS, ...wording });
+
+/** Whether a field is named in the user's words: one the user fills in. */
+const isWorded = (schema: object) => 'label' in schema || 'says' in schema;
+
+/**
+ * The fields of a body or a query. An optional one sent "", blank or null counts as not sent,
+ * and so does a required one the user fills in, which is then refused as missing.
+ */
 export function fields<T extends TProperties>(properties: T = {} as T) {
-  const blankAsAbsent = Object.keys(properties).filter((name) => IsOptional(properties[name]));
+  const blankAsAbsent = Object.keys(properties).filter((name) => IsOptional(properties[name]) || isWorded(properties[name]!));
   return Type.Object(properties, blankAsAbsent.length > 0 ? { blankAsAbsent } : {});
 }
 
@@ -46,12 +69,14 @@ const ID = /^\d{1,9}$/;
 export function addRequestKeywords(ajv: Validator): void {
   // the user's words for a field, read by the refusal's message only
   ajv.addKeyword({ keyword: 'label', schemaType: 'string' });
+  ajv.addKeyword({ keyword: 'says', schemaType: 'object' });
   ajv.addKeyword({
     keyword: 'blankAsAbsent',
     type: 'object',
     schemaType: 'array',
     modifying: true,
-    before: 'properties',
+    // before a missing field is looked for, so that a blank one is missing
+    before: 'required',
     validate(names: string[], data: Record<string, unknown>) {
       for (const name of names) if (isBlank(data[name])) delete data[name];
       return true;
@@ -76,19 +101,19 @@ export function addRequestKeywords(ajv: Validator): void {
     schemaType: 'boolean',
     validate: (_safe: boolean, data: unknown) => typeof data !== 'number' || Number.isSafeInteger(data),
   });
-  ajv.addKeyword({
-    keyword: 'idList',
-    type: 'string',
-    schemaType: 'number',
-    modifying: true,
-    validate(max: number, data: string, _parent, context) {
+  // a list over its size is refused as too long; the form's own words say how many may be chosen
+  const idList = Object.assign(
+    (max: number, data: string, _parent?: unknown, context?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
       const ids = data
         .split(',')
         .map((piece) => piece.trim())
         .filter((piece) => piece !== '');
+      idList.errors = ids.length > max ? [{ keyword: 'maxItems', params: { limit: max } }] : undefined;
       if (ids.length > max || !ids.every((piece) => ID.test(piece))) return false;
       if (context) context.parentData[context.parentDataProperty] = [...new Set(ids.map(Number))];
       return true;
     },
-  });
+    { errors: undefined as Array<{ keyword: string; params: Record<string, unknown> }> | undefined },
+  );
+  ajv.addKeyword({ keyword: 'idList', type: 'string', schemaType: 'number', modifying: true, errors: true, validate: idList });
 }

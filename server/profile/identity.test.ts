@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Refusal } from '../refusal.js';
 import { checkIdNumber, checkName, IDENTITY_MSG, maskIdNumber } from './identity.js';
 
 const NOW = new Date('2026-12-23T04:00:00Z');
@@ -11,7 +12,7 @@ describe('the resident ID number', () => {
     { case: 'spaces around and between', text: ' 110101 19900307 1233　', idNumber: '110101199003071233' },
     { case: 'born on 29 February of a leap year', text: '440304200002291236', idNumber: '440304200002291236' },
   ])('accepts $case', ({ text, idNumber }) => {
-    expect(checkIdNumber(text, NOW)).toEqual({ idNumber });
+    expect(checkIdNumber(text, NOW)).toBe(idNumber);
   });
 
   it.each([
@@ -27,7 +28,7 @@ describe('the resident ID number', () => {
     { case: 'an X inside', text: '1101011990030X1233', refused: IDENTITY_MSG.badNumber },
     { case: 'full-width digits', text: '１１０１０１１９９００３０７１２３３', refused: IDENTITY_MSG.badNumber },
   ])('refuses $case', ({ text, refused }) => {
-    expect(checkIdNumber(text, NOW)).toEqual({ refused });
+    expect(() => checkIdNumber(text, NOW)).toThrow(new Refusal(refused));
   });
 
   it('is shown with its first and last four characters only', () => {
@@ -44,13 +45,13 @@ describe('the legal name', () => {
     { text: '𠮷'.repeat(2), name: '𠮷𠮷' },
     { text: '字'.repeat(20), name: '字'.repeat(20) },
   ])('accepts $text', ({ text, name }) => {
-    expect(checkName(text)).toEqual({ name });
+    expect(checkName(text)).toBe(name);
   });
 
   it.each([
     { text: '', refused: IDENTITY_MSG.noName },
     ...['李', '字'.repeat(21), 'Li Lei', '李 雷', '李雷1', '·李雷', '李雷·', '阿依古丽··买买提', '李<b>'].map((text) => ({ text, refused: IDENTITY_MSG.badName })),
   ])('refuses "$text"', ({ text, refused }) => {
-    expect(checkName(text)).toEqual({ refused });
+    expect(() => checkName(text)).toThrow(new Refusal(refused));
   });
 });

@@ -1,6 +1,9 @@
 import type { DB } from '../db/database.js';
+import { Refusal } from '../refusal.js';
+import { characterCount } from '../../common/text.js';
 import { identityDigest, type IdentityClaim, type IdentityProvider } from '../services/identity.js';
 import { serviceDay } from '../service-time.js';
+import { identityTaken, isVerified, keepIdentity, setRealname } from './queries.js';
 
 /** A legal name's length in characters, the dots included. */
 const NAME_LENGTH = { min: 2, max: 20 } as const;
@@ -23,13 +26,13 @@ export const IDENTITY_MSG = {
 const DOTS = /[·•・‧∙⋅]/gu;
 const NAME = /^\p{Script=Han}+(?:·\p{Script=Han}+)*$/u;
 
-/** The legal name as it is kept, or the refusal. */
-export function checkName(text: string): { name: string } | { refused: string } {
-  if (text === '') return { refused: IDENTITY_MSG.noName };
+/** The legal name as it is kept; refused when it is no name of 2 to 20 Chinese characters. */
+export function checkName(text: string): string {
+  if (text === '') throw new Refusal(IDENTITY_MSG.noName);
   const name = text.replace(DOTS, '·');
-  const length = [...name].length;
-  if (length < NAME_LENGTH.min || length > NAME_LENGTH.max || !NAME.test(name)) return { refused: IDENTITY_MSG.badName };
-  return { name };
+  const length = characterCount(name);
+  if (length < NAME_LENGTH.min || length > NAME_LENGTH.max || !NAME.test(name)) throw new Refusal(IDENTITY_MSG.badName);
+  return name;
 }
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -51,16 +54,16 @@ function isBirthday(text: string, today: string): boolean {
 
 /**
  * The 18-character resident ID number as it is checked (spaces dropped, a lower-case x as
- * "X"), or the refusal: the birth date must be real and the check character right.
+ * "X"); refused unless the birth date is real and the check character right.
  */
-export function checkIdNumber(text: string, now: Date): { idNumber: string } | { refused: string } {
+export function checkIdNumber(text: string, now: Date): string {
   const idNumber = text.replace(/\s+/gu, '').toUpperCase();
-  if (idNumber === '') return { refused: IDENTITY_MSG.noNumber };
-  if (/^\d{15}$/.test(idNumber)) return { refused: IDENTITY_MSG.oldNumber };
-  if (!/^\d{17}[\dX]$/.test(idNumber)) return { refused: IDENTITY_MSG.badNumber };
-  if (!isBirthday(idNumber.slice(6, 14), serviceDay(now))) return { refused: IDENTITY_MSG.badBirthday };
-  if (checkCharacter(idNumber) !== idNumber[17]) return { refused: IDENTITY_MSG.badCheckDigit };
-  return { idNumber };
+  if (idNumber === '') throw new Refusal(IDENTITY_MSG.noNumber);
+  if (/^\d{15}$/.test(idNumber)) throw new Refusal(IDENTITY_MSG.oldNumber);
+  if (!/^\d{17}[\dX]$/.test(idNumber)) throw new Refusal(IDENTITY_MSG.badNumber);
+  if (!isBirthday(idNumber.slice(6, 14), serviceDay(now))) throw new Refusal(IDENTITY_MSG.badBirthday);
+  if (checkCharacter(idNumber) !== idNumber[17]) throw new Refusal(IDENTITY_MSG.badCheckDigit);
+  return idNumber;
 }
 
 /** The number as it may be shown: the first and the last four characters. */
@@ -77,45 +80,30 @@ export interface Verification {
   now: Date;
 }
 
-export type VerificationOutcome = { verified: { realname: string; id_card: string } } | { refused: string };
-
-const alreadyVerified = async (db: DB, userId: number) => {
-  const user = await db.selectFrom('users').select('realname').where('id', '=', userId).executeTakeFirst();
-  return user !== undefined && user.realname !== '';
-};
+/** What a verified account shows of its identity. */
+export interface Verified {
+  realname: string;
+  id_card: string;
+}
 
 /**
  * Verifies the claim for the user: refused when the account is verified already or the
  * number verifies another account, then asked of the provider, then kept in one transaction
  * whose unique keys hold the two rules when requests race.
  */
-export async function verifyIdentity(db: DB, { userId, claim, provider, secret, now }: Verification): Promise<VerificationOutcome> {
+export async function verifyIdentity(db: DB, { userId, claim, provider, secret, now }: Verification): Promise<Verified> {
   const digest = identityDigest(secret, claim.idNumber);
-  if (await alreadyVerified(db, userId)) return { refused: IDENTITY_MSG.alreadyVerified };
-  const holder = await db.selectFrom('identities').select('user_id').where('id_digest', '=', digest).executeTakeFirst();
-  if (holder) return { refused: IDENTITY_MSG.numberTaken };
+  if (await isVerified(db, userId)) throw new Refusal(IDENTITY_MSG.alreadyVerified);
+  if (await identityTaken(db, digest)) throw new Refusal(IDENTITY_MSG.numberTaken);
 
   const verdict = await provider.verify(claim);
-  if (!verdict.accepted) return { refused: verdict.reason };
+  if (!verdict.accepted) throw new Refusal(verdict.reason);
 
   const masked = maskIdNumber(claim.idNumber);
-  try {
-    return await db.transaction().execute(async (trx): Promise<VerificationOutcome> => {
-      const named = await trx.updateTable('users').set({ realname: claim.name }).where('id', '=', userId).where('realname', '=', '').executeTakeFirst();
-      if (Number(named.numUpdatedRows) !== 1) return { refused: IDENTITY_MSG.alreadyVerified };
-      const kept = await trx
-        .insertInto('identities')
-        .values({ user_id: userId, id_digest: digest, id_masked: masked, verified_at: now.getTime() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (Number(kept.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Rollback(IDENTITY_MSG.numberTaken);
-      return { verified: { realname: claim.name, id_card: masked } };
-    });
-  } catch (error) {
-    if (error instanceof Rollback) return { refused: error.message };
-    throw error;
-  }
+  return db.transaction().execute(async (trx) => {
+    if (!(await setRealname(trx, userId, claim.name))) throw new Refusal(IDENTITY_MSG.alreadyVerified);
+    // thrown, the refusal undoes the name set above
+    if (!(await keepIdentity(trx, { userId, digest, masked, at: now.getTime() }))) throw new Refusal(IDENTITY_MSG.numberTaken);
+    return { realname: claim.name, id_card: masked };
+  });
 }
-
-/** Undoes the transaction and answers its message as the refusal. */
-class Rollback extends Error {}

@@ -1,21 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
-import { VerifiedIdentity } from '../../common/records.js';
-import { Envelope, ok, Refusal } from '../plugins/envelope.js';
-import { checkIdNumber, checkName, IDENTITY_MSG, verifyIdentity } from './identity.js';
-import { checkProfileEdit, PROFILE_MSG, saveProfile } from './rules.js';
-import { loadIdentitySecret, wellFormedProvider, type IdentityProvider } from '../services/identity.js';
+import { ServiceIcon, UserProfile, VerifiedIdentity } from '../../common/records.js';
+import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Text } from '../plugins/schemas.js';
+import { loadIdentitySecret, wellFormedProvider, type IdentityProvider } from '../services/identity.js';
+import { checkIdNumber, checkName, IDENTITY_MSG, verifyIdentity } from './identity.js';
+import { serviceIcons } from './queries.js';
+import { PROFILE_LIMITS, PROFILE_MSG, profileOf, saveProfile } from './rules.js';
 
-// the texts are typed by the user: the rules refuse a long one in the user's words
 const ProfileBody = fields({
   avatar: Type.Optional(Text()),
-  nickname: Type.Optional(Text()),
-  gender: Type.Optional(Type.Integer()),
-  nation: Type.Optional(Text()),
+  nickname: Text({ maxLength: PROFILE_LIMITS.nickname, says: { missing: PROFILE_MSG.noNickname, tooLong: PROFILE_MSG.longNickname } }),
+  gender: Type.Union([Type.Literal(0), Type.Literal(1)], { says: { missing: PROFILE_MSG.badGender, bad: PROFILE_MSG.badGender } }),
+  nation: Type.Optional(Text({ maxLength: PROFILE_LIMITS.nation, says: { tooLong: PROFILE_MSG.longNation } })),
 });
 
+// the name and the number are read the way people type them, so the rules check them
 const IdentityBody = fields({
   name: Type.Optional(Text()),
   id_card: Type.Optional(Text()),
@@ -35,36 +36,34 @@ function guarded(provider: IdentityProvider, log: FastifyBaseLogger): IdentityPr
   };
 }
 
-/** The signed-in user's own profile: editing its four fields, and the real-name verification. */
+/** The signed-in user's own home and profile: the profile record, its four fields, the real-name verification and the home's icons. */
 const profile: FastifyPluginAsyncTypebox = async (app) => {
   const secret = await loadIdentitySecret(app.config.dataDir, app.config.identitySecret);
   const provider = app.config.identityProvider ?? wellFormedProvider;
 
+  app.post('/User/index', { schema: { body: fields(), response: { 200: Envelope(UserProfile) } } }, async (request) => {
+    const user = await request.requireUser();
+    return ok(await profileOf(app.db, user, app.config.now()));
+  });
+
   app.post('/User/editUser', { schema: { body: ProfileBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['profile'] } }, async (request) => {
     const user = await request.requireUser();
-    const edit = await checkProfileEdit(request.body, user, (path) => app.fileStore.has(path));
-    if ('refused' in edit) throw new Refusal(edit.refused);
-    await saveProfile(app.db, user.id, edit);
+    await saveProfile(app.db, user, request.body, (path) => app.fileStore.has(path));
     return ok(null, PROFILE_MSG.saved);
   });
 
   app.post('/index/shim', { schema: { body: IdentityBody, response: { 200: Envelope(VerifiedIdentity) } }, config: { limits: ['identity'] } }, async (request) => {
     const user = await request.requireUser();
     const now = app.config.now();
-    const name = checkName(request.body.name ?? '');
-    if ('refused' in name) throw new Refusal(name.refused);
-    const number = checkIdNumber(request.body.id_card ?? '', now);
-    if ('refused' in number) throw new Refusal(number.refused);
-    const outcome = await verifyIdentity(app.db, {
-      userId: user.id,
-      claim: { name: name.name, idNumber: number.idNumber },
-      provider: guarded(provider, request.log),
-      secret,
-      now,
-    });
-    if ('refused' in outcome) throw new Refusal(outcome.refused);
-    return ok(outcome.verified, IDENTITY_MSG.verified);
+    const claim = { name: checkName(request.body.name ?? ''), idNumber: checkIdNumber(request.body.id_card ?? '', now) };
+    const verified = await verifyIdentity(app.db, { userId: user.id, claim, provider: guarded(provider, request.log), secret, now });
+    return ok(verified, IDENTITY_MSG.verified);
   });
+
+  // asked on every show of the user home; kept until the database changes
+  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } } }, async (_request, reply) =>
+    app.sendKept(reply, 'service_icons', 'icons', async () => ok(await serviceIcons(app.db))),
+  );
 };
 
 export default profile;

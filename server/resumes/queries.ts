@@ -1,12 +1,12 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import type { OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
-import { NO_AVATAR, PAGE_SIZE, RESUME_KIND, SEARCH_LIMITS } from '../constants.js';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { OptionRecord, OwnResume, ResumeCategory, ResumeListItem } from '../../common/records.js';
+import { ACTIVITY_LIST_LIMIT, NO_AVATAR, PAGE_SIZE, SEARCH_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
+import { publishedResume } from '../db/live.js';
 import type { Database } from '../db/schema.js';
 import { candidates, wordMatches } from '../db/search.js';
 import { shapedRead } from '../db/shaped.js';
 import { holds, joinedInOrder } from '../db/sql.js';
-import { visibleNumber } from '../contacts/targets.js';
 import { isProvince } from '../geography.js';
 
 export function resumeCategories(db: DB): Promise<ResumeCategory[]> {
@@ -83,7 +83,7 @@ export function resumeRecords(db: DB, from: ResumesQuery = db.selectFrom('resume
     ]);
 }
 
-const PUBLISHED = sql<SqlBool>`r.status = 1`;
+const PUBLISHED = publishedResume('r');
 
 /** Resumes employers see. */
 export function published(db: DB) {
@@ -184,22 +184,6 @@ export async function resumeFeed(db: DB, filter: ResumeFilter, page: number): Pr
   return shapedRead(db, `resumes ${JSON.stringify(shape)}`, values, (slots) => resumeFeedQuery(db, shape, slots));
 }
 
-/** A published resume in full; the owner's number as the viewer may see it. */
-export async function resumeDetail(db: DB, id: number, viewerId: number | undefined): Promise<ResumeDetail | undefined> {
-  const row = await published(db).select('u.mobile as owner_mobile').where('r.id', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  const { owner_mobile, ...record } = row;
-  const mobile = await visibleNumber(db, viewerId, 1, record.id, { ownerId: record.user_id, gated: true, tel: owner_mobile });
-  return {
-    ...record,
-    // readable titles where the owner's form keeps ids
-    zhiwei_id: record.zhiwei,
-    uid: record.user_id,
-    lan_id: RESUME_KIND,
-    user: { is_rz: record.is_rz, mobile },
-  };
-}
-
 /** The user's own resume, published or not. */
 export async function ownResume(db: DB, userId: number): Promise<OwnResume | undefined> {
   return resumeRecords(db)
@@ -253,4 +237,20 @@ export function saveResume(db: DB, userId: number, form: ResumeForm, now: Date):
 export async function deleteResume(db: DB, userId: number): Promise<boolean> {
   const result = await db.deleteFrom('resumes').where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
+}
+
+/** A published resume with the owner's number. */
+export function publishedResumeWithNumber(db: DB, id: number) {
+  return published(db).select('u.mobile as owner_mobile').where('r.id', '=', id).executeTakeFirst();
+}
+
+/** The published resumes of the people who called the employer's postings, once each, the latest caller first. */
+export function callersOf(db: DB, employerId: number): Promise<ResumeListItem[]> {
+  const calls = db.selectFrom('applications').where('to_user_id', '=', employerId).where('target', '=', 'job');
+  return published(db)
+    .innerJoin(calls.select(['user_id', (eb) => eb.fn.max('created_at').as('last_call')]).groupBy('user_id').as('c'), 'c.user_id', 'r.user_id')
+    .orderBy('c.last_call', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(ACTIVITY_LIST_LIMIT)
+    .execute();
 }

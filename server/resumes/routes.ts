@@ -1,21 +1,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
-import { GONE, LAST_PAGE } from '../constants.js';
-import { Envelope, gone, ok } from '../plugins/envelope.js';
-import { resumeCategories, resumeDetail, resumeFeed } from './queries.js';
-import { searchWords } from '../jobs/search-words.js';
-import { fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
+import { OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
+import { LAST_PAGE, RESUME_LIMITS } from '../constants.js';
+import { searchWords } from '../db/search.js';
+import { Envelope, ok } from '../plugins/envelope.js';
+import { ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
+import { callersOf, ownResume, resumeCategories, resumeFeed, resumeOptions, saveResume } from './queries.js';
+import { checkResumeForm, removeResume, RESUME_MSG, resumeDetail } from './rules.js';
 
 const ResumeQuery = fields({
   fenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
   title: Type.Optional(SearchText),
   city: Type.Optional(Text({ maxLength: 200 })),
-  zhiwei_id: Type.Optional(IdList),
+  zhiwei_id: Type.Optional(IdList()),
   page: Type.Optional(Page),
 });
 
-/** Published resumes for employers: categories, the filtered feed, one resume in full. */
+const Choice = (missing: string) => ChosenId({ says: { missing } });
+
+const ResumeFormBody = fields({
+  name: Text({ minLength: RESUME_LIMITS.nameMin, maxLength: RESUME_LIMITS.nameMax, says: { missing: RESUME_MSG.noName, tooShort: RESUME_MSG.nameLength, tooLong: RESUME_MSG.nameLength } }),
+  sex: Type.Union([Type.Literal('男'), Type.Literal('女')], { says: { missing: RESUME_MSG.noSex, bad: RESUME_MSG.noSex } }),
+  // whole numbers, in the digits of either keyboard; the rule checks the range
+  age: Text({ pattern: '^[0-9０-９]+$', says: { missing: RESUME_MSG.noAge, bad: RESUME_MSG.badAge } }),
+  gzexp_id: Choice(RESUME_MSG.noExperience),
+  fenlei_id: Choice(RESUME_MSG.noCategory),
+  zhiwei_id: Type.Optional(IdList(RESUME_LIMITS.positions, { says: { tooLong: RESUME_MSG.manyPositions } })),
+  money_id: Choice(RESUME_MSG.noPay),
+  address: Type.Optional(Text()),
+  info: Type.Optional(Text({ maxLength: RESUME_LIMITS.infoMax, says: { tooLong: RESUME_MSG.longInfo } })),
+});
+
+/** "" when the user has no resume. */
+const OwnResumeOrNone = Type.Union([OwnResume, Type.Literal('')]);
+
+/** Published resumes for employers (categories, the filtered feed, one in full, the callers), and a job seeker's own resume with its form's lists. */
 const resumes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/index/getfenlei', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ResumeCategory)) } } }, async () =>
     ok(await resumeCategories(app.db)),
@@ -29,9 +48,38 @@ const resumes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/index/res_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(ResumeDetail) } } }, async (request) => {
     const viewer = await request.currentUser();
-    const resume = await resumeDetail(app.db, request.body.id, viewer?.id);
-    if (!resume) throw gone(GONE.resume);
-    return ok(resume);
+    return ok(await resumeDetail(app.db, request.body.id, viewer?.id));
+  });
+
+  // the people who called the employer's postings, by their resumes
+  app.post('/index/tou_list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ResumeListItem)) } } }, async (request) => {
+    const user = await request.requireUser();
+    return ok(await callersOf(app.db, user.id));
+  });
+
+  app.post('/index/gzexp', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } } }, async () =>
+    ok(await resumeOptions(app.db, 'experience_options')),
+  );
+
+  app.post('/index/getmoney', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } } }, async () =>
+    ok(await resumeOptions(app.db, 'pay_options')),
+  );
+
+  app.post('/index/my_resume', { schema: { body: fields(), response: { 200: Envelope(OwnResumeOrNone) } } }, async (request) => {
+    const user = await request.requireUser();
+    return ok<OwnResume | ''>((await ownResume(app.db, user.id)) ?? '');
+  });
+
+  app.post('/index/add_resume', { schema: { body: ResumeFormBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['profile'] } }, async (request) => {
+    const user = await request.requireUser();
+    await saveResume(app.db, user.id, await checkResumeForm(app.db, request.body), app.config.now());
+    return ok(null, RESUME_MSG.saved);
+  });
+
+  app.post('/index/del_resume', { schema: { body: fields(), response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+    const user = await request.requireUser();
+    await removeResume(app.db, user.id);
+    return ok(null, RESUME_MSG.deleted);
   });
 };
 

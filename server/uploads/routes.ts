@@ -2,8 +2,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { StoredPicture } from '../../common/records.js';
-import { Refusal, UploadReply } from '../plugins/envelope.js';
-import { recordUpload, sweepUploads, UPLOAD_MSG } from './rules.js';
+import { UploadReply } from '../plugins/envelope.js';
+import { Refusal } from '../refusal.js';
+import { recordUpload, sweepUploads } from './rules.js';
 import { detectImageType } from '../services/image-type.js';
 import { fields } from '../plugins/schemas.js';
 
@@ -53,13 +54,12 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.config.now();
       const url = await app.fileStore.save(picture, type.ext, now);
       const { dailyBytesPerUser } = app.config.uploads;
-      let recorded = false;
       try {
-        recorded = await recordUpload(app.db, { path: url, userId: user.id, bytes: picture.length, now, dailyBytes: dailyBytesPerUser });
-      } finally {
-        if (!recorded) await app.fileStore.remove(url);
+        await recordUpload(app.db, { path: url, userId: user.id, bytes: picture.length, now, dailyBytes: dailyBytesPerUser });
+      } catch (error) {
+        await app.fileStore.remove(url);
+        throw error;
       }
-      if (!recorded) throw new Refusal(UPLOAD_MSG.dailyBytes);
       return { status: 200 as const, msg: '上传成功', data: { url } };
     },
   );

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { ServiceSettings } from '../../../common/records.js';
 import type { NewUser, Side } from '../schema.js';
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 import { membershipAgreement, pointsAgreement, servicePolicy, vipNotes } from './documents.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import type { DocumentKind } from '../schema.js';
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 import { aboutUs, helpCenter, privacyPolicy, userAgreement, verificationAgreement } from './documents.js';
 
 const texts: Record<DocumentKind, string> = {

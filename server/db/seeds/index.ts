@@ -1,5 +1,6 @@
 import type { FileStore } from '../../services/filestore.js';
-import { MIGRATIONS_LOCK, type DB } from '../database.js';
+import type { DB } from '../database.js';
+import { MIGRATIONS_LOCK } from '../migrate.js';
 import { exclusively } from '../locks.js';
 import { coreSeed } from './core.js';
 import { documentsSeed } from './documents-step.js';
@@ -10,15 +11,9 @@ import { plansSeed } from './plans.js';
 import { rechargeSeed } from './recharge.js';
 import { resumesSeed } from './resumes.js';
 import { serviceIconsSeed } from './service-icons.js';
+import type { SeedStep } from './step.js';
 
-/** One set of demo data, applied once to a database and recorded in `seed_runs`. */
-export interface SeedStep {
-  name: string;
-  /** pictures the data refers to, put into the file store first */
-  files?(files: FileStore): Promise<void>;
-  /** runs inside the step's transaction */
-  run(trx: DB, at: number): Promise<void>;
-}
+export type { SeedStep } from './step.js';
 
 /** Every seed step in order; add new ones at the end. */
 export const seedSteps: SeedStep[] = [

@@ -1,4 +1,4 @@
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 
 const WELCOME = {
   title: '欢迎来到Velmora',

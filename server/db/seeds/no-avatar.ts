@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { NO_AVATAR } from '../../constants.js';
 import { UPLOADS_PREFIX } from '../../services/filestore.js';
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 
 /** The picture shown for a person who has not chosen an avatar. */
 export const noAvatarSeed: SeedStep = {

@@ -1,4 +1,4 @@
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 
 /** Membership plans of both sides: 10 free contacts a day, as the popups promise. */
 const plans = [

@@ -1,4 +1,4 @@
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 
 /** The points packages of the recharge screen; one point pays for one contact. */
 const options = [

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { cityCentre } from '../../geography.js';
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const assets = new URL('../seed-assets/', import.meta.url);

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { SeedStep } from './index.js';
+import type { SeedStep } from './step.js';
 
 const assets = new URL('../seed-assets/', import.meta.url);
 

@@ -2,7 +2,8 @@
 // names ("migration:0003_jobs", "seed:jobs"), says "inside" once that step's work is done but
 // not committed, and waits there to be killed.
 import type { Kysely, Migration } from 'kysely';
-import { migrate, openDatabase, type DB } from '../../db/database.js';
+import { openDatabase, type DB } from '../../db/database.js';
+import { migrate } from '../../db/migrate.js';
 import { migrations } from '../../db/migrations/index.js';
 import { seed, seedSteps } from '../../db/seeds/index.js';
 import { LocalFileStore, uploadsDir } from '../../services/filestore.js';

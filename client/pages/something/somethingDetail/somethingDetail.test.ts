@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantMembership } from '../../../../server/payments/memberships';
+import { grantMembership } from '../../../../server/payments/rules';
 import { signIn, testApp, type TestApp } from '../../../../server/testing';
 import { createHarness, type Harness } from '../../../testing/harness';
 import { connectServer } from '../../../testing/server';

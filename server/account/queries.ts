@@ -1,0 +1,120 @@
+import type { DB } from '../db/database.js';
+import type { User } from '../db/schema.js';
+
+export function userByMobile(db: DB, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export function insertUser(db: DB, user: { mobile: string; nickname: string; at: number }): Promise<User> {
+  return db.insertInto('users').values({ mobile: user.mobile, nickname: user.nickname, created_at: user.at }).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function setMobile(db: DB, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
+}
+
+/** Deletes the user; every row that references the user goes with it (all tables reference users.id on delete cascade). */
+export async function deleteUser(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
+}
+
+export function mobileOf(db: DB, userId: number): Promise<{ mobile: string } | undefined> {
+  return db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
+}
+
+// sessions: only the hash of a token is stored
+
+export async function insertSession(db: DB, session: { tokenHash: string; userId: number; at: number; expiresAt: number }): Promise<void> {
+  await db.insertInto('sessions').values({ token_hash: session.tokenHash, user_id: session.userId, created_at: session.at, expires_at: session.expiresAt }).execute();
+}
+
+export async function deleteExpiredSessions(db: DB, userId: number, at: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', at).execute();
+}
+
+/** Deletes the user's sessions, but the one of `keepHash`; answers how many went. */
+export async function deleteSessions(db: DB, userId: number, keepHash?: string): Promise<number> {
+  let revoke = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepHash !== undefined) revoke = revoke.where('token_hash', '!=', keepHash);
+  return Number((await revoke.executeTakeFirst()).numDeletedRows);
+}
+
+export async function deleteSession(db: DB, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** The open account of a session that has not expired at `at`. */
+export async function userOfSession(db: DB, tokenHash: string, at: number): Promise<User | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', at)
+    .where('users.closed_at', 'is', null)
+    .executeTakeFirst();
+}
+
+// SMS codes: only a salted hash of a code is stored
+
+/** When the number was last sent a code. */
+export async function lastCodeSentAt(db: DB, mobile: string): Promise<number | undefined> {
+  const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
+  return last?.sent_at;
+}
+
+export async function codesSentSince(db: DB, mobile: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('sent'))
+    .where('mobile', '=', mobile)
+    .where('sent_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.sent);
+}
+
+/** Spends the number's live codes of the event. */
+export async function spendCodes(db: DB, mobile: string, event: string, at: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ spent_at: at }).where('mobile', '=', mobile).where('event', '=', event).where('spent_at', 'is', null).execute();
+}
+
+export async function insertCode(db: DB, code: { mobile: string; event: string; salt: string; codeHash: string; at: number; expiresAt: number }): Promise<number> {
+  const { id } = await db
+    .insertInto('sms_codes')
+    .values({ mobile: code.mobile, event: code.event, salt: code.salt, code_hash: code.codeHash, sent_at: code.at, expires_at: code.expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function deleteCode(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+export async function deleteCodesOf(db: DB, mobile: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+}
+
+/** The newest code of the number and event that is neither spent nor expired at `at`. */
+export function liveCode(db: DB, mobile: string, event: string, at: number) {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .where('spent_at', 'is', null)
+    .where('expires_at', '>', at)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Counts a try at a code; a spent one is spent at `spentAt`. */
+export async function setCodeTries(db: DB, id: number, attempts: number, spentAt: number | null): Promise<void> {
+  await db.updateTable('sms_codes').set({ attempts, spent_at: spentAt }).where('id', '=', id).execute();
+}
+
+export async function spendCode(db: DB, id: number, at: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ spent_at: at }).where('id', '=', id).execute();
+}

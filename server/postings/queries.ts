@@ -1,0 +1,159 @@
+import { sql, type SqlBool } from 'kysely';
+import type { OwnJob } from '../../common/records.js';
+import type { DB } from '../db/database.js';
+import { liveJob } from '../db/live.js';
+import { serviceDateTime } from '../service-time.js';
+
+/** The states of the owner's lists, as `index/my_job` numbers them. */
+export const OWN_JOB_STATES = {
+  /** 审核中 */
+  1: sql<SqlBool>`status = 0`,
+  /** 正在招 */
+  2: liveJob(),
+  /** 未通过 */
+  3: sql<SqlBool>`status = 2`,
+  /** 已招满: approved, recruitment stopped */
+  4: sql<SqlBool>`status = 1 and is_stopped = 1`,
+} as const;
+
+export type OwnJobState = keyof typeof OWN_JOB_STATES;
+
+/** The user's own postings in one state, newest (or last refreshed) first. */
+export async function ownJobs(db: DB, userId: number, state: OwnJobState): Promise<OwnJob[]> {
+  const rows = await db
+    .selectFrom('jobs')
+    .select(['id', 'title', 'info', 'address', 'is_sy', 'lan_id', 'status', 'reject_reason', 'is_stopped', 'refreshed_at'])
+    .where('user_id', '=', userId)
+    .where(OWN_JOB_STATES[state])
+    .orderBy('refreshed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(({ refreshed_at, is_stopped, ...row }) => ({ ...row, add_time: serviceDateTime(refreshed_at), is: is_stopped }));
+}
+
+export async function categoryOfKind(db: DB, id: number, kind: 1 | 2): Promise<boolean> {
+  return (await db.selectFrom('categories').select('id').where('id', '=', id).where('lan_id', '=', kind).executeTakeFirst()) !== undefined;
+}
+
+/** How many of the positions exist. */
+export async function positionsFound(db: DB, ids: number[]): Promise<number> {
+  return (await db.selectFrom('positions').select('id').where('id', 'in', ids).execute()).length;
+}
+
+/** The owner of a posting, or undefined for none. */
+export async function ownerOf(db: DB, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('jobs').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
+}
+
+/** What a posting's form sets. */
+export interface PostingContent {
+  lan_id: 1 | 2;
+  title: string;
+  tel: string;
+  address: string;
+  info: string;
+  zfenlei_id: number;
+  lat: number;
+  lng: number;
+  city: string;
+  province: string;
+}
+
+/** A review state: 0 waiting, 1 approved, 2 rejected with a reason. */
+export interface ReviewState {
+  status: 0 | 1 | 2;
+  reject_reason: string;
+}
+
+export async function insertJob(db: DB, job: { userId: number; content: PostingContent; isSy: 0 | 1; review: ReviewState; at: number }): Promise<number> {
+  const { id } = await db
+    .insertInto('jobs')
+    .values({ user_id: job.userId, ...job.content, is_sy: job.isSy, ...job.review, created_at: job.at, refreshed_at: job.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Replaces the content of the user's own posting (and its feed, when given); answers whether there was one. */
+export async function updateOwnJob(db: DB, change: { userId: number; id: number; content: PostingContent; isSy?: 0 | 1; review: ReviewState }): Promise<boolean> {
+  const updated = await db
+    .updateTable('jobs')
+    .set({ ...change.content, ...(change.isSy === undefined ? {} : { is_sy: change.isSy }), ...change.review })
+    .where('id', '=', change.id)
+    .where('user_id', '=', change.userId)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) > 0;
+}
+
+export async function placePositions(db: DB, jobId: number, positions: number[]): Promise<void> {
+  await db.deleteFrom('job_positions').where('job_id', '=', jobId).execute();
+  if (positions.length > 0) await db.insertInto('job_positions').values(positions.map((position_id) => ({ job_id: jobId, position_id }))).execute();
+}
+
+/** Stops or resumes recruiting on the user's own posting; answers whether there was one. */
+export async function setOwnJobStopped(db: DB, userId: number, id: number, stopped: boolean): Promise<boolean> {
+  const updated = await db
+    .updateTable('jobs')
+    .set({ is_stopped: stopped ? 1 : 0 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) > 0;
+}
+
+/** Deletes the user's own posting, its positions and saves going with it; answers whether there was one. */
+export async function deleteOwnJob(db: DB, userId: number, id: number): Promise<boolean> {
+  const deleted = await db.deleteFrom('jobs').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0;
+}
+
+/** Takes one of the user's refreshes, if one is left; answers how many are left then, or undefined. */
+export async function spendRefresh(db: DB, userId: number): Promise<number | undefined> {
+  const spent = await db
+    .updateTable('users')
+    .set({ num4: sql<number>`num4 - 1` })
+    .where('id', '=', userId)
+    .where('num4', '>', 0)
+    .returning('num4')
+    .executeTakeFirst();
+  return spent?.num4;
+}
+
+/** Moves the user's own live posting to the top of the newest-first orders; answers whether it was live. */
+export async function moveLiveJobUp(db: DB, userId: number, id: number, at: number): Promise<boolean> {
+  const moved = await db
+    .updateTable('jobs')
+    .set({ refreshed_at: at })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where(liveJob())
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) > 0;
+}
+
+/** A posting waiting for the operator's review. */
+export interface PendingJob {
+  id: number;
+  title: string;
+  city: string;
+  mobile: string;
+  created_at: number;
+}
+
+/** Every posting waiting for review, oldest first. */
+export function pendingJobs(db: DB): Promise<PendingJob[]> {
+  return db
+    .selectFrom('jobs')
+    .innerJoin('users', 'users.id', 'jobs.user_id')
+    .select(['jobs.id', 'jobs.title', 'jobs.city', 'users.mobile', 'jobs.created_at'])
+    .where('jobs.status', '=', 0)
+    .orderBy('jobs.created_at')
+    .orderBy('jobs.id')
+    .execute();
+}
+
+/** Sets a posting's review state, whatever it was; answers its title, undefined for none. */
+export async function setReview(db: DB, id: number, review: ReviewState): Promise<string | undefined> {
+  const row = await db.updateTable('jobs').set(review).where('id', '=', id).returning('title').executeTakeFirst();
+  return row?.title;
+}

@@ -1,0 +1,27 @@
+// The one way a rule says no: it throws a Refusal, and the envelope answers it as `code` 0.
+
+/** Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`). */
+export type RefusalReason = 'gone';
+
+/** A refusal the user reads; `status` is the upload reply status. */
+export class Refusal extends Error {
+  readonly status: number;
+  readonly reason: RefusalReason | undefined;
+
+  constructor(message: string, status = 400, reason?: RefusalReason) {
+    super(message);
+    this.name = 'Refusal';
+    this.status = status;
+    this.reason = reason;
+  }
+}
+
+/** The refusal of a record that does not exist or is no longer live. */
+export const gone = (message: string) => new Refusal(message, 400, 'gone');
+
+/** The refusal of a request without a valid sign-in. */
+export const NOT_SIGNED_IN = '请先登录';
+/** Upload reply status of a request without a valid sign-in. */
+const UPLOAD_NOT_SIGNED_IN = 410000;
+
+export const notSignedIn = () => new Refusal(NOT_SIGNED_IN, UPLOAD_NOT_SIGNED_IN);

@@ -1,0 +1,91 @@
+import type { ResumeDetail } from '../../common/records.js';
+import { provinceOfPlace, WHOLE_COUNTRY } from '../geography.js';
+import { GONE, RESUME_KIND, RESUME_LIMITS } from '../constants.js';
+import { visibleNumber } from '../contacts/rules.js';
+import type { DB } from '../db/database.js';
+import { gone, Refusal } from '../refusal.js';
+import { choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, type ResumeForm } from './queries.js';
+
+export const RESUME_MSG = {
+  noName: '请输入姓名',
+  nameLength: `姓名应为${RESUME_LIMITS.nameMin}到${RESUME_LIMITS.nameMax}个字`,
+  noSex: '请选择性别',
+  noAge: '请输入年龄',
+  badAge: '年龄请填写整数',
+  ageRange: `年龄应在${RESUME_LIMITS.ageMin}到${RESUME_LIMITS.ageMax}岁之间`,
+  noExperience: '请选择工作经验',
+  noCategory: '请选择简历分类',
+  noPay: '请选择期望薪资',
+  manyPositions: `期望岗位最多选择${RESUME_LIMITS.positions}个`,
+  goneChoice: (what: string) => `所选${what}已不存在，请重新选择`,
+  badPlace: '请从列表中选择工作地址',
+  longInfo: `自我介绍不能超过${RESUME_LIMITS.infoMax}字`,
+  saved: '发布成功',
+  deleted: '删除成功',
+  none: '您还没有发布简历',
+} as const;
+
+/** The resume form as its request schema leaves it: every field there, in its form (lengths, the age's digits, the list's size). */
+export interface ResumeFormInput {
+  name: string;
+  sex: '男' | '女';
+  age: string;
+  info?: string;
+  address?: string;
+  fenlei_id: number;
+  gzexp_id: number;
+  money_id: number;
+  zhiwei_id?: number[];
+}
+
+/** A chosen option that still exists, or the refusal that asks to choose again. */
+async function chosen(db: DB, list: Parameters<typeof optionExists>[1], id: number, what: string): Promise<number> {
+  if (!(await optionExists(db, list, id))) throw new Refusal(RESUME_MSG.goneChoice(what));
+  return id;
+}
+
+/**
+ * Checks what the schema cannot of the resume form, in the form's order, and answers what is
+ * saved: the age's range, the options and positions that exist, a city the picker gives.
+ */
+export async function checkResumeForm(db: DB, input: ResumeFormInput): Promise<ResumeForm> {
+  // digits typed on a Chinese keyboard count as digits
+  const age = Number(input.age.replace(/[０-９]/g, (digit) => String(digit.charCodeAt(0) - 0xff10)));
+  if (age < RESUME_LIMITS.ageMin || age > RESUME_LIMITS.ageMax) throw new Refusal(RESUME_MSG.ageRange);
+  const gzexp_id = await chosen(db, 'experience_options', input.gzexp_id, '工作经验');
+  const fenlei_id = await chosen(db, 'resume_categories', input.fenlei_id, '简历分类');
+
+  const positions = input.zhiwei_id ?? [];
+  const known = new Set(await choosablePositions(db, positions));
+  if (positions.some((id) => !known.has(id))) throw new Refusal(RESUME_MSG.goneChoice('岗位'));
+
+  const money_id = await chosen(db, 'pay_options', input.money_id, '期望薪资');
+
+  const place = input.address === WHOLE_COUNTRY ? '' : (input.address ?? '');
+  const province = place === '' ? '' : provinceOfPlace(place);
+  if (province === undefined) throw new Refusal(RESUME_MSG.badPlace);
+
+  const { name, sex, info = '' } = input;
+  return { name, sex, age, info, address: place, province, fenlei_id, gzexp_id, money_id, positions };
+}
+
+/** A published resume in full; the owner's number as the viewer may see it. */
+export async function resumeDetail(db: DB, id: number, viewerId: number | undefined): Promise<ResumeDetail> {
+  const row = await publishedResumeWithNumber(db, id);
+  if (!row) throw gone(GONE.resume);
+  const { owner_mobile, ...record } = row;
+  const mobile = await visibleNumber(db, viewerId, { type: 1, recordId: record.id, ownerId: record.user_id, gated: true, tel: owner_mobile });
+  return {
+    ...record,
+    // readable titles where the owner's form keeps ids
+    zhiwei_id: record.zhiwei,
+    uid: record.user_id,
+    lan_id: RESUME_KIND,
+    user: { is_rz: record.is_rz, mobile },
+  };
+}
+
+/** Deletes the user's resume; refused when there is none. */
+export async function removeResume(db: DB, userId: number): Promise<void> {
+  if (!(await deleteResume(db, userId))) throw new Refusal(RESUME_MSG.none);
+}

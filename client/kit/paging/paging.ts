@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../../app/context';
-import type { Reply } from '../../https/https';
+import type { Reply } from '../request';
 import { markAnswer, markLoading, type ListStatus } from './status';
 
 /** The row a paged list shows after every fifth record: drawn as a feed advertisement. */

@@ -1,4 +1,4 @@
-import type { Reply } from '../../https/https';
+import type { Reply } from '../request';
 import { refused } from '../request';
 
 /** What a list screen shows besides its rows: a load under way, a failed one, whether any answer came. */

@@ -1,4 +1,4 @@
-import type { Reply } from '../../https/https';
+import type { Reply } from '../request';
 import { succeeded } from '../request';
 import { isRecord } from '../utils';
 

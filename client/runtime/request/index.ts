@@ -1,4 +1,4 @@
-import { failure, type Failure } from '../index';
+import { failure, type Failure } from '../failure';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

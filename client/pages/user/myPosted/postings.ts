@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../../app/context';
+import { latestOnly } from '../../../kit/latest';
 import { isRecord, looseEquals } from '../../../kit/utils';
 import type { ShareOptions } from '../../../runtime/share';
 
@@ -30,15 +31,6 @@ export interface PostingActionsState {
 }
 
 export const postingActionsState = (): PostingActionsState => ({ num: 0, id: '', payType: 'app', refreshOpen: false, shareOpen: false });
-
-/** Answers, for each request of one kind, whether its reply is still the latest one asked for. */
-export function latestOnly(): () => () => boolean {
-  let last = 0;
-  return () => {
-    const mine = ++last;
-    return () => mine === last;
-  };
-}
 
 /**
  * What a list of one's own postings does to a posting: open, stop or resume, delete, refresh

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { latestOnly } from '../../../kit/latest';
 import { createListLoad, listStatus } from '../../../kit/paging';
 import { isRecord } from '../../../kit/utils';
-import { createPostingActions, postingActionsState, type OwnPosting } from './postings';
+import { createPostingActions, postingActionsState, type OwnPosting } from './parts/postings';
 
 /** The states of a posting, in tab order, as `index/my_job` numbers them. */
 export const POSTING_STATES = [

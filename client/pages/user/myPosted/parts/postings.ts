@@ -1,7 +1,7 @@
-import type { ScreenContext } from '../../../app/context';
-import { latestOnly } from '../../../kit/latest';
-import { isRecord, looseEquals } from '../../../kit/utils';
-import type { ShareOptions } from '../../../runtime/share';
+import type { ScreenContext } from '../../../../app/context';
+import { latestOnly } from '../../../../kit/latest';
+import { isRecord, looseEquals } from '../../../../kit/utils';
+import type { ShareOptions } from '../../../../runtime/share';
 
 /** One of the user's own postings, as `index/my_job` answers it. */
 export interface OwnPosting {

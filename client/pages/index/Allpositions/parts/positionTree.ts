@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '../../../app/context';
-import type { Query } from '../../../runtime/navigation';
+import type { ScreenContext } from '../../../../app/context';
+import type { Query } from '../../../../runtime/navigation';
 
 export interface Position {
   id: number | string;

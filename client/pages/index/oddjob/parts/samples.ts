@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../app/context';
+import type { ScreenContext } from '../../../../app/context';
 
 /** The sample card of the two unlinked list screens. */
 export const SAMPLE = {

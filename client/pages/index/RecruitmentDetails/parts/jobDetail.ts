@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../app/context';
-import { GATE_VARIANTS, createGate } from '../../../kit/gate';
-import { createRecordLoad, type RecordStatus } from '../../../kit/record-state';
-import { NOT_SIGNED_IN, refused } from '../../../kit/request';
-import type { Query } from '../../../runtime/navigation';
+import type { ScreenContext } from '../../../../app/context';
+import { GATE_VARIANTS, createGate } from '../../../../kit/gate';
+import { createRecordLoad, type RecordStatus } from '../../../../kit/record-state';
+import { NOT_SIGNED_IN, refused } from '../../../../kit/request';
+import type { Query } from '../../../../runtime/navigation';
 
 /** The detail form of a posting, as `index/job_info` answers it. */
 export interface JobDetail {

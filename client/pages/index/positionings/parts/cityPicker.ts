@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../app/context';
-import { WHOLE_COUNTRY, cityTable, citys, query, rememberPosition, type CityGroup, type CityRecord } from '../../../kit/cities';
-import { reverseProvince } from '../../../kit/map-service';
+import type { ScreenContext } from '../../../../app/context';
+import { WHOLE_COUNTRY, cityTable, citys, query, rememberPosition, type CityGroup, type CityRecord } from '../../../../kit/cities';
+import { reverseProvince } from '../../../../kit/map-service';
 
 export interface CityPickerOptions {
   table?: CityGroup[];

@@ -1,5 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 
@@ -9,6 +10,36 @@ export interface Picture {
   height: number;
   /** the whole page that draws it */
   html: string;
+}
+
+/** Each set's drawings, one file a picture, named as the picture it draws. */
+const SOURCES = fileURLToPath(new URL('./pictures/', import.meta.url));
+
+const sourceName = (file: string, extension: string) => file.replace(/\.(png|jpg)$/, `.${extension}`);
+
+/** The markup of a picture's own file in `scripts/pictures/<set>/`. */
+export async function readSource(set: string, file: string, extension: 'svg' | 'html'): Promise<string> {
+  return (await readFile(join(SOURCES, set, sourceName(file, extension)), 'utf8')).trimEnd();
+}
+
+const svgPage = (svg: string) =>
+  `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`;
+
+/**
+ * The pictures of a set of SVG files, each drawn at the size its root element names: as a PNG,
+ * or as a JPEG for the names in `jpeg`.
+ */
+export async function svgPictures(set: string, jpeg: readonly string[]): Promise<Picture[]> {
+  const names = (await readdir(join(SOURCES, set))).filter((name) => name.endsWith('.svg')).map((name) => name.slice(0, -'.svg'.length));
+  return Promise.all(
+    names.map(async (name) => {
+      const file = `${name}.${jpeg.includes(name) ? 'jpg' : 'png'}`;
+      const svg = await readSource(set, file, 'svg');
+      const size = /^<svg\b[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(svg);
+      if (!size) throw new Error(`${set}/${name}.svg: its root element names no width and height`);
+      return { file, width: Number(size[1]), height: Number(size[2]), html: svgPage(svg) };
+    }),
+  );
 }
 
 /**

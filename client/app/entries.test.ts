@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness';
 import type index from '../pages/index/index';
 import { pages, type Route } from './pages';
+import { screenFiles } from './screens';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -35,5 +36,10 @@ describe('the screens behind the routes', () => {
       .map((page) => page.path)
       .filter((path) => !['ts', 'vue'].every((kind) => existsSync(new URL(`../${path}.${kind}`, import.meta.url))));
     expect(framesOnly).toEqual(['pages/user/Mycontacted/Mycontacted']);
+  });
+
+  it("the screen globs take every route's model and view, and no other module", () => {
+    const routeFiles = pages.flatMap((page) => ['ts', 'vue'].map((kind) => `../${page.path}.${kind}`)).filter((file) => existsSync(new URL(file, import.meta.url)));
+    expect(screenFiles.toSorted()).toEqual(routeFiles.toSorted());
   });
 });

@@ -1,17 +1,11 @@
-import { NOT_SIGNED_IN, refused, showText } from '../kit/request';
+import { NOT_SIGNED_IN, refused, type Reply } from '../kit/request/reply';
+import { showText } from '../kit/request/toast';
 import { urlOf } from '../kit/routes';
 import type { Session } from '../kit/session';
 import { isRecord } from '../kit/utils';
 import type { Navigation } from '../runtime/navigation';
 import type { Http, HttpMethod, UploadReply } from '../runtime/request';
 import type { Ui } from '../runtime/ui';
-
-/** The reply envelope; a body that is not one reads as an empty record. */
-export interface Reply<T = unknown> {
-  code?: number | string;
-  msg?: string;
-  data?: T;
-}
 
 export type Apiapi = <T = unknown>(path: string, method?: HttpMethod, body?: Record<string, unknown>) => Promise<Reply<T>>;
 export type UpShop = (path: string, filePath: string) => Promise<UploadReply>;

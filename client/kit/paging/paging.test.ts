@@ -1,6 +1,6 @@
 import { isProxy, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../../https/https';
+import type { Reply } from '../request';
 import type { Ui } from '../../runtime/ui';
 import { showText } from '../request';
 import { createPaging, isAdSlot, withAdSlots, type PagedState } from './paging';

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../../app/context';
-import type { Reply } from '../../https/https';
+import { latestOnly } from '../latest';
+import type { Reply } from '../request';
 import { markAnswer, markLoading, type ListStatus } from './status';
 
 /** The row a paged list shows after every fifth record: drawn as a feed advertisement. */
@@ -83,8 +84,9 @@ export function createPaging<T>(
   fetchPage: (page: number) => Promise<Reply<unknown> | undefined>,
   { slotBlanks = POSTING_BLANKS }: PagingOptions = {},
 ): Paging {
-  let generation = 0;
-  /** the last page merged into the list in this generation */
+  const reloads = latestOnly();
+  let reloadTurn = reloads();
+  /** the last page merged into the list since the latest reload */
   let loaded = 0;
   let inFlight = false;
 
@@ -117,12 +119,12 @@ export function createPaging<T>(
   }
 
   async function load(page: number): Promise<void> {
-    const mine = generation;
+    const isLatest = reloadTurn;
     state.page = page;
     inFlight = true;
     markLoading(state.status);
     const reply = await fetchPage(page);
-    if (mine !== generation) return;
+    if (!isLatest()) return;
     const landed = merge(page, reply);
     inFlight = false;
     markAnswer(state.status, reply, landed, page === 1);
@@ -132,7 +134,7 @@ export function createPaging<T>(
   }
 
   function reload(): void {
-    generation += 1;
+    reloadTurn = reloads();
     loaded = 0;
     void load(1);
   }

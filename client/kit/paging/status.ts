@@ -1,4 +1,5 @@
-import type { Reply } from '../../https/https';
+import { latestOnly } from '../latest';
+import type { Reply } from '../request';
 import { refused } from '../request';
 
 /** What a list screen shows besides its rows: a load under way, a failed one, whether any answer came. */
@@ -43,12 +44,12 @@ export function listRecords<T>(reply: Reply<unknown> | undefined): T[] | undefin
  * resolves with the records, or undefined when it failed or a later load was asked meanwhile.
  */
 export function createListLoad(status: ListStatus) {
-  let latest = 0;
+  const loads = latestOnly();
   return async function load<T>(request: () => Promise<Reply<unknown> | undefined>): Promise<T[] | undefined> {
-    const mine = ++latest;
+    const isLatest = loads();
     markLoading(status);
     const reply = await request();
-    if (mine !== latest) return undefined;
+    if (!isLatest()) return undefined;
     const records = listRecords<T>(reply);
     markAnswer(status, reply, records !== undefined, true);
     return records;

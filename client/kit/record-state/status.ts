@@ -1,4 +1,5 @@
-import type { Reply } from '../../https/https';
+import { latestOnly } from '../latest';
+import type { Reply } from '../request';
 import { succeeded } from '../request';
 import { isRecord } from '../utils';
 
@@ -13,12 +14,12 @@ export const GONE_REASON = 'gone';
  * shown stays shown when a later load fails; resolves with the record when one came.
  */
 export function createRecordLoad(state: { status: RecordStatus }) {
-  let latest = 0;
+  const loads = latestOnly();
   return async function load<T extends object>(request: () => Promise<Reply<T> | undefined>): Promise<T | undefined> {
-    const mine = ++latest;
+    const isLatest = loads();
     if (state.status !== 'ready') state.status = 'loading';
     const reply = await request();
-    if (mine !== latest) return undefined;
+    if (!isLatest()) return undefined;
     if (succeeded(reply) && isRecord(reply?.data)) {
       state.status = 'ready';
       return reply.data as T;

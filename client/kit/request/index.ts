@@ -1,18 +1,10 @@
-import type { Apiapi, Reply } from '../../https/https';
+import type { Apiapi } from '../../https/https';
 import type { ToastIcon, Ui } from '../../runtime/ui';
-import { looseEquals } from '../utils/compare';
+import type { Reply } from './reply';
 import { showText } from './toast';
 
+export { NOT_SIGNED_IN, refused, succeeded, type Reply } from './reply';
 export { showText } from './toast';
-
-/** The server's words for a request from someone not signed in. */
-export const NOT_SIGNED_IN = '请先登录';
-
-/** A reply that grants what was asked: `code` 1, as a number or as text. */
-export const succeeded = (reply: Reply | undefined): boolean => looseEquals(reply?.code, 1);
-
-/** A refusal: `code` 0, as a number or as text. */
-export const refused = (reply: Reply | undefined): boolean => looseEquals(reply?.code, 0);
 
 /**
  * One POST through `apiapi`: the reply, or nothing when no reply came. The API client has

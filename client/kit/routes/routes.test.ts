@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../testing/harness';
-import type { createPositionTree } from '../../pages/index/Allpositions/positionTree';
+import type { createPositionTree } from '../../pages/index/Allpositions/parts/positionTree';
 import { createRoutes, urlOf } from './routes';
 import type { QueryOf, Routes } from './types';
 

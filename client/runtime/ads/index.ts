@@ -1,4 +1,4 @@
-import type { Failure } from '../index';
+import type { Failure } from '../failure';
 
 export interface RewardedVideoOptions {
   adpid: string;

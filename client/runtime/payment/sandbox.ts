@@ -1,9 +1,16 @@
 import type { CashierOrder, CashierPayment, StoreTransaction } from '../../../common/payment-sandbox';
 import { SANDBOX_PATHS } from '../../../common/sandbox-paths';
-import { failure } from '../index';
+import { failure } from '../failure';
+import type { Http } from '../request';
 import type { SheetContent } from './sheet';
 import { CANCELLED, CHANNEL_NAMES, type IapChannel, type IapProduct, type IapRequest, type IapTransaction, type Payment, type WxpayRequest } from './index';
-import type { WebPaymentOptions } from './web';
+
+export interface SandboxOptions {
+  http: Http;
+  /** the server's API base; the sandbox endpoints sit under it */
+  apiBase: string;
+  timeout: number;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -17,7 +24,7 @@ const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
  * purchases. Each shows what is paid for and lets the user confirm or cancel; everything else is
  * asked of the server's sandbox endpoints.
  */
-export function createSandboxPayment({ http, apiBase, timeout }: WebPaymentOptions): Payment {
+export function createSandboxPayment({ http, apiBase, timeout }: SandboxOptions): Payment {
   // the store keeps a purchase until the app finishes it
   const unfinished = new Map<string, IapTransaction>();
 

@@ -1,16 +1,9 @@
-import { failure } from '../index';
-import type { Http } from '../request';
+import { failure } from '../failure';
 import type { IapRequest, Payment, WxpayRequest } from './index';
-
-export interface WebPaymentOptions {
-  http: Http;
-  /** the server's API base; the sandbox endpoints sit under it */
-  apiBase: string;
-  timeout: number;
-}
+import type { SandboxOptions } from './sandbox';
 
 /** The browser's payment channels, the sandbox's, loaded when first used to keep start-up small. */
-export function createWebPayment(options: WebPaymentOptions): Payment {
+export function createWebPayment(options: SandboxOptions): Payment {
   let loaded: Promise<Payment> | undefined;
   const channels = (op: string) => {
     loaded ??= import('./sandbox').then(({ createSandboxPayment }) => createSandboxPayment(options));

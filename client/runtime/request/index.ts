@@ -1,4 +1,4 @@
-import { failure, type Failure } from '../index';
+import { failure, type Failure } from '../failure';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -56,24 +56,36 @@ export function jsonBody({ method, data }: Pick<RequestOptions, 'method' | 'data
 
 type Operation = 'request' | 'uploadFile';
 
+/** The signal that ends one exchange after its time-out, and how to let it go once the exchange is over. */
+export interface Deadline {
+  signal: AbortSignal;
+  clear(): void;
+}
+
+export type DeadlineAfter = (ms: number) => Deadline;
+
+/** The platform's own time-out signal. */
+const platformDeadline: DeadlineAfter = (ms) => ({ signal: AbortSignal.timeout(ms), clear: () => undefined });
+
 /**
  * Runs one exchange with a signal that aborts after `timeout` ms. Whatever goes wrong before a
  * reply rejects with the failure record; no reply in time is "<op>:fail timeout".
  */
-export async function exchange<T>(op: Operation, timeout: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+export async function exchange<T>(op: Operation, timeout: number, send: (signal: AbortSignal) => Promise<T>, deadlineAfter = platformDeadline): Promise<T> {
+  const { signal, clear } = deadlineAfter(timeout);
+  let onAbort: () => void = () => undefined;
+  // an exchange that does not watch the signal ends at the time-out all the same
   const timedOut = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      reject({ errMsg: `${op}:fail timeout` } satisfies TransportFailure);
-      controller.abort();
-    }, timeout);
+    onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
   });
   try {
-    return await Promise.race([send(controller.signal), timedOut]);
+    return await Promise.race([send(signal), timedOut]);
   } catch (error) {
-    throw failure(op, error);
+    // the request may notice the abort before the race does: either way it is the time-out
+    throw signal.aborted ? ({ errMsg: `${op}:fail timeout` } satisfies TransportFailure) : failure(op, error);
   } finally {
-    clearTimeout(timer);
+    signal.removeEventListener('abort', onAbort);
+    clear();
   }
 }

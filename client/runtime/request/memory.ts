@@ -1,4 +1,4 @@
-import { exchange, jsonBody, type Http, type RequestOptions, type RequestReply, type UploadOptions, type UploadReply } from './index';
+import { exchange, jsonBody, type DeadlineAfter, type Http, type RequestOptions, type RequestReply, type UploadOptions, type UploadReply } from './index';
 
 export type RequestHandler = (options: RequestOptions) => RequestReply | Promise<RequestReply>;
 export type UploadHandler = (options: UploadOptions) => UploadReply | Promise<UploadReply>;
@@ -15,6 +15,13 @@ const noServer = (): never => {
   throw new Error('no server');
 };
 
+/** The time-out on the page's timers, so that a test's fake clock runs it out, which it does not for the platform's signal. */
+export const timerDeadline: DeadlineAfter = (ms) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
+};
+
 export function createMemoryHttp(): MemoryHttp {
   let onRequest: RequestHandler = noServer;
   let onUpload: UploadHandler = noServer;
@@ -29,12 +36,12 @@ export function createMemoryHttp(): MemoryHttp {
         const copy: RequestOptions = { ...options, header: { ...options.header }, data: body === undefined ? undefined : (JSON.parse(body) as unknown) };
         sent.push(copy);
         return onRequest(copy);
-      }),
+      }, timerDeadline),
     upload: (options) =>
       exchange('uploadFile', options.timeout, async () => {
         const copy: UploadOptions = { ...options, formData: { ...options.formData }, header: { ...options.header } };
         sent.push(copy);
         return onUpload(copy);
-      }),
+      }, timerDeadline),
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseBody, type Http } from './index';
-import { createMemoryHttp } from './memory';
+import { createMemoryHttp, timerDeadline } from './memory';
 import { createWebHttp } from './web';
 
 /** What the server gets of a request or an upload. */
@@ -27,6 +27,8 @@ interface Version {
 const PICTURE = 'blob:app/picture-1';
 
 function webVersion(): Version {
+  // the platform's time-out signal does not follow the fake clock: this one does
+  vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => timerDeadline(ms).signal);
   const seen: Seen[] = [];
   let answer: (seen: Seen) => Answer = () => 'no reply';
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
@@ -87,6 +89,7 @@ const post = (data?: unknown) => ({ url: 'https://api.test/api/index/job', metho
 const upload = { url: 'https://api.test/api/common/upload', filePath: PICTURE, name: 'file', formData: { file: 'pics' }, header: { token: 'tk' }, timeout: 60000 };
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -150,6 +153,15 @@ describe.each<[string, () => Version]>([
     await expect(version.http.upload(upload)).resolves.toEqual({ statusCode: 200, data: '{"status":200}' });
     await expect(version.http.upload({ ...upload, formData: {} })).resolves.toEqual({ statusCode: 413, data: 'too large' });
     expect(version.seen[0]).toEqual({ method: 'POST', url: upload.url, header: { token: 'tk' }, fields: { file: 'pics' }, filePart: 'file' });
+  });
+});
+
+describe('web time-out', () => {
+  it("is the platform's own signal, and reads as a time-out", async () => {
+    const platform = vi.spyOn(AbortSignal, 'timeout');
+    vi.stubGlobal('fetch', (_input: string, init: RequestInit = {}) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason))));
+    await expect(createWebHttp().request({ ...post({}), timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    expect(platform).toHaveBeenCalledWith(20);
   });
 });
 

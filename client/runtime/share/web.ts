@@ -1,4 +1,4 @@
-import { failure } from '../index';
+import { failure } from '../failure';
 import type { Ui } from '../ui';
 import type { Share, ShareOptions } from './index';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../testing/harness';
+import { deferred } from '../../../testing/deferred';
 import type { PostPositionModel } from './PostPosition';
 
 beforeEach(() => vi.useFakeTimers());
@@ -17,13 +18,6 @@ const CASUAL = [
 const categories = (body: Record<string, unknown>) => ({ code: 1, data: Number(body.type) === 2 ? CASUAL : FULL_TIME });
 
 const posting = { id: 7, lan_id: 1, title: '招焊工', tel: '13912345678', address: '杭州市余杭区', info: '包吃住', lat: 30.27, lng: 120.15, zfenlei_id: 12 };
-
-/** A reply the test hands over when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 type Routes = Parameters<Harness['serve']>[0];
 

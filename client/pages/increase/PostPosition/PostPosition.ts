@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { latestOnly } from '../../../kit/latest';
 import { pickPositions } from '../../../kit/positions';
 import { succeeded } from '../../../kit/request';
 import { asText as text, isRecord, looseEquals } from '../../../kit/utils';
@@ -52,6 +53,9 @@ export default function PostPosition(ctx: ScreenContext) {
 
   /** The kind whose categories `lists` holds. */
   let listsKind: Kind | undefined;
+  /** The kind whose categories were asked last: the only list that may land. */
+  let askedKind: Kind | undefined;
+  const categoryLoads = latestOnly();
   /** The edited posting's category, chosen once the list of its kind is in. */
   let awaited: { kind: Kind; category: string } | undefined;
   let leaving: ReturnType<typeof setTimeout> | undefined;
@@ -64,16 +68,17 @@ export default function PostPosition(ctx: ScreenContext) {
   }
 
   async function loadCategories(kind: Kind): Promise<void> {
+    const isLatest = categoryLoads();
+    askedKind = kind;
     const res = await ctx.post('index/getzfenlei', { type: kind });
-    // a list of a kind no longer chosen is dropped
-    if (kind !== state.type || !Array.isArray(res?.data)) return;
+    if (!isLatest() || !Array.isArray(res?.data)) return;
     // the full-time list starts with "全部职位", which is no category to publish in
     state.lists = (kind === 1 ? res.data.slice(1) : res.data) as CategoryOption[];
     listsKind = kind;
     chooseAwaited();
   }
 
-  async function loadPosting(askedKind: Kind): Promise<void> {
+  async function loadPosting(): Promise<void> {
     const res = await ctx.post<EditedPosting>('index/job_info', { id: state.id });
     if (!isRecord(res?.data)) return;
     const posting = res.data as EditedPosting;
@@ -85,14 +90,14 @@ export default function PostPosition(ctx: ScreenContext) {
     state.latitude = text(posting.lat);
     state.longitude = text(posting.lng);
     awaited = { kind: state.type, category: text(posting.zfenlei_id) };
+    // a posting of the other kind asks for its kind's list
     if (state.type !== askedKind) void loadCategories(state.type);
     else chooseAwaited();
   }
 
   function loads(): void {
-    const kind = state.type;
-    void loadCategories(kind);
-    if (state.id !== '') void loadPosting(kind);
+    void loadCategories(state.type);
+    if (state.id !== '') void loadPosting();
   }
 
   function requestBody(category: CategoryOption): Record<string, unknown> {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { latestOnly } from '../../../kit/latest';
 import { searchPlaces } from '../../../kit/map-service';
 
 type Place = Record<string, unknown>;
@@ -10,14 +11,14 @@ export default function selectaddress(ctx: ScreenContext) {
     searchValue: '',
     searchList: [] as Place[],
   });
-  let latest = 0;
+  const searches = latestOnly();
 
   async function onInput(value: string): Promise<void> {
     state.searchValue = value;
-    const asked = ++latest;
+    const isLatest = searches();
     const found = await searchPlaces(ctx.http, value).catch(() => null);
     // a failure keeps the list; only the latest search may replace it
-    if (found === null || asked !== latest) return;
+    if (found === null || !isLatest()) return;
     state.searchList = found;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../../../testing/harness';
-import type { createPositionTree, ShownGroup } from './positionTree';
+import type { createPositionTree, ShownGroup } from './parts/positionTree';
 
 type Tree = ReturnType<typeof createPositionTree>;
 

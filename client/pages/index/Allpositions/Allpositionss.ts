@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../app/context';
-import { createPositionTree } from './positionTree';
+import { createPositionTree } from './parts/positionTree';
 
 /** The browsing picker: a position opens its postings. */
 export default function Allpositionss(ctx: ScreenContext) {

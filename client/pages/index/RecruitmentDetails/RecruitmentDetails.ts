@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../app/context';
-import { jobDetail } from './jobDetail';
+import { jobDetail } from './parts/jobDetail';
 
 /** A blue-collar posting: calling passes the gate. */
 export default function RecruitmentDetails(ctx: ScreenContext) {

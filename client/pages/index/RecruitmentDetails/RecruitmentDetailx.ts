@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../app/context';
-import { jobDetail } from './jobDetail';
+import { jobDetail } from './parts/jobDetail';
 
 /** A building-and-decoration posting: calling is free. */
 export default function RecruitmentDetailx(ctx: ScreenContext) {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../app/context';
-import { sampleList } from './samples';
+import { sampleList } from './parts/samples';
 
 export default function oddjob(ctx: ScreenContext) {
   return sampleList(ctx);

@@ -3,7 +3,7 @@ import { testApp, type TestApp } from '../../../../server/testing';
 import { cityTable, query, variantCityTable } from '../../../kit/cities';
 import { createHarness } from '../../../testing/harness';
 import { connectServer } from '../../../testing/server';
-import type { createCityPicker } from './cityPicker';
+import type { createCityPicker } from './parts/cityPicker';
 import type positionings from './positionings';
 
 type Picker = ReturnType<typeof createCityPicker>;

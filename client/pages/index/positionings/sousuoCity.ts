@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../app/context';
-import { createCityPicker } from './cityPicker';
+import { createCityPicker } from './parts/cityPicker';
 
 export default function sousuoCity(ctx: ScreenContext) {
   return createCityPicker(ctx, { locateHandsBack: true });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { appConfig } from '../../../app/config';
 import type { ScreenContext } from '../../../app/context';
 import { createListLoad, listStatus } from '../../../kit/paging';
-import { createPostingActions, postingActionsState, type OwnPosting } from '../myPosted/postings';
+import { createPostingActions, postingActionsState, type OwnPosting } from '../myPosted/parts/postings';
 
 /** "我的兼职": the postings recruiting now, with the actions of the posted-jobs tab; loaded when opened. */
 export default function Myparttime(ctx: ScreenContext) {

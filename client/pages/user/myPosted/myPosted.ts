@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { latestOnly } from '../../../kit/latest';
 import { createListLoad, listStatus } from '../../../kit/paging';
 import { isRecord } from '../../../kit/utils';
-import { createPostingActions, latestOnly, postingActionsState, type OwnPosting } from './postings';
+import { createPostingActions, postingActionsState, type OwnPosting } from './parts/postings';
 
 /** The states of a posting, in tab order, as `index/my_job` numbers them. */
 export const POSTING_STATES = [

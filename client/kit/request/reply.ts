@@ -1,0 +1,17 @@
+import { looseEquals } from '../utils/compare';
+
+/** The reply envelope; a body that is not one reads as an empty record. */
+export interface Reply<T = unknown> {
+  code?: number | string;
+  msg?: string;
+  data?: T;
+}
+
+/** The server's words for a request from someone not signed in. */
+export const NOT_SIGNED_IN = '请先登录';
+
+/** A reply that grants what was asked: `code` 1, as a number or as text. */
+export const succeeded = (reply: Reply | undefined): boolean => looseEquals(reply?.code, 1);
+
+/** A refusal: `code` 0, as a number or as text. */
+export const refused = (reply: Reply | undefined): boolean => looseEquals(reply?.code, 0);

@@ -36,7 +36,7 @@ export async function fillPostings(dataDir: string, count: number): Promise<void
   if (BACKEND === 'SQLite') return fillSqlite(dataDir, count);
   await onDatabaseOf(dataDir, async (client) => {
     await client.query(
-      `insert into jobs (user_id, is_sy, lan_id, title, info, address, city, province, lat, lng, tel, status, is_stopped, rm, created_at, refreshed_at)
+      `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at)
        select (select id from users where mobile = '13800000002'), case when i % 3 = 0 then 0 else 1 end, 1, '急招' || trade || ' 长期稳定', trade || '岗位，包吃住，月休四天',
          city || '市人民路' || (i % 300) || '号', city, province, 34 + (i % 100) / 100.0, 113 + (i % 100) / 100.0, '13900000000',
          case when i % 17 = 0 then 0 else 1 end, 0, case when i % 9 = 0 then 1 else 0 end, $1::bigint - i * 1000, $1::bigint - i * 1000
@@ -55,7 +55,7 @@ function fillSqlite(dataDir: string, count: number): void {
   db.pragma('journal_mode = WAL');
   const owner = (db.prepare("select id from users where mobile = '13800000002'").get() as { id: number }).id;
   const insert = db.prepare(
-    `insert into jobs (user_id, is_sy, lan_id, title, info, address, city, province, lat, lng, tel, status, is_stopped, rm, created_at, refreshed_at)
+    `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at)
      values (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, '13900000000', ?, 0, ?, ?, ?)`,
   );
   const start = Date.now();

@@ -27,7 +27,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
     await phone.screenshot('messages-list');
 
     // a posting saved on its detail shows under its tab of "我的收藏"
-    const job = await db.selectFrom('jobs').select(['id', 'title']).where(liveJob()).where('is_sy', '=', 1).where('lan_id', '=', 2).orderBy('id').executeTakeFirstOrThrow();
+    const job = await db.selectFrom('jobs').select(['id', 'title']).where(liveJob()).where('blue_collar', '=', 1).where('kind', '=', 2).orderBy('id').executeTakeFirstOrThrow();
     await page.goto(`${service().url}/pages/index/RecruitmentDetails/RecruitmentDetails?id=${job.id}`);
     await expect.poll(() => page.locator('.job__title:visible').textContent()).toBe(job.title);
     await page.locator('.job__save:visible').click();
@@ -46,7 +46,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
     await phone.screenshot('messages-feedback');
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('提交成功，感谢您的反馈').waitFor();
-    await expect.poll(() => db.selectFrom('reports').select(['user_id', 'title']).execute()).toEqual([{ user_id: me.id, title: '希望多一些夜班岗位' }]);
+    await expect.poll(() => db.selectFrom('reports').select(['user_id', 'content']).execute()).toEqual([{ user_id: me.id, content: '希望多一些夜班岗位' }]);
 
     await page.goto(`${service().url}/pages/user/customer/customer`);
     const hotline = page.getByRole('button', { name: '拨打客服电话' });

@@ -20,7 +20,7 @@ describe('paying in the browser', () => {
   it('a job seeker refused a contact joins through the sandbox cashier and calls; then buys points', { timeout: 90000 }, async () => {
     const { db } = service().app;
     const me = await signedIn(service(), '13800000003', 1);
-    const posting = await db.selectFrom('jobs').select(['id', 'title']).where('status', '=', 1).where('is_stopped', '=', 0).where('is_sy', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const posting = await db.selectFrom('jobs').select(['id', 'title']).where('status', '=', 1).where('is_stopped', '=', 0).where('blue_collar', '=', 1).orderBy('id').executeTakeFirstOrThrow();
     const plans = await db.selectFrom('plans').selectAll().where('side', '=', 1).orderBy('sort').execute();
 
     const phone = await openPhone(`${service().url}/pages/index/RecruitmentDetails/RecruitmentDetails?id=${posting.id}`, { storage: me.storage });
@@ -33,7 +33,7 @@ describe('paying in the browser', () => {
     await page.waitForURL('**/pages/user/member/member');
     const member = page.locator('.member');
     await expect.poll(() => member.locator('.plan__name').allTextContents()).toEqual(plans.map((p) => p.name));
-    expect(await member.locator('.plan__band').first().textContent()).toBe(`${plans[0]!.day}天联系${plans[0]!.day * plans[0]!.num1}次`);
+    expect(await member.locator('.plan__band').first().textContent()).toBe(`${plans[0]!.days}天联系${plans[0]!.days * plans[0]!.daily_contacts}次`);
     await expect.poll(() => member.locator('.notes .rich-text').count()).toBe(1);
     expect(await member.getByText('微信支付').isVisible()).toBe(true);
     await phone.screenshot('pay-member');
@@ -92,7 +92,7 @@ describe('paying in the browser', () => {
     expect(await member.getByText('微信支付').count()).toBe(0);
     expect(await member.locator('.member__daily').count()).toBe(0);
     await page.getByRole('button', { name: `确认协议并支付${plan.amount_cents / 100}元` }).click();
-    expect(await sheetTexts(page)).toEqual(['App Store', plan.name, `¥${(plan.amount_cents / 100).toFixed(2)}`, `${plan.day}天，每日可联系${plan.num1}次`]);
+    expect(await sheetTexts(page)).toEqual(['App Store', plan.name, `¥${(plan.amount_cents / 100).toFixed(2)}`, `${plan.days}天，每日可联系${plan.daily_contacts}次`]);
     await phone.screenshot('pay-store', { settle: true });
     await page.getByRole('button', { name: '购买' }).click();
 

@@ -55,11 +55,12 @@ describe('the states of lists at 320 × 568', () => {
     const phone = await openPhone(`${service().url}/pages/index/DailySettlement/DailySettlement?id=9999&name=${encodeURIComponent('无此类')}&type=1`, { storage: { types: 1 } });
     const { page } = phone;
     await page.setViewportSize(SMALL);
+    await page.locator('.list-state .van-empty').waitFor({ state: 'visible' });
+    // counted from the first answer on, which may come after the phone opened
     let asked = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/index/job')) asked += 1;
     });
-    await page.locator('.list-state .van-empty').waitFor({ state: 'visible' });
     // a finger pulls from below the empty state, where the list has no content
     await page.evaluate(`(async () => {
       const under = document.elementFromPoint(160, 480);

@@ -11,22 +11,22 @@ describe('the unlock gate in the browser', () => {
     const me = await signedIn(service(), '13800000003', 1);
     const category = await db
       .selectFrom('jobs')
-      .select(['zfenlei_id', sql<number>`count(*)`.as('n')])
+      .select(['category_id', sql<number>`count(*)`.as('n')])
       .where('status', '=', 1)
       .where('is_stopped', '=', 0)
-      .where('is_sy', '=', 1)
-      .where('zfenlei_id', 'is not', null)
-      .groupBy('zfenlei_id')
+      .where('blue_collar', '=', 1)
+      .where('category_id', 'is not', null)
+      .groupBy('category_id')
       .orderBy('n', 'desc')
       .executeTakeFirstOrThrow();
-    const name = (await db.selectFrom('categories').select('name').where('id', '=', category.zfenlei_id!).executeTakeFirstOrThrow()).name;
+    const name = (await db.selectFrom('categories').select('name').where('id', '=', category.category_id!).executeTakeFirstOrThrow()).name;
 
     const phone = await openPhone(`${service().url}/`, {
       storage: me.storage,
       init: recordDials,
     });
     const { page } = phone;
-    await page.goto(`${service().url}/pages/index/DailySettlement/DailySettlement?id=${category.zfenlei_id}&name=${encodeURIComponent(name)}&type=1`);
+    await page.goto(`${service().url}/pages/index/DailySettlement/DailySettlement?id=${category.category_id}&name=${encodeURIComponent(name)}&type=1`);
     await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe(name);
     await page.locator('.job-card').first().click();
     await page.getByText('温馨提示').waitFor();

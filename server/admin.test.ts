@@ -72,7 +72,7 @@ describe('npm run admin', () => {
     try {
       const { app } = t;
       const owner = tokenHeaders((await signIn(app, '13800000002')).token);
-      const category = await app.db.selectFrom('categories').select('id').where('lan_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+      const category = await app.db.selectFrom('categories').select('id').where('kind', '=', 1).orderBy('id').executeTakeFirstOrThrow();
       const position = await app.db.selectFrom('positions').select('id').where('name', '=', '焊工').executeTakeFirstOrThrow();
       const form = { id: '', lan_id: 1, title: '审核测试焊工', tel: '13912345678', zhiwei_id: String(position.id), address: '杭州市余杭区', info: '包吃住', zfenlei_id: category.id, lat: '30.27', lng: '120.15', is_sy: '1' };
       expect((await post(app, 'index/addjob', form, owner)).json().code).toBe(1);
@@ -133,8 +133,8 @@ describe('npm run admin', () => {
     await copyFile(backup, databasePath(restored));
     const r = await testApp({ dataDir: restored });
     try {
-      const titles = await r.app.db.selectFrom('reports').select('title').execute();
-      expect(titles).toEqual([{ title: '备份之前' }]);
+      const titles = await r.app.db.selectFrom('reports').select('content').execute();
+      expect(titles).toEqual([{ content: '备份之前' }]);
     } finally {
       await r.app.close();
     }

@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
+import { characterCount } from '../common/text.js';
 import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } from './constants.js';
 import { openDatabase, type DB } from './db/database.js';
 import { backupDatabase } from './db/backup.js';
@@ -33,7 +34,7 @@ function positiveInteger(text: string | undefined, name: string, max: number): n
 /** A text argument, kept as typed; blank or too long is refused. */
 function textArgument(text: string | undefined, name: string, max: number): string {
   if (text === undefined || text.trim() === '') throw new AdminError(`missing ${name}`);
-  if ([...text].length > max) throw new AdminError(`${name} is longer than ${max} characters`);
+  if (characterCount(text) > max) throw new AdminError(`${name} is longer than ${max} characters`);
   return text;
 }
 
@@ -55,7 +56,7 @@ function ledgerLine(row: LedgerRow): string {
   const paid = row.paid_at === null ? 'unpaid' : `paid ${serviceDateTime(row.paid_at)} ${row.transaction_id}`;
   let granted = '';
   if (row.ends_at !== null) granted = ` -> membership until ${serviceDateTime(row.ends_at)}${row.refreshes > 0 ? `, +${row.refreshes} refreshes` : ''}`;
-  else if (row.score !== null) granted = ` -> +${row.points} points, balance ${row.score}`;
+  else if (row.points_after !== null) granted = ` -> +${row.points} points, balance ${row.points_after}`;
   const amount = (row.amount_cents / 100).toFixed(2);
   return `${row.order_no}  ${serviceDateTime(row.created_at)}  ${row.mobile ?? '(closed account)'}  ${row.item_name}  ¥${amount}  ${row.channel}  ${paid}${granted}`;
 }
@@ -73,7 +74,7 @@ function reportSubject(row: ReportRow): string {
 function reportLine(row: ReportRow): string {
   const sender = row.mobile ?? '(not signed in)';
   const picture = row.image ? `  ${row.image}` : '';
-  return `#${row.id}  ${serviceDateTime(row.created_at)}  ${sender}  ${reportSubject(row)}  ${row.title.replace(/\s+/g, ' ')}${picture}`;
+  return `#${row.id}  ${serviceDateTime(row.created_at)}  ${sender}  ${reportSubject(row)}  ${row.content.replace(/\s+/g, ' ')}${picture}`;
 }
 
 /** Every operator command; a new one is one more entry. */
@@ -160,7 +161,7 @@ const commands: Record<string, Command> = {
     async run(db, [id, ...words]) {
       const reason = words.join(' ').trim();
       if (!reason) throw new AdminError('missing REASON');
-      if ([...reason].length > POSTING_LIMITS.rejectReason) throw new AdminError(`REASON is longer than ${POSTING_LIMITS.rejectReason} characters`);
+      if (characterCount(reason) > POSTING_LIMITS.rejectReason) throw new AdminError(`REASON is longer than ${POSTING_LIMITS.rejectReason} characters`);
       const title = await reviewPosting(db, postingId(id), { approve: false, reason });
       if (title === undefined) throw new AdminError(`no posting ${id}`);
       return `posting ${id} rejected (${reason}): ${title}`;

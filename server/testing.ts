@@ -2,12 +2,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
 import { folderDatabases } from './db/folder-databases.js';
 import type { AppOptions } from './config.js';
 import { createSession } from './account/sessions.js';
+import { child, run } from './faults/processes.js';
 
 const CLIENT_CONTENT_TYPE = 'application/json;charset=utf-8;';
 
@@ -74,7 +75,7 @@ export function tokenHeaders(token: string): Record<string, string> {
 
 /** POSTs to an /api/ path as the client does; a string body is sent as it stands. */
 export function post(
-  app: FastifyInstance,
+  app: Injectable,
   path: string,
   body: unknown = {},
   headers: Record<string, string> = {},
@@ -129,18 +130,72 @@ export function numbered(count: number): RawBuilder<unknown> {
   return sql`(with recursive counted(key) as (select 0 union all select key + 1 from counted where key < ${sql.lit(count - 1)}) select key from counted) n`;
 }
 
+/** What the tests send requests to: an app in this process, or another instance over HTTP. */
+export interface Injectable {
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+}
+
+/** Another server instance: requests go to it over HTTP. */
+export interface OtherInstance extends Injectable {
+  close(): Promise<void>;
+}
+
+/** The settings of `config` that another process can take as they are: no clock, store, gateway or provider. */
+function portable(config: AppOptions): Partial<AppOptions> {
+  const plain = (value: unknown): boolean =>
+    value === null || ['string', 'number', 'boolean'].includes(typeof value) || (Array.isArray(value) ? value.every(plain) : typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype && Object.values(value as object).every(plain));
+  return Object.fromEntries(Object.entries(config).filter(([, value]) => value !== undefined && plain(value))) as Partial<AppOptions>;
+}
+
+/** A request sent over HTTP, answered in the form `app.inject` answers. */
+async function overHttp(base: string, { method = 'GET', url = '/', headers = {}, payload }: InjectOptions): Promise<LightMyRequestResponse> {
+  const body = payload === undefined || typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? new Uint8Array(payload) : JSON.stringify(payload);
+  const reply = await fetch(`${base}${String(url)}`, { method, headers: headers as Record<string, string>, body });
+  const raw = Buffer.from(await reply.arrayBuffer());
+  const text = raw.toString('utf8');
+  const response = { statusCode: reply.status, headers: Object.fromEntries(reply.headers), body: text, payload: text, rawPayload: raw, json: () => JSON.parse(text) as unknown };
+  return response as unknown as LightMyRequestResponse;
+}
+
 /**
- * Another server instance over the database of `first`, as a second process behind the same
- * address would be: its own connections, cache and limits. Closed with its app; `first`'s close
- * removes what they share.
+ * Another server instance over the database of `first`, in a process of its own as a second
+ * server behind the same address would be: its own connections, cache and limits, and requests
+ * that really run at the same time as those of any other instance. It keeps `first`'s clock and
+ * settings; the test, which sends to it, stands for the balancer, so its loopback address is a
+ * trusted proxy where `first` trusts one. Closed with `close()`; `first`'s close removes what
+ * the instances share.
  */
-export async function secondInstance(first: TestApp, options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  const app = buildApp({ ...first.app.config, ...options, dataDir: first.dataDir, databaseUrl: first.app.config.databaseUrl });
-  await app.ready();
-  return app;
+export async function otherInstance(first: TestApp, options: Partial<AppOptions> = {}): Promise<OtherInstance> {
+  const config = { ...portable(first.app.config), ...options, dataDir: first.dataDir, databaseUrl: first.app.config.databaseUrl };
+  if (Array.isArray(config.trustProxy)) config.trustProxy = [...config.trustProxy, '127.0.0.1'];
+  const instance = run(child('instance.ts'), {
+    INSTANCE_OPTIONS: JSON.stringify(config),
+    CLOCK_OFFSET_MS: String(first.app.config.now().getTime() - Date.now()),
+  });
+  const [, port] = await instance.line(/^listening (\d+)$/m);
+  const base = `http://127.0.0.1:${port}`;
+  // the first request of a connection costs most: made here, the ones a test times start together
+  await overHttp(base, { method: 'GET', url: '/healthz' });
+  return {
+    inject: (request) => overHttp(base, request),
+    close: async () => {
+      instance.process.kill('SIGTERM');
+      await instance.exited;
+    },
+  };
+}
+
+/**
+ * Two more instances over the database of `first`, each a process of its own, for requests that
+ * must really race: in one process a decision on SQLite runs from its first statement to its
+ * last before another request's begins, whether or not it holds a transaction.
+ */
+export async function racingInstances(first: TestApp): Promise<[OtherInstance, OtherInstance] & { close(): Promise<void> }> {
+  const [a, b] = await Promise.all([otherInstance(first), otherInstance(first)]);
+  return Object.assign([a, b] as [OtherInstance, OtherInstance], { close: async () => void (await Promise.all([a.close(), b.close()])) });
 }
 
 /** Sends the requests of `count` to two instances in turn, all at once. */
-export function acrossInstances<R>(instances: [FastifyInstance, FastifyInstance], count: number, request: (app: FastifyInstance, at: number) => Promise<R>): Promise<R[]> {
+export function acrossInstances<R>(instances: [Injectable, Injectable], count: number, request: (app: Injectable, at: number) => Promise<R>): Promise<R[]> {
   return Promise.all(Array.from({ length: count }, (_, at) => request(instances[at % 2]!, at)));
 }

@@ -28,7 +28,7 @@ async function setup() {
   const employer = await newUser(app, '13700000001');
   const seeker = await newUser(app, '13700000002');
   const job = async (title: string, extra: Partial<Insertable<JobsTable>> = {}) => {
-    const row = { user_id: employer.id, is_sy: 1 as const, lan_id: 1 as const, title, tel: '13912345678', status: 1 as const, created_at: 0, refreshed_at: 0, ...extra };
+    const row = { user_id: employer.id, blue_collar: 1 as const, kind: 1 as const, title, tel: '13912345678', status: 1 as const, created_at: 0, refreshed_at: 0, ...extra };
     return (await app.db.insertInto('jobs').values(row).returning('id').executeTakeFirstOrThrow()).id;
   };
   const ask = async (path: string, body: object, headers: Record<string, string>) => (await post(app, path, body, headers)).json();
@@ -39,7 +39,7 @@ async function setup() {
 describe('index/my_sc', () => {
   it('lists the live saved postings of the tab, the latest saved first; an unsaved one leaves the list', async () => {
     const { app, time, seeker, job, ask, titles } = await setup();
-    const ids = { a: await job('A'), b: await job('B', { is_sy: 0 }), casual: await job('零工', { lan_id: 2 }), stopped: await job('停招'), gone: await job('已删') };
+    const ids = { a: await job('A'), b: await job('B', { blue_collar: 0 }), casual: await job('零工', { kind: 2 }), stopped: await job('停招'), gone: await job('已删') };
     for (const id of Object.values(ids)) {
       time.tick();
       await ask('index/sc', { good_id: id }, seeker.headers);
@@ -81,7 +81,7 @@ describe('index/my_sc', () => {
 describe('index/my_tou', () => {
   it('lists each called live posting of the tab once, the latest called first', async () => {
     const { app, time, employer, seeker, job, ask, titles } = await setup();
-    const [a, b, casual, withdrawn] = [await job('A'), await job('B'), await job('零工', { lan_id: 2 }), await job('下架')];
+    const [a, b, casual, withdrawn] = [await job('A'), await job('B'), await job('零工', { kind: 2 }), await job('下架')];
     const addtou = (id: number, headers = seeker.headers) => ask('index/addtou', { jobid: id, type: 1, toid: employer.id }, headers);
     for (const id of [a, b, casual, withdrawn]) {
       time.tick();

@@ -19,8 +19,8 @@ export interface Contactable {
 
 /** A live posting: its owner's number; building-and-decoration postings (feed 0) are free to call. */
 async function livePosting(db: DB, id: number): Promise<Contactable | undefined> {
-  const row = await db.selectFrom('jobs').select(['user_id', 'is_sy', 'tel']).where('id', '=', id).where(liveJob()).executeTakeFirst();
-  return row && { ownerId: row.user_id, gated: row.is_sy === 1, tel: row.tel };
+  const row = await db.selectFrom('jobs').select(['user_id', 'blue_collar', 'tel']).where('id', '=', id).where(liveJob()).executeTakeFirst();
+  return row && { ownerId: row.user_id, gated: row.blue_collar === 1, tel: row.tel };
 }
 
 /** A published resume: its owner's own number. */
@@ -102,14 +102,14 @@ export async function spendVideo(db: DB, userId: number, side: Side, at: number,
 export async function chargePoint(db: DB, userId: number, reason: string, at: number): Promise<number | undefined> {
   const charged = await db
     .updateTable('users')
-    .set({ score: sql<number>`score - 1` })
+    .set({ points: sql<number>`points - 1` })
     .where('id', '=', userId)
-    .where('score', '>=', 1)
-    .returning('score')
+    .where('points', '>=', 1)
+    .returning('points')
     .executeTakeFirst();
   if (!charged) return undefined;
   await db.insertInto('point_entries').values({ user_id: userId, delta: -1, reason, created_at: at }).execute();
-  return Number(charged.score);
+  return Number(charged.points);
 }
 
 /** Videos the user was allowed on the service day. */
@@ -131,7 +131,7 @@ export async function allowVideoView(db: DB, view: { userId: number; side: Side;
 export function calledRecord(db: DB, kind: number | undefined, id: number) {
   return kind === RESUME_KIND
     ? db.selectFrom('resumes').select(['id', 'user_id', sql<number>`${RESUME_KIND}`.as('kind')]).where('id', '=', id).where(publishedResume()).executeTakeFirst()
-    : db.selectFrom('jobs').select(['id', 'user_id', 'lan_id as kind']).where('id', '=', id).where(liveJob()).executeTakeFirst();
+    : db.selectFrom('jobs').select(['id', 'user_id', 'kind']).where('id', '=', id).where(liveJob()).executeTakeFirst();
 }
 
 /** Keeps a call once a day per caller and record. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { acrossInstances, post, secondInstance, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { acrossInstances, post, racingInstances, signIn, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 
 let server: TestApp;
 afterEach(() => server?.close());
@@ -22,7 +22,7 @@ async function start(time = clock()) {
 /** A user of its own with the given membership and points. */
 async function user(app: FastifyInstance, mobile: string, { member = false, score = 0 } = {}) {
   const at = app.config.now().getTime();
-  const { id } = await app.db.insertInto('users').values({ mobile, nickname: mobile, score, created_at: at }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await app.db.insertInto('users').values({ mobile, nickname: mobile, points: score, created_at: at }).returning('id').executeTakeFirstOrThrow();
   if (member) await app.db.insertInto('memberships').values({ user_id: id, side: 1, ends_at: at + 30 * DAY, daily_contacts: 10 }).execute();
   return signIn(app, mobile).then((session) => ({ ...session, id }));
 }
@@ -32,8 +32,8 @@ async function postings(app: FastifyInstance, count: number, isSy: 0 | 1 = 1): P
   const at = app.config.now().getTime();
   const rows = Array.from({ length: count }, (_, i) => ({
     user_id: owner.id,
-    is_sy: isSy,
-    lan_id: 1 as const,
+    blue_collar: isSy,
+    kind: 1 as const,
     title: `测试职位${i}`,
     tel: TEL,
     status: 1 as const,
@@ -44,7 +44,7 @@ async function postings(app: FastifyInstance, count: number, isSy: 0 | 1 = 1): P
   return inserted.map((row) => row.id);
 }
 
-const looktel = (app: FastifyInstance, token: string, toid: number, extra: object = {}) =>
+const looktel = (app: Injectable, token: string, toid: number, extra: object = {}) =>
   post(app, 'index/looktel', { toid, type: 2, ...extra }, tokenHeaders(token)).then((r) => r.json());
 const profile = (app: FastifyInstance, token: string) => post(app, 'User/index', {}, tokenHeaders(token)).then((r) => r.json().data);
 const granted = (replies: Array<{ code: number }>) => replies.filter((r) => r.code === 1).length;
@@ -112,37 +112,43 @@ describe('index/looktel', () => {
 });
 
 describe('contacts under concurrency', () => {
+  const USERS = 12;
+
   it.each([
     { score: 0, grants: 10 },
     { score: 5, grants: 15 },
-  ])('30 requests at once to two instances for 30 postings with 10 free and $score points grant exactly $grants', async ({ score, grants }) => {
+  ])('30 requests at once from each of several users to two instances for 30 postings, with 10 free and $score points, grant each exactly $grants', async ({ score, grants }) => {
     const app = await start();
-    const other = await secondInstance(server);
-    const me = await user(app, '13700000001', { member: true, score });
+    const instances = await racingInstances(server);
     const ids = await postings(app, 30);
-    const replies = await acrossInstances([app, other], ids.length, (instance, at) => looktel(instance, me.token, ids[at]!));
-    await other.close();
-    expect(granted(replies)).toBe(grants);
-    const after = await profile(app, me.token);
-    expect(after.score).toBe(0);
-    expect(after.look_tel_num).toBe(0);
-    const rows = await app.db.selectFrom('contact_grants').select(['via']).where('user_id', '=', me.id).execute();
-    expect(rows.filter((r) => r.via === 'allowance')).toHaveLength(10);
-    expect(rows.filter((r) => r.via === 'points')).toHaveLength(score);
-    const spent = await app.db.selectFrom('point_entries').select('delta').where('user_id', '=', me.id).execute();
-    expect(spent.reduce((sum, e) => sum + e.delta, score)).toBe(0);
-    // each charge tells its own balance: 4, 3, 2, 1, 0 once each
-    const left = replies.map((r) => (r as { data?: { points_left?: number } }).data?.points_left).filter((n) => n !== undefined);
-    expect(left.sort()).toEqual(Array.from({ length: score }, (_, i) => i));
+    const users = await Promise.all(Array.from({ length: USERS }, (_, n) => user(app, `137000000${String(n).padStart(2, "0")}`, { member: true, score })));
+    const replies = await Promise.all(users.map((me) => acrossInstances(instances, ids.length, (instance, at) => looktel(instance, me.token, ids[at]!))));
+    await instances.close();
+    for (const [n, me] of users.entries()) {
+      expect(granted(replies[n]!), me.id.toString()).toBe(grants);
+      const after = await profile(app, me.token);
+      expect([after.score, after.look_tel_num]).toEqual([0, 0]);
+      const rows = await app.db.selectFrom('contact_grants').select(['via']).where('user_id', '=', me.id).execute();
+      expect([rows.filter((r) => r.via === 'allowance').length, rows.filter((r) => r.via === 'points').length]).toEqual([10, score]);
+      const spent = await app.db.selectFrom('point_entries').select('delta').where('user_id', '=', me.id).execute();
+      expect(spent.reduce((sum, e) => sum + e.delta, score)).toBe(0);
+      // each charge tells its own balance: 4, 3, 2, 1, 0 once each
+      const left = replies[n]!.map((r) => (r as { data?: { points_left?: number } }).data?.points_left).filter((left) => left !== undefined);
+      expect(left.sort()).toEqual(Array.from({ length: score }, (_, i) => i));
+    }
   });
 
-  it('the same posting asked 10 times at once is granted 10 times and counted once', async () => {
+  it('the same posting asked 10 times at once by each of several users, through two instances, is granted 10 times and counted once', async () => {
     const app = await start();
-    const me = await user(app, '13700000001', { member: true });
+    const instances = await racingInstances(server);
     const [id] = await postings(app, 1);
-    const replies = await Promise.all(Array.from({ length: 10 }, () => looktel(app, me.token, id!)));
-    expect(granted(replies)).toBe(10);
-    expect((await profile(app, me.token)).look_tel_num).toBe(9);
+    const users = await Promise.all(Array.from({ length: USERS }, (_, n) => user(app, `137000000${String(n).padStart(2, "0")}`, { member: true })));
+    const replies = await Promise.all(users.map((me) => acrossInstances(instances, 10, (instance) => looktel(instance, me.token, id!))));
+    await instances.close();
+    for (const [n, me] of users.entries()) {
+      expect(granted(replies[n]!)).toBe(10);
+      expect((await profile(app, me.token)).look_tel_num).toBe(9);
+    }
   });
 });
 

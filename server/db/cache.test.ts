@@ -18,7 +18,7 @@ async function setup(capacity = 2) {
   return { cache, read, dataDir };
 }
 
-const job = { is_sy: 1, lan_id: 1, title: '电工', tel: '13900000000', created_at: 1, refreshed_at: 1 } as const;
+const job = { blue_collar: 1, kind: 1, title: '电工', tel: '13900000000', created_at: 1, refreshed_at: 1 } as const;
 
 // over a SQLite file of its own; on PostgreSQL the journeys of the feed's pages show it
 describe.skipIf(onPostgres)('read cache', () => {
@@ -30,7 +30,7 @@ describe.skipIf(onPostgres)('read cache', () => {
 
     // writes of other kinds of data leave the pages
     await db.insertInto('sessions').values({ token_hash: 'x', user_id: owner, created_at: 1, expires_at: 2 }).execute();
-    await db.updateTable('users').set({ score: 5 }).execute();
+    await db.updateTable('users').set({ points: 5 }).execute();
     expect(await read()).toBe(1);
 
     await db.insertInto('jobs').values({ ...job, user_id: owner }).execute();

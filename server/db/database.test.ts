@@ -85,7 +85,7 @@ describe.skipIf(onPostgres)('two connections writing', () => {
       expect((await post(t.app, 'index/fk', { title: '电话是空号' })).json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
       hold.release();
       expect((await post(t.app, 'index/fk', { title: '电话是空号' })).json().code).toBe(1);
-      expect(await t.app.db.selectFrom('reports').select('title').execute()).toEqual([{ title: '电话是空号' }]);
+      expect(await t.app.db.selectFrom('reports').select('content').execute()).toEqual([{ content: '电话是空号' }]);
     } finally {
       await t.app.close();
     }

@@ -13,9 +13,9 @@ export interface UsersTable {
   /** Non-empty once the real-name verification is done. */
   realname: Generated<string>;
   /** Points balance, never negative. */
-  score: Generated<number>;
+  points: Generated<number>;
   /** Refreshes of postings left. */
-  num4: Generated<number>;
+  refreshes_left: Generated<number>;
   created_at: number;
   /** Set when the account is closed; a closed account cannot sign in. */
   closed_at: number | null;
@@ -80,7 +80,7 @@ export interface CategoriesTable {
   id: Generated<number>;
   name: string;
   image: Generated<string>;
-  lan_id: 1 | 2;
+  kind: 1 | 2;
   sort: Generated<number>;
 }
 
@@ -94,7 +94,7 @@ export interface PositionsTable {
 
 export interface BannersTable {
   id: Generated<number>;
-  bannerimage: string;
+  image: string;
   sort: Generated<number>;
 }
 
@@ -103,10 +103,10 @@ export interface JobsTable {
   id: Generated<number>;
   user_id: number;
   /** home feed: 1 blue-collar, 0 building and decoration */
-  is_sy: 0 | 1;
+  blue_collar: 0 | 1;
   /** kind: 1 full-time, 2 casual work */
-  lan_id: 1 | 2;
-  zfenlei_id: number | null;
+  kind: 1 | 2;
+  category_id: number | null;
   title: string;
   info: Generated<string>;
   /** JSON array of picture paths */
@@ -123,7 +123,7 @@ export interface JobsTable {
   status: Generated<0 | 1 | 2>;
   reject_reason: Generated<string>;
   is_stopped: Generated<0 | 1>;
-  rm: Generated<number>;
+  recommended: Generated<number>;
   views: Generated<number>;
   created_at: number;
   refreshed_at: number;
@@ -140,9 +140,9 @@ export interface PlansTable {
   side: Side;
   name: string;
   amount_cents: number;
-  day: number;
-  num1: number;
-  num2: Generated<number>;
+  days: number;
+  daily_contacts: number;
+  refreshes: Generated<number>;
   sort: Generated<number>;
 }
 
@@ -180,7 +180,7 @@ export interface PointEntriesTable {
 export interface SavesTable {
   user_id: number;
   job_id: number;
-  type: number;
+  kind: number;
   created_at: number;
 }
 
@@ -200,7 +200,7 @@ export interface ApplicationsTable {
 export interface ReportsTable {
   id: Generated<number>;
   user_id: number | null;
-  title: string;
+  content: string;
   image: string;
   /** what a report is about: 2 a posting, 1 a resume; null for feedback */
   target_type: number | null;
@@ -229,9 +229,9 @@ export interface ResumesTable {
   info: Generated<string>;
   address: Generated<string>;
   province: Generated<string>;
-  fenlei_id: number | null;
-  gzexp_id: number | null;
-  money_id: number | null;
+  category_id: number | null;
+  experience_id: number | null;
+  pay_id: number | null;
   status: Generated<0 | 1>;
   created_at: number;
   updated_at: number;
@@ -288,7 +288,7 @@ export interface IdentitiesTable {
 /** A points package of the recharge screen. */
 export interface RechargeOptionsTable {
   id: Generated<number>;
-  num: number;
+  points: number;
   price_cents: number;
   sort: Generated<number>;
 }
@@ -334,8 +334,8 @@ export interface PaymentsTable {
 export interface GrantsTable {
   order_id: number;
   ends_at: number | null;
-  score: number | null;
-  num4: number;
+  points_after: number | null;
+  refreshes_after: number;
   granted_at: number;
 }
 

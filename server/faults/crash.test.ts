@@ -61,7 +61,7 @@ describe.skipIf(onPostgres)('a kill during a stream of writes', PROCESSES, () =>
     const me = await signIn(setup.app, '13800000003');
     await addPoints(setup.app.db, me.id, 1000, 'test', new Date());
     const postings = (
-      await setup.app.db.selectFrom('jobs').select('id').where('is_sy', '=', 1).where('status', '=', 1).where('is_stopped', '=', 0).where('user_id', '!=', me.id).execute()
+      await setup.app.db.selectFrom('jobs').select('id').where('blue_collar', '=', 1).where('status', '=', 1).where('is_stopped', '=', 0).where('user_id', '!=', me.id).execute()
     ).map((row) => row.id);
     await setup.app.close();
 
@@ -98,8 +98,8 @@ describe.skipIf(onPostgres)('a kill during a stream of writes', PROCESSES, () =>
     try {
       const granted = (await t.app.db.selectFrom('contact_grants').select('record_id').where('user_id', '=', me.id).execute()).map((row) => row.record_id);
       expect(granted).toEqual(expect.arrayContaining(acknowledged));
-      const { score } = await t.app.db.selectFrom('users').select('score').where('id', '=', me.id).executeTakeFirstOrThrow();
-      expect(score).toBe(1000 - granted.length);
+      const { points } = await t.app.db.selectFrom('users').select('points').where('id', '=', me.id).executeTakeFirstOrThrow();
+      expect(points).toBe(1000 - granted.length);
     } finally {
       await t.app.close();
     }

@@ -8,7 +8,7 @@ import { defaultOptions, type AppOptions } from '../config.js';
 import type { LimitGroup } from '../plugins/limits.js';
 import { sweepUploads } from '../uploads/rules.js';
 import type { SmsMessage } from '../services/sms.js';
-import { secondInstance, signIn, testApp, tokenHeaders, uploadForm, type TestApp } from '../testing.js';
+import { otherInstance, signIn, testApp, tokenHeaders, uploadForm, type Injectable, type TestApp } from '../testing.js';
 import { watchDatabase } from './database-watch.js';
 
 const PNG = await readFile(new URL('../db/seed-assets/avatar-1.png', import.meta.url));
@@ -31,7 +31,7 @@ async function start(options: Partial<AppOptions> = {}): Promise<FastifyInstance
 }
 
 /** A request from a client address, as the client sends it; `forwardedFor` as a load balancer adds it. */
-function send(app: FastifyInstance, path: string, body: unknown, { headers = {}, address = '10.0.0.1', forwardedFor }: { headers?: Record<string, string>; address?: string; forwardedFor?: string } = {}) {
+function send(app: Injectable, path: string, body: unknown, { headers = {}, address = '10.0.0.1', forwardedFor }: { headers?: Record<string, string>; address?: string; forwardedFor?: string } = {}) {
   return app.inject({
     method: 'POST',
     url: `/api/${path}`,
@@ -113,7 +113,7 @@ async function fixtures(app: FastifyInstance) {
   const other = { headers: tokenHeaders((await signIn(app, '13800000001')).token), address: '10.0.0.9' };
   const id = async (query: Promise<{ id: number }>) => (await query).id;
   const position = await id(app.db.selectFrom('positions').select('id').where('name', '=', '焊工').executeTakeFirstOrThrow());
-  const category = await id(app.db.selectFrom('categories').select('id').where('lan_id', '=', 1).orderBy('id').executeTakeFirstOrThrow());
+  const category = await id(app.db.selectFrom('categories').select('id').where('kind', '=', 1).orderBy('id').executeTakeFirstOrThrow());
   const options = await Promise.all((['resume_categories', 'experience_options', 'pay_options'] as const).map((table) => id(app.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow())));
   const order = (await send(app, 'index/add_vip', { id: 1 }, other)).json().data;
   const receipt = (await send(app, SANDBOX_PATHS.storePurchase, { productid: productIdOf(1) }, other)).json().data.transactionReceipt;
@@ -185,7 +185,7 @@ describe.each(ROUTE_GROUPS)('$group: each of its routes counts into the group', 
 });
 
 describe('the client address behind a load balancer', () => {
-  const report = (app: FastifyInstance, forwardedFor: string) => send(app, 'index/fk', { title: '举报' }, { address: '10.9.9.9', forwardedFor }).then((r) => r.json().code);
+  const report = (app: Injectable, forwardedFor: string) => send(app, 'index/fk', { title: '举报' }, { address: '10.9.9.9', forwardedFor }).then((r) => r.json().code);
   const tight = { ...defaultOptions.limits, reports: { perSender: { max: 1, windowMs: HOUR }, perAddress: { max: 1, windowMs: HOUR } } };
 
   it('is the forwarded one when the proxy is trusted', async () => {
@@ -195,7 +195,7 @@ describe('the client address behind a load balancer', () => {
 
   it('counts across the instances behind the balancer, which share the database', async () => {
     const app = await start({ limits: tight, trustProxy: ['10.9.9.9'] });
-    const other = await secondInstance(apps.at(-1)!);
+    const other = await otherInstance(apps.at(-1)!);
     try {
       expect([await report(app, '1.1.1.1'), await report(other, '1.1.1.1'), await report(other, '2.2.2.2')]).toEqual([1, 0, 1]);
     } finally {

@@ -79,7 +79,7 @@ let users = 0;
 async function freshUser(): Promise<Record<string, string>> {
   const at = app.config.now().getTime();
   const mobile = `166${String((users += 1)).padStart(8, '0')}`;
-  const { id } = await app.db.insertInto('users').values({ mobile, score: 100, created_at: at }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await app.db.insertInto('users').values({ mobile, points: 100, created_at: at }).returning('id').executeTakeFirstOrThrow();
   await app.db.insertInto('memberships').values([1, 2].map((side) => ({ user_id: id, side: side as 1 | 2, ends_at: at + 30 * DAY, daily_contacts: 10 }))).execute();
   return tokenHeaders((await createSession(app.db, id, { now: app.config.now() })).token);
 }

@@ -16,7 +16,7 @@ describe('the operator’s command writing while the server sells contacts', { t
     const me = await signIn(t.app, MOBILE);
     await addPoints(t.app.db, me.id, 200, 'test', new Date());
     const postings = (
-      await t.app.db.selectFrom('jobs').select('id').where('is_sy', '=', 1).where('status', '=', 1).where('is_stopped', '=', 0).where('user_id', '!=', me.id).limit(200).execute()
+      await t.app.db.selectFrom('jobs').select('id').where('blue_collar', '=', 1).where('status', '=', 1).where('is_stopped', '=', 0).where('user_id', '!=', me.id).limit(200).execute()
     ).map((row) => row.id);
     expect(postings).toHaveLength(200);
 
@@ -29,7 +29,7 @@ describe('the operator’s command writing while the server sells contacts', { t
 
     expect(replies.filter((reply) => reply.code !== 1)).toEqual([]);
     expect(Number(runs)).toBeGreaterThan(1);
-    const { score } = await t.app.db.selectFrom('users').select('score').where('id', '=', me.id).executeTakeFirstOrThrow();
-    expect(score).toBe(200 + Number(runs) - 200);
+    const { points } = await t.app.db.selectFrom('users').select('points').where('id', '=', me.id).executeTakeFirstOrThrow();
+    expect(points).toBe(200 + Number(runs) - 200);
   });
 });

@@ -10,7 +10,7 @@ async function setup() {
   const owner = await signIn(app, '13800000002');
   const me = await signIn(app, '13800000003');
   const at = app.config.now().getTime();
-  const job = (status: 0 | 1) => ({ user_id: owner.id, is_sy: 1 as const, lan_id: 2 as const, title: '装卸工', tel: '13912345678', images: '["/uploads/a.png"]', status, created_at: at, refreshed_at: at });
+  const job = (status: 0 | 1) => ({ user_id: owner.id, blue_collar: 1 as const, kind: 2 as const, title: '装卸工', tel: '13912345678', images: '["/uploads/a.png"]', status, created_at: at, refreshed_at: at });
   const [live, pending] = await app.db.insertInto('jobs').values([job(1), job(0)]).returning('id').execute();
   return { app, owner, me, live: live!.id, pending: pending!.id };
 }

@@ -10,13 +10,13 @@ import { holds, serviceTime } from '../db/sql.js';
 import { isProvince } from '../geography.js';
 
 export function banners(db: DB): Promise<Banner[]> {
-  return db.selectFrom('banners').select(['id', 'bannerimage']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('banners').select(['id', 'image as bannerimage']).orderBy('sort').orderBy('id').execute();
 }
 
 /** The categories of a kind (1 full-time, 2 casual work), or of both; all but the casual-work list start with "全部职位". */
 export async function jobCategories(db: DB, kind: 1 | 2 | undefined): Promise<JobCategory[]> {
-  let query = db.selectFrom('categories').select(['id', 'name', 'image', 'lan_id']).orderBy('sort').orderBy('id');
-  if (kind !== undefined) query = query.where('lan_id', '=', kind);
+  let query = db.selectFrom('categories').select(['id', 'name', 'image', 'kind as lan_id']).orderBy('sort').orderBy('id');
+  if (kind !== undefined) query = query.where('kind', '=', kind);
   const categories = await query.execute();
   // the casual-work list of the publishing form has no "all" entry
   return kind === 2 ? categories : [ALL_CATEGORIES, ...categories];
@@ -58,8 +58,8 @@ export function listColumns(db: DB) {
     'jobs.info',
     'jobs.address',
     'jobs.city',
-    'jobs.is_sy',
-    'jobs.lan_id',
+    'jobs.blue_collar as is_sy',
+    'jobs.kind as lan_id',
     'jobs.pay',
     serviceTime(db, sql.ref('jobs.refreshed_at')).as('add_time'),
   ] as const;
@@ -79,7 +79,7 @@ interface FeedShape {
 
 /** The values a feed page's statement is run with. */
 interface FeedValues {
-  /** `is_sy` */
+  /** `blue_collar` */
   feed: 0 | 1;
   place: string;
   category: number;
@@ -99,9 +99,9 @@ type JobsQuery = SelectQueryBuilder<Database, 'jobs', object>;
 /** The live postings that pass the filter. */
 function narrowed(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
   query = query.where(liveJob());
-  if (shape.feed) query = query.where('jobs.is_sy', '=', v.feed);
+  if (shape.feed) query = query.where('jobs.blue_collar', '=', v.feed);
   if (shape.place) query = query.where(shape.place === 'province' ? 'jobs.province' : 'jobs.city', '=', v.place);
-  if (shape.category) query = query.where('jobs.zfenlei_id', '=', v.category);
+  if (shape.category) query = query.where('jobs.category_id', '=', v.category);
   if (shape.positions > 0) {
     query = query.where('jobs.id', 'in', (eb) => eb.selectFrom('job_positions').select('job_id').where('position_id', 'in', v.positions));
   }
@@ -120,7 +120,7 @@ function ordered(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
     const distance = sql<number>`(jobs.lat - ${v.lat}) * (jobs.lat - ${v.lat}) + (jobs.lng - ${v.lng}) * (jobs.lng - ${v.lng}) * ${v.scale}`;
     return query.where('jobs.lat', 'is not', null).orderBy(distance).orderBy('jobs.id', 'desc');
   }
-  if (shape.order === 'recommended') query = query.orderBy('jobs.rm', 'desc');
+  if (shape.order === 'recommended') query = query.orderBy('jobs.recommended', 'desc');
   return query.orderBy('jobs.refreshed_at', 'desc').orderBy('jobs.id', 'desc');
 }
 
@@ -186,8 +186,8 @@ export async function isSaved(db: DB, userId: number, jobId: number): Promise<bo
 
 /** The kind of an approved posting (stopped or not), or undefined for none. */
 export async function approvedJobKind(db: DB, id: number): Promise<1 | 2 | undefined> {
-  const job = await db.selectFrom('jobs').select('lan_id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
-  return job?.lan_id;
+  const job = await db.selectFrom('jobs').select('kind').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+  return job?.kind;
 }
 
 /** Takes the user's save of the posting back; answers whether there was one. */
@@ -197,7 +197,7 @@ export async function removeSave(db: DB, userId: number, jobId: number): Promise
 }
 
 export async function addSave(db: DB, save: { userId: number; jobId: number; kind: 1 | 2; at: number }): Promise<void> {
-  await db.insertInto('saves').values({ user_id: save.userId, job_id: save.jobId, type: save.kind, created_at: save.at }).execute();
+  await db.insertInto('saves').values({ user_id: save.userId, job_id: save.jobId, kind: save.kind, created_at: save.at }).execute();
 }
 
 /** The live postings of a kind the user saved, the latest saved first. */
@@ -206,7 +206,7 @@ export function savedJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobListI
     .selectFrom('saves')
     .innerJoin('jobs', 'jobs.id', 'saves.job_id')
     .where('saves.user_id', '=', userId)
-    .where('jobs.lan_id', '=', kind)
+    .where('jobs.kind', '=', kind)
     .where(liveJob())
     .select(listColumns(db))
     .orderBy('saves.created_at', 'desc')
@@ -222,7 +222,7 @@ export function calledJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobList
     .innerJoin('jobs', 'jobs.id', 'applications.record_id')
     .where('applications.user_id', '=', userId)
     .where('applications.target', '=', 'job')
-    .where('jobs.lan_id', '=', kind)
+    .where('jobs.kind', '=', kind)
     .where(liveJob())
     .groupBy('jobs.id')
     .select(listColumns(db))

@@ -6,7 +6,7 @@ import type { Insertable } from 'kysely';
 import { openDatabase } from '../db/database.js';
 import type { JobsTable } from '../db/schema.js';
 import { createSession } from '../account/sessions.js';
-import { post, secondInstance, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { post, otherInstance, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
 let owner: number;
@@ -34,8 +34,8 @@ const titles = async (body: Record<string, unknown>) => (await jobs(body)).map((
 function job(title: string, extra: Partial<Insertable<JobsTable>> = {}): Insertable<JobsTable> {
   return {
     user_id: owner,
-    is_sy: 1,
-    lan_id: 1,
+    blue_collar: 1,
+    kind: 1,
     title,
     info: '',
     city: '郑州',
@@ -63,10 +63,10 @@ beforeAll(async () => {
   }
   const rows = [
     job('郑州电工 最新', { refreshed_at: at + 5 * HOUR }),
-    job('郑州普工 推荐', { rm: 1, refreshed_at: at + HOUR }),
+    job('郑州普工 推荐', { recommended: 1, refreshed_at: at + HOUR }),
     job('洛阳焊工', { city: '洛阳', lat: 34.62, lng: 112.45, refreshed_at: at + 3 * HOUR }),
-    job('北京钢筋工', { is_sy: 0, city: '北京', province: '北京市', lat: 39.9, lng: 116.4, zfenlei_id: category, refreshed_at: at + 4 * HOUR }),
-    job('北京木工 100%包住', { is_sy: 0, city: '北京', province: '北京市', lat: 39.91, lng: 116.41, zfenlei_id: category, info: '长期 木工', refreshed_at: at + 2 * HOUR }),
+    job('北京钢筋工', { blue_collar: 0, city: '北京', province: '北京市', lat: 39.9, lng: 116.4, category_id: category, refreshed_at: at + 4 * HOUR }),
+    job('北京木工 100%包住', { blue_collar: 0, city: '北京', province: '北京市', lat: 39.91, lng: 116.41, category_id: category, info: '长期 木工', refreshed_at: at + 2 * HOUR }),
     job('待审核的电工', { status: 0, refreshed_at: at + 9 * HOUR }),
     job('被驳回的电工', { status: 2, refreshed_at: at + 9 * HOUR }),
     job('已停招的电工', { is_stopped: 1, refreshed_at: at + 9 * HOUR }),
@@ -156,14 +156,14 @@ describe('index/job', () => {
   });
 
   it('a posting stopped through another instance leaves the page this instance keeps at once', async () => {
-    const replica = await secondInstance(t);
+    const replica = await otherInstance(t);
     try {
       const { id } = await t.app.db.insertInto('jobs').values(job('两个实例都见的钳工', { city: '漯河' })).returning('id').executeTakeFirstOrThrow();
       const page = { city: '漯河' };
       expect(await titles(page)).toEqual(['两个实例都见的钳工']);
       // this instance keeps the page; the owner stops the posting on the other one
       expect(await titles(page)).toEqual(['两个实例都见的钳工']);
-      const { token } = await createSession(replica.db, owner, { now: new Date(at), lifetimeMs: HOUR });
+      const { token } = await createSession(t.app.db, owner, { now: new Date(at), lifetimeMs: HOUR });
       expect((await post(replica, 'index/addjob', { id, is: 1 }, tokenHeaders(token))).json().code).toBe(1);
       expect(await titles(page)).toEqual([]);
     } finally {

@@ -19,15 +19,15 @@ const found = async (path: 'index/job' | 'index/resume', body: Record<string, un
 const jobs = (title: string, extra: Record<string, unknown> = {}) => found('index/job', { title, ...extra });
 
 const posting = (title: string, info = ''): CheckedPosting => ({
-  content: { lan_id: 1, title, tel: '13900000000', address: '郑州市金水区', info, zfenlei_id: 1, lat: 34.75, lng: 113.62, city: '郑州', province: '河南省' },
+  content: { kind: 1, title, tel: '13900000000', address: '郑州市金水区', info, category_id: 1, lat: 34.75, lng: 113.62, city: '郑州', province: '河南省' },
   positions: [],
-  isSy: 1,
+  blueCollar: 1,
 });
 
 /** `count` live postings in `city`, made in one statement: the newest first, `title` numbered. */
 async function manyJobs(count: number, city: string, title: string, newestAt: number) {
   await sql`
-    insert into jobs (user_id, is_sy, lan_id, title, info, city, province, tel, status, created_at, refreshed_at)
+    insert into jobs (user_id, blue_collar, kind, title, info, city, province, tel, status, created_at, refreshed_at)
     select ${owner}, 1, 1, cast(${title} as text) || n.key, '', ${city}, '', '13900000000', 1, ${sql.lit(newestAt)} - n.key, ${sql.lit(newestAt)} - n.key
     from ${numbered(count)}`.execute(t.app.db);
 }
@@ -106,9 +106,9 @@ describe('keyword search of resumes through the word index', () => {
     info,
     address: '郑州',
     province: '河南省',
-    fenlei_id: 1,
-    gzexp_id: 1,
-    money_id: 1,
+    category_id: 1,
+    experience_id: 1,
+    pay_id: 1,
     positions,
   });
 
@@ -156,7 +156,8 @@ describe.skipIf(onPostgres)('0012_search', () => {
     const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0011_uploads');
     expect(error).toBeUndefined();
     const { id: userId } = await db.insertInto('users').values({ mobile: '17500000001', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('jobs').values({ user_id: userId, is_sy: 1, lan_id: 1, title: '老厂窑工', tel: '13900000000', status: 1, created_at: 1, refreshed_at: 1 }).execute();
+    // the columns as they were named then
+    await sql`insert into jobs (user_id, is_sy, lan_id, title, tel, status, created_at, refreshed_at) values (${userId}, 1, 1, '老厂窑工', '13900000000', 1, 1, 1)`.execute(db);
     const { id: resumeId } = await db
       .insertInto('resumes')
       .values({ user_id: userId, name: '覃老汉', sex: '男', age: 40, created_at: 1, updated_at: 1 })

@@ -33,12 +33,12 @@ export async function messagesFor(db: DB, userId: number): Promise<SystemMessage
 }
 
 /** Keeps a report or a feedback; `userId` null for a sender who is not signed in. */
-export async function insertReport(db: DB, report: { userId: number | null; title: string; image: string; target?: ReportTarget; at: number }): Promise<void> {
+export async function insertReport(db: DB, report: { userId: number | null; text: string; image: string; target?: ReportTarget; at: number }): Promise<void> {
   await db
     .insertInto('reports')
     .values({
       user_id: report.userId,
-      title: report.title,
+      content: report.text,
       image: report.image,
       target_type: report.target?.type ?? null,
       target_id: report.target?.id ?? null,
@@ -66,7 +66,7 @@ export function latestReports(db: DB, limit: number) {
     .leftJoin('resumes', (join) => join.onRef('resumes.id', '=', 'reports.target_id').on('reports.target_type', '=', 1))
     .select([
       'reports.id',
-      'reports.title',
+      'reports.content',
       'reports.image',
       'reports.target_type',
       'reports.target_id',

@@ -10,8 +10,8 @@ describe('index/fk', () => {
     const me = await signIn(server.app, '13800000003');
     const reply = await post(server.app, 'index/fk', { title: '  电话是空号 ', image: '/uploads/20261223/ab12.png' }, tokenHeaders(me.token));
     expect(reply.json()).toEqual({ code: 1, msg: '提交成功，感谢您的反馈', data: null });
-    expect(await server.app.db.selectFrom('reports').select(['user_id', 'title', 'image']).execute()).toEqual([
-      { user_id: me.id, title: '电话是空号', image: '/uploads/20261223/ab12.png' },
+    expect(await server.app.db.selectFrom('reports').select(['user_id', 'content', 'image']).execute()).toEqual([
+      { user_id: me.id, content: '电话是空号', image: '/uploads/20261223/ab12.png' },
     ]);
   });
 

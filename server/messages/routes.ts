@@ -30,7 +30,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
     if ((type === undefined) !== (toid === undefined)) throw new Refusal(REPORT_MSG.noTarget);
     const target = type !== undefined && toid !== undefined ? { type, id: toid } : undefined;
     const user = await request.currentUser();
-    await fileReport(app.db, { userId: user?.id ?? null, title, image, target }, app.config.now());
+    await fileReport(app.db, { userId: user?.id ?? null, text: title, image, target }, app.config.now());
     return ok(null, REPORT_MSG.sent);
   });
 };

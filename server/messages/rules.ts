@@ -15,7 +15,7 @@ export function sendMessage(db: DB, message: { userId: number | null; title: str
 }
 
 /** Keeps a report about a posting or a resume that exists (live or not), or a feedback without a target; `userId` null for a sender who is not signed in. */
-export async function fileReport(db: DB, report: { userId: number | null; title: string; image: string; target?: ReportTarget }, now: Date): Promise<void> {
+export async function fileReport(db: DB, report: { userId: number | null; text: string; image: string; target?: ReportTarget }, now: Date): Promise<void> {
   if (report.target && !(await reportTargetExists(db, report.target))) throw new Refusal(REPORT_MSG.noTarget);
   await insertReport(db, { ...report, at: now.getTime() });
 }

@@ -9,13 +9,13 @@ import type { OrderKind, PaymentChannel, Side } from '../db/schema.js';
 const yuan = (cents: number) => cents / 100;
 
 function plans(db: DB) {
-  return db.selectFrom('plans').select(['id', 'side', 'name', 'amount_cents', 'day', 'num1', 'num2']).orderBy('sort').orderBy('id');
+  return db.selectFrom('plans').select(['id', 'side', 'name', 'amount_cents', 'days', 'daily_contacts', 'refreshes']).orderBy('sort').orderBy('id');
 }
 
 /** A side's membership plans, in display order. */
 export async function plansOf(db: DB, side: Side): Promise<MembershipPlan[]> {
   const rows = await plans(db).where('side', '=', side).execute();
-  return rows.map(({ id, name, amount_cents, day, num1, num2 }) => ({ id, name, amount: yuan(amount_cents), day, num1, num2 }));
+  return rows.map(({ id, name, amount_cents, days, daily_contacts, refreshes }) => ({ id, name, amount: yuan(amount_cents), day: days, num1: daily_contacts, num2: refreshes }));
 }
 
 export function planById(db: DB, id: number) {
@@ -23,12 +23,12 @@ export function planById(db: DB, id: number) {
 }
 
 export async function rechargeOptions(db: DB): Promise<RechargeOption[]> {
-  const rows = await db.selectFrom('recharge_options').select(['id', 'num', 'price_cents']).orderBy('sort').orderBy('id').execute();
-  return rows.map(({ id, num, price_cents }) => ({ id, num, price: yuan(price_cents) }));
+  const rows = await db.selectFrom('recharge_options').select(['id', 'points', 'price_cents']).orderBy('sort').orderBy('id').execute();
+  return rows.map(({ id, points, price_cents }) => ({ id, num: points, price: yuan(price_cents) }));
 }
 
 export function rechargeOptionById(db: DB, id: number) {
-  return db.selectFrom('recharge_options').select(['id', 'num', 'price_cents']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('recharge_options').select(['id', 'points', 'price_cents']).where('id', '=', id).executeTakeFirst();
 }
 
 /** The in-app products of the plans these ids name: one for each plan. */
@@ -36,10 +36,10 @@ export async function storeProducts(db: DB, productIds: string[]): Promise<Store
   const ids = productIds.map(planIdOf).filter((id): id is number => id !== undefined);
   if (ids.length === 0) return [];
   const rows = await plans(db).where('id', 'in', ids).execute();
-  return rows.map(({ id, name, amount_cents, day, num1 }) => ({
+  return rows.map(({ id, name, amount_cents, days, daily_contacts }) => ({
     productid: productIdOf(id),
     title: name,
-    description: `${day}天，每日可联系${num1}次`,
+    description: `${days}天，每日可联系${daily_contacts}次`,
     price: yuan(amount_cents),
     priceString: `¥${yuan(amount_cents).toFixed(2)}`,
   }));
@@ -52,7 +52,7 @@ export function orderLedger(db: DB, userId?: number) {
     .leftJoin('users as u', 'u.id', 'o.user_id')
     .leftJoin('payments as p', 'p.order_id', 'o.id')
     .leftJoin('grants as g', 'g.order_id', 'o.id')
-    .select(['o.order_no', 'o.created_at', 'u.mobile', 'o.item_name', 'o.amount_cents', 'o.channel', 'o.points', 'o.refreshes', 'p.transaction_id', 'p.paid_at', 'g.ends_at', 'g.score'])
+    .select(['o.order_no', 'o.created_at', 'u.mobile', 'o.item_name', 'o.amount_cents', 'o.channel', 'o.points', 'o.refreshes', 'p.transaction_id', 'p.paid_at', 'g.ends_at', 'g.points_after'])
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(ORDER_LIST_LIMIT);
@@ -173,26 +173,29 @@ export async function extendMembership(db: DB, m: { userId: number; side: Side; 
 export async function creditPoints(db: DB, userId: number, points: number, reason: string, at: number): Promise<number> {
   const row = await db
     .updateTable('users')
-    .set({ score: sql<number>`score + ${points}` })
+    .set({ points: sql<number>`points + ${points}` })
     .where('id', '=', userId)
-    .returning('score')
+    .returning('points')
     .executeTakeFirstOrThrow();
   await db.insertInto('point_entries').values({ user_id: userId, delta: points, reason, created_at: at }).execute();
-  return row.score;
+  return row.points;
 }
 
 /** Adds refreshes to the user's; answers how many the user has then. */
 export async function addRefreshes(db: DB, userId: number, refreshes: number): Promise<number> {
-  const { num4 } = await db
+  const { refreshes_left } = await db
     .updateTable('users')
-    .set((eb) => ({ num4: eb('num4', '+', refreshes) }))
+    .set((eb) => ({ refreshes_left: eb('refreshes_left', '+', refreshes) }))
     .where('id', '=', userId)
-    .returning('num4')
+    .returning('refreshes_left')
     .executeTakeFirstOrThrow();
-  return num4;
+  return refreshes_left;
 }
 
 /** Keeps what an order granted and what the user held after it. */
-export async function insertGrant(db: DB, grant: { orderId: number; endsAt: number | null; score: number | null; num4: number; at: number }): Promise<void> {
-  await db.insertInto('grants').values({ order_id: grant.orderId, ends_at: grant.endsAt, score: grant.score, num4: grant.num4, granted_at: grant.at }).execute();
+export async function insertGrant(db: DB, grant: { orderId: number; endsAt: number | null; points: number | null; refreshes: number; at: number }): Promise<void> {
+  await db
+    .insertInto('grants')
+    .values({ order_id: grant.orderId, ends_at: grant.endsAt, points_after: grant.points, refreshes_after: grant.refreshes, granted_at: grant.at })
+    .execute();
 }

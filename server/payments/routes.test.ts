@@ -13,7 +13,7 @@ import { loadPaymentKeys } from '../services/payments/keys.js';
 import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat, SANDBOX_MERCHANT, type Notification } from '../services/payments/sandbox-wechat.js';
 import { appOrderMessage, rsaVerify, type TransactionResource } from '../services/payments/wechat-v3.js';
-import { acrossInstances, post, secondInstance, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { acrossInstances, post, racingInstances, signIn, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.parse('2026-12-23T02:00:00Z');
@@ -45,17 +45,17 @@ async function user(app: FastifyInstance, mobile: string, membership?: { side: 1
   return { id, token: (await signIn(app, mobile)).token };
 }
 
-const call = (app: FastifyInstance, path: string, body: object, token?: string) => post(app, path, body, token ? tokenHeaders(token) : {}).then((r) => r.json());
+const call = (app: Injectable, path: string, body: object, token?: string) => post(app, path, body, token ? tokenHeaders(token) : {}).then((r) => r.json());
 const planOf = (app: FastifyInstance, side: 1 | 2, sort = 1) =>
   app.db.selectFrom('plans').selectAll().where('side', '=', side).where('sort', '=', sort).executeTakeFirstOrThrow();
-const notify = (app: FastifyInstance, { headers, body }: Notification) => app.inject({ method: 'POST', url: '/api/pay/wxpay/notify', headers, payload: body });
+const notify = (app: Injectable, { headers, body }: Notification) => app.inject({ method: 'POST', url: '/api/pay/wxpay/notify', headers, payload: body });
 
 /** What a user holds and what the ledger kept. */
 async function holdings(app: FastifyInstance, userId: number) {
   const db = app.db;
   return {
     memberships: await db.selectFrom('memberships').select(['side', 'ends_at', 'daily_contacts']).where('user_id', '=', userId).execute(),
-    user: await db.selectFrom('users').select(['score', 'num4']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    user: await db.selectFrom('users').select(['points', 'refreshes_left']).where('id', '=', userId).executeTakeFirstOrThrow(),
     points: await db.selectFrom('point_entries').select(['delta', 'reason']).where('user_id', '=', userId).execute(),
     payments: await db.selectFrom('payments').select(['channel', 'amount_cents']).execute(),
     grants: await db.selectFrom('grants').select('order_id').execute(),
@@ -95,7 +95,7 @@ describe('what is for sale', () => {
     const app = await start();
     const rows = await app.db.selectFrom('plans').selectAll().where('side', '=', side).orderBy('sort').execute();
     const reply = await call(app, 'index/vip', { type: side });
-    expect(reply.data).toEqual(rows.map((p) => ({ id: p.id, name: p.name, amount: p.amount_cents / 100, day: p.day, num1: p.num1, num2: p.num2 })));
+    expect(reply.data).toEqual(rows.map((p) => ({ id: p.id, name: p.name, amount: p.amount_cents / 100, day: p.days, num1: p.daily_contacts, num2: p.refreshes })));
     expect(reply.data.length).toBeGreaterThan(2);
   });
 
@@ -117,7 +117,7 @@ describe('placing an order', () => {
     const reply = await call(app, 'index/add_vip', { id: plan.id, openid: '', amount: 0.01, price: 0.01, amount_cents: 1, total: 1 }, me.token);
     expect(reply).toMatchObject({ code: 1, data: { appid: SANDBOX_MERCHANT.appId, partnerid: SANDBOX_MERCHANT.mchId, package: 'Sign=WXPay' } });
     const order = await app.db.selectFrom('orders').selectAll().executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ user_id: me.id, kind: 'vip', side: 2, amount_cents: plan.amount_cents, days: plan.day, daily_contacts: plan.num1, refreshes: plan.num2, prepay_id: reply.data.prepayid });
+    expect(order).toMatchObject({ user_id: me.id, kind: 'vip', side: 2, amount_cents: plan.amount_cents, days: plan.days, daily_contacts: plan.daily_contacts, refreshes: plan.refreshes, prepay_id: reply.data.prepayid });
     const { wechat } = await loadPaymentKeys(keysFile);
     expect(rsaVerify(appOrderMessage(reply.data), reply.data.sign, wechat.merchantPublicKey)).toBe(true);
     expect(await call(app, 'sandbox/wxpay/order', reply.data)).toMatchObject({ code: 1, data: { merchant: 'Velmora', description: plan.name, total: plan.amount_cents } });
@@ -158,10 +158,10 @@ describe('paying through the sandbox cashier', () => {
     const { plan, orderData } = await placeVip(app, me.token);
     for (let i = 0; i < 2; i += 1) expect(await call(app, 'sandbox/wxpay/pay', orderData)).toMatchObject({ code: 1, data: { transaction_id: expect.stringMatching(/^4200\d{24}$/) } });
     const held = await holdings(app, me.id);
-    expect(held.memberships).toEqual([{ side: 1, ends_at: NOW + plan.day * DAY, daily_contacts: plan.num1 }]);
+    expect(held.memberships).toEqual([{ side: 1, ends_at: NOW + plan.days * DAY, daily_contacts: plan.daily_contacts }]);
     expect(held.payments).toEqual([{ channel: 'wxpay', amount_cents: plan.amount_cents }]);
     expect(held.grants).toHaveLength(1);
-    expect((await call(app, 'User/index', {}, me.token)).data).toMatchObject({ vip_endtime: serviceDateTime(NOW + plan.day * DAY), look_tel_num: plan.num1 });
+    expect((await call(app, 'User/index', {}, me.token)).data).toMatchObject({ vip_endtime: serviceDateTime(NOW + plan.days * DAY), look_tel_num: plan.daily_contacts });
   });
 
   it('credits points once, with an entry in the points ledger', async () => {
@@ -171,7 +171,7 @@ describe('paying through the sandbox cashier', () => {
     await call(app, 'sandbox/wxpay/pay', data);
     const { order_no } = await app.db.selectFrom('orders').select('order_no').executeTakeFirstOrThrow();
     const held = await holdings(app, me.id);
-    expect(held.user.score).toBe(30);
+    expect(held.user.points).toBe(30);
     expect(held.points).toEqual([{ delta: 30, reason: `order:${order_no}` }]);
   });
 });
@@ -192,12 +192,12 @@ describe('the payment notification', () => {
 
   it('delivered twenty times at once to two instances grants once, and every delivery is acknowledged', async () => {
     const app = await start();
-    const other = await secondInstance(server);
+    const instances = await racingInstances(server);
     const me = await user(app, '13700000001');
     const { orderNo } = await placeVip(app, me.token);
     const notification = await paidNotification(app, orderNo);
-    const replies = await acrossInstances([app, other], 20, (instance) => notify(instance, notification));
-    await other.close();
+    const replies = await acrossInstances(instances, 20, (instance) => notify(instance, notification));
+    await instances.close();
     expect(replies.map((reply) => [reply.statusCode, reply.json()])).toEqual(Array(20).fill([200, { code: 'SUCCESS', message: '成功' }]));
     const held = await holdings(app, me.id);
     expect([held.memberships.length, held.payments.length, held.grants.length]).toEqual([1, 1, 1]);
@@ -221,7 +221,7 @@ describe('the payment notification', () => {
     const { orderNo } = await placeVip(app, me.token);
     const reply = await notify(app, await forge(app, orderNo));
     expect([reply.statusCode, reply.json().code]).toEqual([status, 'FAIL']);
-    expect(await holdings(app, me.id)).toEqual({ memberships: [], user: { score: 0, num4: 0 }, points: [], payments: [], grants: [] });
+    expect(await holdings(app, me.id)).toEqual({ memberships: [], user: { points: 0, refreshes_left: 0 }, points: [], payments: [], grants: [] });
   });
 
   it('20 notifications of one order at once grant once', async () => {
@@ -233,7 +233,7 @@ describe('the payment notification', () => {
     const replies = await Promise.all([...notifications.map((n) => notify(app, n)), call(app, 'sandbox/wxpay/pay', data)]);
     expect(replies.slice(0, 20).map((r) => r.statusCode)).toEqual(Array(20).fill(200));
     const held = await holdings(app, me.id);
-    expect([held.user.score, held.points.length, held.payments.length, held.grants.length]).toEqual([100, 1, 1, 1]);
+    expect([held.user.points, held.points.length, held.payments.length, held.grants.length]).toEqual([100, 1, 1, 1]);
   });
 });
 
@@ -247,12 +247,12 @@ describe('granting a membership', () => {
     const second = await placeVip(app, me.token, 2);
     await call(app, 'sandbox/wxpay/pay', second.orderData);
     const held = await holdings(app, me.id);
-    expect(held.memberships).toEqual([{ side: 2, ends_at: endsAt + 2 * first.plan.day * DAY, daily_contacts: first.plan.num1 }]);
-    expect(held.user.num4).toBe(2 * first.plan.num2);
-    const grants = await app.db.selectFrom('grants').select(['ends_at', 'num4']).orderBy('granted_at').orderBy('order_id').execute();
+    expect(held.memberships).toEqual([{ side: 2, ends_at: endsAt + 2 * first.plan.days * DAY, daily_contacts: first.plan.daily_contacts }]);
+    expect(held.user.refreshes_left).toBe(2 * first.plan.refreshes);
+    const grants = await app.db.selectFrom('grants').select(['ends_at', 'refreshes_after']).orderBy('granted_at').orderBy('order_id').execute();
     expect(grants).toEqual([
-      { ends_at: endsAt + first.plan.day * DAY, num4: first.plan.num2 },
-      { ends_at: endsAt + 2 * first.plan.day * DAY, num4: 2 * first.plan.num2 },
+      { ends_at: endsAt + first.plan.days * DAY, refreshes_after: first.plan.refreshes },
+      { ends_at: endsAt + 2 * first.plan.days * DAY, refreshes_after: 2 * first.plan.refreshes },
     ]);
   });
 
@@ -261,7 +261,7 @@ describe('granting a membership', () => {
     const me = await user(app, '13700000001', { side: 1, endsAt: NOW - DAY });
     const { plan, orderData } = await placeVip(app, me.token);
     await call(app, 'sandbox/wxpay/pay', orderData);
-    expect((await holdings(app, me.id)).memberships).toEqual([{ side: 1, ends_at: NOW + plan.day * DAY, daily_contacts: plan.num1 }]);
+    expect((await holdings(app, me.id)).memberships).toEqual([{ side: 1, ends_at: NOW + plan.days * DAY, daily_contacts: plan.daily_contacts }]);
   });
 });
 
@@ -280,7 +280,7 @@ describe('the receipt check', () => {
     expect(await call(app, 'AppleOrder/receiptCheck', { receiptData: receipt, userId: me.id, uid: me.id }, me.token)).toMatchObject({ code: 1 });
     expect(await call(app, 'AppleOrder/receiptCheck', { receiptData: receipt, userId: String(me.id), uid: me.id }, me.token)).toMatchObject({ code: 1, msg: '该订单已处理' });
     const held = await holdings(app, me.id);
-    expect(held.memberships).toEqual([{ side: 2, ends_at: NOW + plan.day * DAY, daily_contacts: plan.num1 }]);
+    expect(held.memberships).toEqual([{ side: 2, ends_at: NOW + plan.days * DAY, daily_contacts: plan.daily_contacts }]);
     expect(held.payments).toEqual([{ channel: 'appleiap', amount_cents: plan.amount_cents }]);
     expect(held.grants).toHaveLength(1);
   });
@@ -324,7 +324,7 @@ describe('the receipt check', () => {
     const app = await start();
     const plan = await planOf(app, 1);
     const reply = await call(app, 'sandbox/appstore/products', { productids: [`000${plan.id}`, `${plan.id}`, '0000', '000999'] });
-    expect(reply.data).toEqual([{ productid: `000${plan.id}`, title: plan.name, description: `${plan.day}天，每日可联系${plan.num1}次`, price: plan.amount_cents / 100, priceString: `¥${(plan.amount_cents / 100).toFixed(2)}` }]);
+    expect(reply.data).toEqual([{ productid: `000${plan.id}`, title: plan.name, description: `${plan.days}天，每日可联系${plan.daily_contacts}次`, price: plan.amount_cents / 100, priceString: `¥${(plan.amount_cents / 100).toFixed(2)}` }]);
     expect(await call(app, 'sandbox/appstore/purchase', { productid: '000999' })).toMatchObject({ code: 0, msg: '商品不存在' });
   });
 });

@@ -41,9 +41,9 @@ export async function membershipOf(db: DB, planId: number): Promise<MembershipIt
       itemName: plan.name,
       amountCents: plan.amount_cents,
       side: plan.side,
-      days: plan.day,
-      dailyContacts: plan.num1,
-      refreshes: plan.num2,
+      days: plan.days,
+      dailyContacts: plan.daily_contacts,
+      refreshes: plan.refreshes,
     }
   );
 }
@@ -59,7 +59,7 @@ export async function membershipFor(db: DB, planId: number): Promise<MembershipI
 export async function pointsFor(db: DB, optionId: number): Promise<OrderItem> {
   const option = await rechargeOptionById(db, optionId);
   if (!option) throw new Refusal('该充值选项不存在或已下架');
-  return { kind: 'points', itemId: option.id, itemName: `${option.num}积分`, amountCents: option.price_cents, points: option.num };
+  return { kind: 'points', itemId: option.id, itemName: `${option.points}积分`, amountCents: option.price_cents, points: option.points };
 }
 
 const KIND_MARK: Record<OrderKind, string> = { vip: 'V', points: 'J' };
@@ -93,14 +93,14 @@ async function grantOrder(trx: DB, orderId: number, at: number): Promise<void> {
   // a closed account has nobody left to grant to; the payment stays in the ledger
   if (order.user_id === null) return;
   let endsAt: number | null = null;
-  let score: number | null = null;
+  let points: number | null = null;
   if (order.kind === 'vip' && order.side !== null) {
     endsAt = await extendMembership(trx, { userId: order.user_id, side: order.side, days: order.days, dailyContacts: order.daily_contacts, at });
   } else if (order.kind === 'points') {
-    score = await creditPoints(trx, order.user_id, order.points, `order:${order.order_no}`, at);
+    points = await creditPoints(trx, order.user_id, order.points, `order:${order.order_no}`, at);
   }
-  const num4 = await addRefreshes(trx, order.user_id, order.refreshes);
-  await insertGrant(trx, { orderId: order.id, endsAt, score, num4, at });
+  const refreshes = await addRefreshes(trx, order.user_id, order.refreshes);
+  await insertGrant(trx, { orderId: order.id, endsAt, points, refreshes, at });
 }
 
 export type Settlement = 'granted' | 'duplicate' | 'unknown-order' | 'wrong-amount' | 'transaction-reused';

@@ -22,7 +22,7 @@ export type OwnJobState = keyof typeof OWN_JOB_STATES;
 export async function ownJobs(db: DB, userId: number, state: OwnJobState): Promise<OwnJob[]> {
   const rows = await db
     .selectFrom('jobs')
-    .select(['id', 'title', 'info', 'address', 'is_sy', 'lan_id', 'status', 'reject_reason', 'is_stopped', 'refreshed_at'])
+    .select(['id', 'title', 'info', 'address', 'blue_collar as is_sy', 'kind as lan_id', 'status', 'reject_reason', 'is_stopped', 'refreshed_at'])
     .where('user_id', '=', userId)
     .where(OWN_JOB_STATES[state])
     .orderBy('refreshed_at', 'desc')
@@ -32,7 +32,7 @@ export async function ownJobs(db: DB, userId: number, state: OwnJobState): Promi
 }
 
 export async function categoryOfKind(db: DB, id: number, kind: 1 | 2): Promise<boolean> {
-  return (await db.selectFrom('categories').select('id').where('id', '=', id).where('lan_id', '=', kind).executeTakeFirst()) !== undefined;
+  return (await db.selectFrom('categories').select('id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst()) !== undefined;
 }
 
 /** How many of the positions exist. */
@@ -47,12 +47,12 @@ export async function ownerOf(db: DB, id: number): Promise<number | undefined> {
 
 /** What a posting's form sets. */
 export interface PostingContent {
-  lan_id: 1 | 2;
+  kind: 1 | 2;
   title: string;
   tel: string;
   address: string;
   info: string;
-  zfenlei_id: number;
+  category_id: number;
   lat: number;
   lng: number;
   city: string;
@@ -65,20 +65,20 @@ export interface ReviewState {
   reject_reason: string;
 }
 
-export async function insertJob(db: DB, job: { userId: number; content: PostingContent; isSy: 0 | 1; review: ReviewState; at: number }): Promise<number> {
+export async function insertJob(db: DB, job: { userId: number; content: PostingContent; blueCollar: 0 | 1; review: ReviewState; at: number }): Promise<number> {
   const { id } = await db
     .insertInto('jobs')
-    .values({ user_id: job.userId, ...job.content, is_sy: job.isSy, ...job.review, created_at: job.at, refreshed_at: job.at })
+    .values({ user_id: job.userId, ...job.content, blue_collar: job.blueCollar, ...job.review, created_at: job.at, refreshed_at: job.at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
 }
 
 /** Replaces the content of the user's own posting (and its feed, when given); answers whether there was one. */
-export async function updateOwnJob(db: DB, change: { userId: number; id: number; content: PostingContent; isSy?: 0 | 1; review: ReviewState }): Promise<boolean> {
+export async function updateOwnJob(db: DB, change: { userId: number; id: number; content: PostingContent; blueCollar?: 0 | 1; review: ReviewState }): Promise<boolean> {
   const updated = await db
     .updateTable('jobs')
-    .set({ ...change.content, ...(change.isSy === undefined ? {} : { is_sy: change.isSy }), ...change.review })
+    .set({ ...change.content, ...(change.blueCollar === undefined ? {} : { blue_collar: change.blueCollar }), ...change.review })
     .where('id', '=', change.id)
     .where('user_id', '=', change.userId)
     .executeTakeFirst();
@@ -111,12 +111,12 @@ export async function deleteOwnJob(db: DB, userId: number, id: number): Promise<
 export async function spendRefresh(db: DB, userId: number): Promise<number | undefined> {
   const spent = await db
     .updateTable('users')
-    .set({ num4: sql<number>`num4 - 1` })
+    .set({ refreshes_left: sql<number>`refreshes_left - 1` })
     .where('id', '=', userId)
-    .where('num4', '>', 0)
-    .returning('num4')
+    .where('refreshes_left', '>', 0)
+    .returning('refreshes_left')
     .executeTakeFirst();
-  return spent?.num4;
+  return spent?.refreshes_left;
 }
 
 /** Moves the user's own live posting to the top of the newest-first orders; answers whether it was live. */

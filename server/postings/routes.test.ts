@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../config.js';
 import { POSTING_MSG } from './rules.js';
 import { tablesPrint } from '../faults/database-watch.js';
-import { acrossInstances, post, secondInstance, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { acrossInstances, post, racingInstances, signIn, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 
 let server: TestApp;
 afterEach(() => server?.close());
@@ -17,17 +17,17 @@ async function start(options: Partial<AppOptions> = {}) {
 
 /** A signed-in employer of its own, with `refreshes` left. */
 async function employer(app: FastifyInstance, mobile: string, refreshes = 0) {
-  const { id } = await app.db.insertInto('users').values({ mobile, nickname: mobile, num4: refreshes, created_at: AT }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await app.db.insertInto('users').values({ mobile, nickname: mobile, refreshes_left: refreshes, created_at: AT }).returning('id').executeTakeFirstOrThrow();
   const { token } = await signIn(app, mobile);
   return { id, headers: tokenHeaders(token) };
 }
 
 type Headers = Record<string, string>;
 
-const call = (app: FastifyInstance, path: string, body: object, headers: Headers) => post(app, path, body, headers).then((r) => r.json());
+const call = (app: Injectable, path: string, body: object, headers: Headers) => post(app, path, body, headers).then((r) => r.json());
 
 async function categoryOf(app: FastifyInstance, kind: 1 | 2): Promise<number> {
-  return (await app.db.selectFrom('categories').select('id').where('lan_id', '=', kind).orderBy('id').executeTakeFirstOrThrow()).id;
+  return (await app.db.selectFrom('categories').select('id').where('kind', '=', kind).orderBy('id').executeTakeFirstOrThrow()).id;
 }
 
 async function positionIds(app: FastifyInstance, ...names: string[]): Promise<number[]> {
@@ -75,7 +75,7 @@ describe('index/addjob publishes', () => {
     const reply = await call(app, 'index/addjob', await form(app), me.headers);
     expect(reply).toEqual({ code: 1, msg: POSTING_MSG.published, data: null });
     const id = (await app.db.selectFrom('jobs').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow()).id;
-    expect(await jobRow(app, id)).toMatchObject({ status: 0, is_stopped: 0, is_sy: 1, lan_id: 1, city: '杭州', province: '浙江省', lat: 30.27, lng: 120.15, created_at: AT, refreshed_at: AT });
+    expect(await jobRow(app, id)).toMatchObject({ status: 0, is_stopped: 0, blue_collar: 1, kind: 1, city: '杭州', province: '浙江省', lat: 30.27, lng: 120.15, created_at: AT, refreshed_at: AT });
     expect(await positionsOf(app, id)).toEqual((await positionIds(app, '焊工', '电工')).sort((a, b) => a - b));
   });
 
@@ -87,7 +87,7 @@ describe('index/addjob publishes', () => {
     const app = await start();
     const me = await employer(app, '13700000001');
     const id = await publish(app, me.headers, is_sy === undefined ? {} : { is_sy });
-    expect((await jobRow(app, id))?.is_sy).toBe(stored);
+    expect((await jobRow(app, id))?.blue_collar).toBe(stored);
   });
 
   it.each(['13912345678', '010-12345678', '02188886666', '0571-8888888'])('takes the phone number %s', async (tel) => {
@@ -158,7 +158,7 @@ describe('editing a posting', () => {
 
     const reply = await call(app, 'index/addjob', await form(app, { id, title: '招焊工 日结', zhiwei_id: '', lat: '39.9', lng: '116.4' }), me.headers);
     expect(reply).toMatchObject({ code: 1, msg: POSTING_MSG.edited });
-    expect(await jobRow(app, id)).toMatchObject({ title: '招焊工 日结', city: '北京', status: 0, reject_reason: '', is_stopped: 1, is_sy: 0, created_at: AT });
+    expect(await jobRow(app, id)).toMatchObject({ title: '招焊工 日结', city: '北京', status: 0, reject_reason: '', is_stopped: 1, blue_collar: 0, created_at: AT });
     expect(await positionsOf(app, id)).toEqual(positions);
 
     const [carpenter] = await positionIds(app, '木工');
@@ -206,7 +206,7 @@ describe("another user's posting", () => {
       expect(await call(app, path, body, other.headers)).toEqual({ code: 0, msg: '只能管理自己发布的职位', data: null });
     }
     expect(await jobRow(app, id)).toEqual(before);
-    expect((await app.db.selectFrom('users').select('num4').where('id', '=', other.id).executeTakeFirstOrThrow()).num4).toBe(3);
+    expect((await app.db.selectFrom('users').select('refreshes_left').where('id', '=', other.id).executeTakeFirstOrThrow()).refreshes_left).toBe(3);
   });
 
   it.each([
@@ -261,9 +261,9 @@ describe('stopping and resuming', () => {
     expect(await feedIds(app, { city: '杭州' })).not.toContain(id);
     // a caller holding a list from before is not charged for a posting that stopped
     const seeker = await employer(app, '13700000002');
-    await app.db.updateTable('users').set({ score: 3 }).where('id', '=', seeker.id).execute();
+    await app.db.updateTable('users').set({ points: 3 }).where('id', '=', seeker.id).execute();
     expect(await call(app, 'index/looktel', { toid: id, type: 2 }, seeker.headers)).toMatchObject({ code: 0, msg: '该职位不存在或已下架' });
-    expect((await app.db.selectFrom('users').select('score').where('id', '=', seeker.id).executeTakeFirstOrThrow()).score).toBe(3);
+    expect((await app.db.selectFrom('users').select('points').where('id', '=', seeker.id).executeTakeFirstOrThrow()).points).toBe(3);
     expect(((await call(app, 'index/my_job', { type: 4 }, me.headers)).data as Array<{ id: number }>).map((job) => job.id)).toEqual([id]);
 
     expect(await call(app, 'index/addjob', { id, is: '0' }, me.headers)).toEqual({ code: 1, msg: POSTING_MSG.resumed, data: null });
@@ -278,7 +278,7 @@ describe('index/job_del', () => {
     const seeker = await employer(app, '13700000002');
     const id = await publish(app, me.headers);
     await approve(app, id);
-    await app.db.insertInto('saves').values({ user_id: seeker.id, job_id: id, type: 1, created_at: AT }).execute();
+    await app.db.insertInto('saves').values({ user_id: seeker.id, job_id: id, kind: 1, created_at: AT }).execute();
     await app.db.insertInto('contact_grants').values({ user_id: seeker.id, type: 2, record_id: id, via: 'points', day: '2026-12-23', created_at: AT }).execute();
     await app.db
       .insertInto('applications')
@@ -315,7 +315,7 @@ describe('index/pay_sx', () => {
 
     expect(await call(app, 'index/pay_sx', { jobid: older, type: 1 }, me.headers)).toEqual({ code: 1, msg: '刷新成功，剩余1次刷新', data: null });
     expect((await feedIds(app, { city: '杭州' }))[0]).toBe(older);
-    const recommended = await app.db.selectFrom('jobs').select('id').where('city', '=', '杭州').where('rm', '>', 0).where('status', '=', 1).where('is_stopped', '=', 0).execute();
+    const recommended = await app.db.selectFrom('jobs').select('id').where('city', '=', '杭州').where('recommended', '>', 0).where('status', '=', 1).where('is_stopped', '=', 0).execute();
     expect((await feedIds(app, { city: '杭州', is_rm: 1 }))[recommended.length]).toBe(older);
     expect((await call(app, 'User/index', {}, me.headers)).data.num4).toBe(1);
   });
@@ -335,13 +335,13 @@ describe('index/pay_sx', () => {
 
   it('20 refreshes at once to two instances with 5 left refresh exactly 5 times', async () => {
     const app = await start();
-    const other = await secondInstance(server);
+    const instances = await racingInstances(server);
     const me = await employer(app, '13700000001', 5);
     const { newer } = await twoPostings(app, me.headers);
-    const replies = await acrossInstances([app, other], 20, (instance) => call(instance, 'index/pay_sx', { jobid: newer, type: 1 }, me.headers));
-    await other.close();
+    const replies = await acrossInstances(instances, 20, (instance) => call(instance, 'index/pay_sx', { jobid: newer, type: 1 }, me.headers));
+    await instances.close();
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(5);
     expect(replies.filter((reply) => reply.msg === POSTING_MSG.noRefreshes)).toHaveLength(15);
-    expect((await app.db.selectFrom('users').select('num4').where('id', '=', me.id).executeTakeFirstOrThrow()).num4).toBe(0);
+    expect((await app.db.selectFrom('users').select('refreshes_left').where('id', '=', me.id).executeTakeFirstOrThrow()).refreshes_left).toBe(0);
   });
 });

@@ -67,7 +67,7 @@ export interface CheckedPosting {
   /** none: an edit keeps the positions the posting has */
   positions: number[];
   /** none: a new posting goes to the blue-collar feed, an edit keeps its feed */
-  isSy: 0 | 1 | undefined;
+  blueCollar: 0 | 1 | undefined;
 }
 
 function present<T>(value: T | undefined | '', message: string): T {
@@ -95,8 +95,8 @@ export async function checkPosting(db: DB, form: PostingForm, editing: boolean):
   const city = nearestCity(lat, lng);
   if (!city) throw new Refusal(POSTING_MSG.outside);
   const tel = present(form.tel, POSTING_MSG.noTel);
-  const content = { lan_id, title, tel, address, info: form.info ?? '', zfenlei_id, lat, lng, city: city.cityName, province: provinceOf(city) };
-  return { content, positions, isSy: form.is_sy };
+  const content = { kind: lan_id, title, tel, address, info: form.info ?? '', category_id: zfenlei_id, lat, lng, city: city.cityName, province: provinceOf(city) };
+  return { content, positions, blueCollar: form.is_sy };
 }
 
 /** What became of a change of one's own posting that changed nothing. */
@@ -110,7 +110,7 @@ const reviewState = (autoApprove: boolean): ReviewState => ({ status: autoApprov
 /** Creates a posting of the user, waiting for review unless `autoApprove`; answers its id. */
 export function createPosting(db: DB, userId: number, posting: CheckedPosting, now: Date, autoApprove: boolean): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const id = await insertJob(trx, { userId, content: posting.content, isSy: posting.isSy ?? 1, review: reviewState(autoApprove), at: now.getTime() });
+    const id = await insertJob(trx, { userId, content: posting.content, blueCollar: posting.blueCollar ?? 1, review: reviewState(autoApprove), at: now.getTime() });
     await placePositions(trx, id, posting.positions);
     return id;
   });
@@ -122,7 +122,7 @@ export function createPosting(db: DB, userId: number, posting: CheckedPosting, n
  */
 export async function editPosting(db: DB, userId: number, id: number, posting: CheckedPosting, autoApprove: boolean): Promise<void> {
   const changed = await db.transaction().execute(async (trx) => {
-    if (!(await updateOwnJob(trx, { userId, id, content: posting.content, isSy: posting.isSy, review: reviewState(autoApprove) }))) return false;
+    if (!(await updateOwnJob(trx, { userId, id, content: posting.content, blueCollar: posting.blueCollar, review: reviewState(autoApprove) }))) return false;
     if (posting.positions.length > 0) await placePositions(trx, id, posting.positions);
     return true;
   });

@@ -24,8 +24,8 @@ export async function profileOf(db: DB, user: User, now: Date): Promise<UserProf
     vip_endtime: endOf(1),
     svip_endtime: endOf(2),
     look_tel_num: await freeContactsLeft(db, user.id, 2, now),
-    score: user.score,
-    num4: user.num4,
+    score: user.points,
+    num4: user.refreshes_left,
   };
 }
 

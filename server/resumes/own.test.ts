@@ -117,7 +117,7 @@ describe('index/my_resume and index/add_resume', () => {
   });
 
   it('concurrent first saves of one user make one resume, and none of them fails', async () => {
-    const saved = { name: '周师傅', sex: '男' as const, info: '', address: '', province: '', fenlei_id: option.category!, gzexp_id: option.experience!, money_id: option.pay!, positions: [position['电工']!] };
+    const saved = { name: '周师傅', sex: '男' as const, info: '', address: '', province: '', category_id: option.category!, experience_id: option.experience!, pay_id: option.pay!, positions: [position['电工']!] };
     const ids = await Promise.all(Array.from({ length: 8 }, (_, i) => saveResume(t.app.db, me.id, { ...saved, age: 20 + i }, new Date(at))));
     const rows = await resumesOf(me.id);
     expect(rows).toHaveLength(1);

@@ -62,8 +62,8 @@ type ResumesQuery = SelectQueryBuilder<ResumeRow, 'r', object>;
 export function resumeRecords(db: DB, from: ResumesQuery = db.selectFrom('resumes as r')) {
   return from
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .leftJoin('experience_options as e', 'e.id', 'r.gzexp_id')
-    .leftJoin('pay_options as p', 'p.id', 'r.money_id')
+    .leftJoin('experience_options as e', 'e.id', 'r.experience_id')
+    .leftJoin('pay_options as p', 'p.id', 'r.pay_id')
     .select((eb) => [
       'r.id',
       sql<string>`coalesce(nullif(u.avatar, ''), ${NO_AVATAR})`.as('image'),
@@ -73,9 +73,9 @@ export function resumeRecords(db: DB, from: ResumesQuery = db.selectFrom('resume
       'r.info',
       'r.address',
       'r.user_id',
-      'r.fenlei_id',
-      'r.gzexp_id',
-      'r.money_id',
+      'r.category_id as fenlei_id',
+      'r.experience_id as gzexp_id',
+      'r.pay_id as money_id',
       eb.fn.coalesce('e.name', sql<string>`''`).as('gzexp'),
       eb.fn.coalesce('p.name', sql<string>`''`).as('money'),
       sql<number>`case when u.realname <> '' then 1 else 0 end`.as('is_rz'),
@@ -123,7 +123,7 @@ interface ResumeFeedValues {
 /** The published resumes (as `r`) that pass the filter, the latest changed first. */
 function narrowed(query: ResumesQuery, shape: ResumeFeedShape, v: ResumeFeedValues): ResumesQuery {
   query = query.where(PUBLISHED);
-  if (shape.category) query = query.where('r.fenlei_id', '=', v.category);
+  if (shape.category) query = query.where('r.category_id', '=', v.category);
   if (shape.place) query = query.where(shape.place === 'province' ? 'r.province' : 'r.address', '=', v.place);
   if (shape.positions > 0) {
     query = query.where('r.id', 'in', (eb) => eb.selectFrom('resume_positions').select('resume_id').where('position_id', 'in', v.positions));
@@ -201,9 +201,9 @@ export interface ResumeForm {
   address: string;
   /** the province of `address`, for the feed's located filter */
   province: string;
-  fenlei_id: number;
-  gzexp_id: number;
-  money_id: number;
+  category_id: number;
+  experience_id: number;
+  pay_id: number;
   /** wanted positions, in the owner's order */
   positions: number[];
 }

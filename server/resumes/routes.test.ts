@@ -45,7 +45,7 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
     const { id } = await db
       .insertInto('resumes')
-      .values({ user_id: userId, name, sex: '男', age: 30, address: city, province, fenlei_id: i === 2 ? category : null, money_id: pay, status, created_at: at, updated_at: at + i })
+      .values({ user_id: userId, name, sex: '男', age: 30, address: city, province, category_id: i === 2 ? category : null, pay_id: pay, status, created_at: at, updated_at: at + i })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db.insertInto('resume_positions').values(wanted.map((p, sort) => ({ resume_id: id, position_id: positions[p]!, sort }))).execute();

@@ -66,7 +66,7 @@ export async function checkResumeForm(db: DB, input: ResumeFormInput): Promise<R
   if (province === undefined) throw new Refusal(RESUME_MSG.badPlace);
 
   const { name, sex, info = '' } = input;
-  return { name, sex, age, info, address: place, province, fenlei_id, gzexp_id, money_id, positions };
+  return { name, sex, age, info, address: place, province, category_id: fenlei_id, experience_id: gzexp_id, pay_id: money_id, positions };
 }
 
 /** A published resume in full; the owner's number as the viewer may see it. */

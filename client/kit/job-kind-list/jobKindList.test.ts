@@ -83,7 +83,7 @@ describe('the saved postings against the real server', () => {
     server = await testApp();
     const { db } = server.app;
     const { id, token } = await signIn(server.app, '13800000003');
-    const job = await db.selectFrom('jobs').select(['id', 'title', 'lan_id']).where('status', '=', 1).where('is_stopped', '=', 0).where('lan_id', '=', 2).executeTakeFirstOrThrow();
+    const job = await db.selectFrom('jobs').select(['id', 'title', 'kind']).where('status', '=', 1).where('is_stopped', '=', 0).where('kind', '=', 2).executeTakeFirstOrThrow();
     const h = createHarness({ storage: { uid: id, token, types: 1 } });
     connectServer(h, server.app);
     const toggleSave = () => post(server.app, 'index/sc', { good_id: job.id }, tokenHeaders(token));

@@ -7,10 +7,6 @@ export function looseEquals(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** A plain record, as a reply's body or `data` should be. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Nothing stored: the empty text, or a key that was never written. */
 export const isBlank = (value: unknown): boolean => value === '' || value === null || value === undefined;
 

@@ -1,2 +1,3 @@
-export { asText, isBlank, isRecord, looseEquals } from './compare';
+export { isRecord } from '../../../common/text';
+export { asText, isBlank, looseEquals } from './compare';
 export { createUtils, type Utils } from './utils';

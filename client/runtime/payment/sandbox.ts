@@ -1,5 +1,6 @@
 import type { CashierOrder, CashierPayment, StoreTransaction } from '../../../common/payment-sandbox';
 import { SANDBOX_PATHS } from '../../../common/sandbox-paths';
+import { isRecord } from '../../../common/text';
 import { failure } from '../failure';
 import type { Http } from '../request';
 import type { SheetContent } from './sheet';
@@ -12,7 +13,6 @@ export interface SandboxOptions {
   timeout: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // the sheet loads with the first payment
 const loadSheet = () => import('./sheet');

@@ -23,6 +23,8 @@ interface Version {
   sheet(): Promise<string[]>;
   chooseSheet(index: number | null): void;
   preview(): Promise<{ urls: string[]; current: string }>;
+  /** closes what the test left on screen while the page is still there */
+  clear(): void;
 }
 
 function memoryVersion(): Version {
@@ -39,6 +41,7 @@ function memoryVersion(): Version {
     sheet: async () => ui.sheets.at(-1)!.itemList,
     chooseSheet: (index) => ui.sheets.at(-1)!.choose(index),
     preview: async () => ui.previews.at(-1)!,
+    clear: () => undefined,
   };
 }
 
@@ -62,6 +65,8 @@ async function webVersion(): Promise<Version> {
   vi.resetModules();
   document.body.innerHTML = '';
   const { createWebUi } = await import('./web');
+  // the same copy of the kit's toast as the web ui's
+  const { closeToast } = await import('vant/es/toast');
   const ui = createWebUi();
   const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent ?? '';
   return {
@@ -110,6 +115,8 @@ async function webVersion(): Promise<Version> {
       const position = Number(text(preview, '.van-image-preview__index').split('/')[0]);
       return { urls, current: urls[position - 1] ?? '' };
     },
+    // a toast's own timer would hide it after the page is gone
+    clear: () => closeToast(true),
   };
 }
 
@@ -125,6 +132,7 @@ describe.each<[string, () => Version | Promise<Version>]>([
   beforeEach(async () => {
     version = await create();
   });
+  afterEach(() => version.clear());
 
   it.each([
     { name: 'the success icon unless told otherwise', icon: undefined, shown: 'success' },

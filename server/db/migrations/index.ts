@@ -14,6 +14,7 @@ import * as search from './0012_search.js';
 import * as searchOnPostgres from './0012_search.postgres.js';
 import * as reportTargets from './0014_report_targets.js';
 import * as sharedLimits from './0015_shared_limits.js';
+import * as plainNames from './0016_plain_names.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0012_search': search,
   '0014_report_targets': reportTargets,
   '0015_shared_limits': sharedLimits,
+  '0016_plain_names': plainNames,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */

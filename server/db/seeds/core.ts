@@ -21,8 +21,8 @@ const settings: ServiceSettings = {
 };
 
 const users: (Omit<NewUser, 'created_at'> & { member?: { side: Side; days: number } })[] = [
-  { mobile: '13800000001', nickname: '张师傅', avatar: '/uploads/seed/avatar-1.png', gender: 0, nation: '汉族', score: 120, member: { side: 1, days: 30 } },
-  { mobile: '13800000002', nickname: '李老板', avatar: '/uploads/seed/avatar-2.png', gender: 0, nation: '汉族', realname: '李建国', num4: 5, member: { side: 2, days: 90 } },
+  { mobile: '13800000001', nickname: '张师傅', avatar: '/uploads/seed/avatar-1.png', gender: 0, nation: '汉族', points: 120, member: { side: 1, days: 30 } },
+  { mobile: '13800000002', nickname: '李老板', avatar: '/uploads/seed/avatar-2.png', gender: 0, nation: '汉族', realname: '李建国', refreshes_left: 5, member: { side: 2, days: 90 } },
   { mobile: '13800000003', nickname: '王姐', avatar: '/uploads/seed/avatar-3.png', gender: 1, nation: '回族' },
 ];
 

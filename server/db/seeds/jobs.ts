@@ -134,13 +134,13 @@ export const jobsSeed: SeedStep = {
 
     const categoryIds = new Map<string, number>();
     for (const [sort, [name, lan, icon]] of CATEGORIES.entries()) {
-      const { id } = await trx.insertInto('categories').values({ name, lan_id: lan, image: `/uploads/seed/${icon}`, sort }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await trx.insertInto('categories').values({ name, kind: lan, image: `/uploads/seed/${icon}`, sort }).returning('id').executeTakeFirstOrThrow();
       categoryIds.set(name, id);
     }
 
     await trx
       .insertInto('banners')
-      .values([1, 2, 3].map((n) => ({ bannerimage: `/uploads/seed/banner-${n}.jpg`, sort: n })))
+      .values([1, 2, 3].map((n) => ({ image: `/uploads/seed/banner-${n}.jpg`, sort: n })))
       .execute();
 
     const owners: number[] = [];
@@ -170,9 +170,9 @@ export const jobsSeed: SeedStep = {
         .insertInto('jobs')
         .values({
           user_id: owners[i % owners.length]!,
-          is_sy: trade.feed,
-          lan_id: trade.lan,
-          zfenlei_id: categoryIds.get(trade.category) ?? null,
+          blue_collar: trade.feed,
+          kind: trade.lan,
+          category_id: categoryIds.get(trade.category) ?? null,
           title: pick(trade.titles),
           info: `${trade.info}薪资：${pay}。`,
           images: '[]',
@@ -187,7 +187,7 @@ export const jobsSeed: SeedStep = {
           status,
           reject_reason: status === 2 ? '联系方式无法接通' : '',
           is_stopped: stopped,
-          rm: i % 9 === 0 ? 1 : 0,
+          recommended: i % 9 === 0 ? 1 : 0,
           created_at: time,
           refreshed_at: time,
         })

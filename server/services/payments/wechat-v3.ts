@@ -2,6 +2,7 @@
 // (RSA-SHA256 over its headers and body, then the AES-256-GCM resource decrypted).
 import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto';
 import type { WechatAppOrder } from '../../../common/records.js';
+import { isRecord } from '../../../common/text.js';
 import { NotificationRefused, type Headers, type WechatPay, type WechatTransaction } from './index.js';
 
 export interface WechatMerchant {
@@ -110,7 +111,6 @@ const header = (headers: Headers, name: string) => {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parse(text: string): Record<string, unknown> {
   try {

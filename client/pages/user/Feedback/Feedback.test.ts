@@ -80,8 +80,8 @@ describe('feedback against the real server', () => {
     m.state.title = '客服电话打不通';
     await m.fankui();
     expect(h.rt.ui.toasts.at(-1)?.title).toBe('提交成功，感谢您的反馈');
-    expect(await server.app.db.selectFrom('reports').select(['user_id', 'title', 'image']).execute()).toEqual([
-      { user_id: id, title: '客服电话打不通', image: '/uploads/seed/avatar-1.png' },
+    expect(await server.app.db.selectFrom('reports').select(['user_id', 'content', 'image']).execute()).toEqual([
+      { user_id: id, content: '客服电话打不通', image: '/uploads/seed/avatar-1.png' },
     ]);
   });
 });

@@ -140,11 +140,11 @@ describe('the posting actions against the server', { timeout: 30000 }, () => {
     server = await testApp();
     const { db } = server.app;
     const { id, token } = await signIn(server.app, '13800000002');
-    await db.updateTable('users').set({ num4: refreshes }).where('id', '=', id).execute();
+    await db.updateTable('users').set({ refreshes_left: refreshes }).where('id', '=', id).execute();
     const at = Date.now();
     const { id: jobId } = await db
       .insertInto('jobs')
-      .values({ user_id: id, is_sy: 1, lan_id: 1, title: '审核中的职位', tel: '13912345678', status: 0, created_at: at, refreshed_at: at })
+      .values({ user_id: id, blue_collar: 1, kind: 1, title: '审核中的职位', tel: '13912345678', status: 0, created_at: at, refreshed_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     const h = createHarness({ storage: { uid: id, token, types: 2 } });

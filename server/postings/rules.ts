@@ -1,6 +1,7 @@
 import { GONE, NOT_OWN_JOB, POSTING_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { nearestCity, provinceOf } from '../geography.js';
+import { sendMessage } from '../messages/rules.js';
 import { Refusal } from '../refusal.js';
 import {
   categoryOfKind,
@@ -159,9 +160,25 @@ export async function refreshPosting(db: DB, userId: number, id: number, now: Da
 
 export type Verdict = { approve: true } | { approve: false; reason: string };
 
-/** The operator's verdict on a posting, in whatever state it is: approved, or rejected with a reason. Answers the posting's title, undefined for none. */
-export function reviewPosting(db: DB, id: number, verdict: Verdict): Promise<string | undefined> {
-  return setReview(db, id, verdict.approve ? { status: 1, reject_reason: '' } : { status: 2, reject_reason: verdict.reason });
+/** The system message that tells an employer the verdict on their posting. */
+function reviewNotice(title: string, verdict: Verdict): { title: string; content: string } {
+  return verdict.approve
+    ? { title: '职位审核通过', content: `您发布的职位“${title}”已通过审核，求职者现在可以看到并联系您。` }
+    : { title: '职位审核未通过', content: `您发布的职位“${title}”未通过审核，原因：${verdict.reason}。请在“管理职位”的“未通过”中修改后重新提交。` };
+}
+
+/**
+ * The operator's verdict on a posting, in whatever state it is: approved, or rejected with a
+ * reason; its owner gets a system message of it in the same transaction. Answers the posting's
+ * title, undefined for none.
+ */
+export function reviewPosting(db: DB, id: number, verdict: Verdict, now: Date): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const posting = await setReview(trx, id, verdict.approve ? { status: 1, reject_reason: '' } : { status: 2, reject_reason: verdict.reason });
+    if (!posting) return undefined;
+    await sendMessage(trx, { userId: posting.user_id, ...reviewNotice(posting.title, verdict) }, now);
+    return posting.title;
+  });
 }
 
 export { pendingJobs, type PendingJob } from './queries.js';

@@ -1,3 +1,4 @@
+import { POSTING_MISSING } from '../../common/missing.js';
 import { GONE, NOT_OWN_JOB, POSTING_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { nearestCity, provinceOf } from '../geography.js';
@@ -20,19 +21,19 @@ import {
 } from './queries.js';
 
 export const POSTING_MSG = {
-  noKind: '请选择招聘类型',
-  noTitle: '请输入招聘标题',
+  noKind: POSTING_MISSING.kind,
+  noTitle: POSTING_MISSING.title,
   longTitle: `招聘标题不能超过${POSTING_LIMITS.title}个字`,
-  noCategory: '请选择职位分类',
+  noCategory: POSTING_MISSING.category,
   badCategory: '所选职位分类不存在，请重新选择',
-  noPositions: '请选择招聘岗位',
+  noPositions: POSTING_MISSING.positions,
   manyPositions: `最多选择${POSTING_LIMITS.positions}个岗位`,
   badPositions: '所选岗位不存在，请重新选择',
-  noAddress: '请选择工作地址',
+  noAddress: POSTING_MISSING.address,
   longAddress: `工作地址不能超过${POSTING_LIMITS.address}个字`,
   noPoint: '请在地图上选择工作地址',
   outside: '工作地址须在中国境内',
-  noTel: '请输入联系电话',
+  noTel: POSTING_MISSING.tel,
   badTel: '联系电话格式不正确，请填写手机号或座机号',
   longInfo: `工作描述不能超过${POSTING_LIMITS.info}个字`,
   published: '发布成功，请等待审核',

@@ -31,3 +31,18 @@ export function topFrame(): HTMLElement {
   if (!frame) throw new Error('no screen is shown');
   return frame;
 }
+
+/** Types `text` into the box of the screen on top with that placeholder, as a keyboard does. */
+export function typeInto(placeholder: string, text: string): void {
+  const input = topFrame().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+  if (!input) throw new Error(`no box "${placeholder}" is shown`);
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+}
+
+/** The button of the screen on top whose text holds `text`. */
+export function buttonWith(text: string): HTMLElement {
+  const button = [...topFrame().querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.includes(text));
+  if (!button) throw new Error(`no button "${text}" is shown`);
+  return button;
+}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../testing/harness';
-import { drawApp, settle, topFrame } from '../../../testing/views';
+import { buttonWith, drawApp, settle, typeInto } from '../../../testing/views';
 import type { PostPositionModel } from './PostPosition';
 
 vi.mock('vant/es/pull-refresh/style', () => ({}));
@@ -19,25 +19,15 @@ const CATEGORIES = [
 
 /** What a user does to each part of the form; the pickers that open a screen of their own answer as they would. */
 const FILL = {
-  title: () => type('请输入招聘标题', '招焊工'),
-  category: async (h: Harness) => {
-    tap('选择分类');
+  title: () => typeInto('请输入招聘标题', '招焊工'),
+  category: (h: Harness) => {
+    buttonWith('选择分类').click();
     h.rt.ui.sheets.at(-1)!.choose(0);
   },
-  positions: async (h: Harness) => void Object.assign(h.top<PostPositionModel>().state, { jobName: '焊工', jobId: '3' }),
-  address: async (h: Harness) => void Object.assign(h.top<PostPositionModel>().state, { address: '杭州市余杭区文一西路', latitude: '30.27', longitude: '120.15' }),
+  positions: (h: Harness) => void Object.assign(h.top<PostPositionModel>().state, { jobName: '焊工', jobId: '3' }),
+  address: (h: Harness) => void Object.assign(h.top<PostPositionModel>().state, { address: '杭州市余杭区文一西路', latitude: '30.27', longitude: '120.15' }),
 };
 type Part = keyof typeof FILL;
-
-async function type(placeholder: string, text: string): Promise<void> {
-  const input = topFrame().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
-  input.value = text;
-  input.dispatchEvent(new Event('input'));
-}
-
-function tap(text: string): void {
-  [...topFrame().querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.includes(text))!.click();
-}
 
 describe('发布职位 as drawn', () => {
   it.each<{ filled: Part[]; says: string }>([
@@ -53,9 +43,11 @@ describe('发布职位 as drawn', () => {
     await h.nav.switchTab('/pages/user/myPosted/myPosted');
     await h.nav.navigateTo('/pages/increase/PostPosition/PostPosition');
     await settle();
-    for (const part of filled) await FILL[part](h);
-    await settle();
-    tap('立即发布');
+    for (const part of filled) {
+      FILL[part](h);
+      await settle();
+    }
+    buttonWith('立即发布').click();
     await settle();
     expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual([says]);
     expect(h.bodies('index/addjob')).toEqual([]);

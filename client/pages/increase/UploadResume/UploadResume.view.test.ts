@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../testing/harness';
-import { drawApp, settle, topFrame } from '../../../testing/views';
+import { buttonWith, drawApp, settle, typeInto } from '../../../testing/views';
 
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 
@@ -15,24 +15,16 @@ const LIST = { code: 1, data: [{ id: 1, name: '第一项' }] };
 
 /** What a user does to each part of the form. */
 const FILL = {
-  name: () => type('请输入姓名', '周红'),
-  age: () => type('请输入年龄', '36'),
+  name: () => typeInto('请输入姓名', '周红'),
+  age: () => typeInto('请输入年龄', '36'),
   experience: (h: Harness) => choose(h, '请选择经验'),
   category: (h: Harness) => choose(h, '请选择简历分类'),
 };
 type Part = keyof typeof FILL;
 
-function type(placeholder: string, text: string): void {
-  const input = topFrame().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
-  input.value = text;
-  input.dispatchEvent(new Event('input'));
-}
-
-const button = (text: string) => [...topFrame().querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.includes(text))!;
-
 /** A list picker's row opens its sheet; the first entry is the choice. */
 function choose(h: Harness, placeholder: string): void {
-  button(placeholder).click();
+  buttonWith(placeholder).click();
   h.rt.ui.sheets.at(-1)!.choose(0);
 }
 
@@ -54,7 +46,7 @@ describe('上传简历 as drawn', () => {
       FILL[part](h);
       await settle();
     }
-    button('立即发布').click();
+    buttonWith('立即发布').click();
     await settle();
     expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual([says]);
     expect(h.bodies('index/add_resume')).toEqual([]);

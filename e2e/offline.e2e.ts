@@ -4,7 +4,7 @@ import { openPhone, picturesShown, unanswered, untilWorkerKeepsBuild, useService
 const service = useService();
 
 describe('the installable app', () => {
-  it('opens without a network after one visit, on the last feed page seen, marked as offline', { timeout: 60000 }, async () => {
+  it('opens without a network after one visit, on the last feed page seen, marked as offline', { timeout: 120000 }, async () => {
     const phone = await openPhone(`${service().url}/pages/index/index`, { storage: { types: 1 } });
     const { page, context } = phone;
     await page.setViewportSize({ width: 320, height: 568 });

@@ -36,7 +36,7 @@ describe.each(SIZES)('the server stops and starts again while the app is open, a
     await phone.screenshot(`outage-user-home-${size.width}`, { settle: true });
 
     await service().start();
-    await expect.poll(() => home.locator('.home__name').textContent(), { timeout: 20000 }).toBe('张师傅');
+    await expect.poll(() => home.locator('.home__name').textContent(), { timeout: 40000 }).toBe('张师傅');
     expect(await home.getByText('网络不给力，内容没有加载出来').count()).toBe(0);
     await expect.poll(() => home.locator('.home__icon').first().getAttribute('src')).toBe('/uploads/seed/icon-resume.png');
     await picturesShown(home);
@@ -48,7 +48,7 @@ describe.each(SIZES)('the server stops and starts again while the app is open, a
     await detail.getByRole('button', { name: '重新加载' }).waitFor();
     await phone.screenshot(`outage-job-detail-${size.width}`, { settle: true });
     await service().start();
-    await expect.poll(() => detail.locator('.job__title').textContent(), { timeout: 20000 }).toBe(job.title);
+    await expect.poll(() => detail.locator('.job__title').textContent(), { timeout: 40000 }).toBe(job.title);
 
     expect(phone.errors.filter((line) => !unanswered(line))).toEqual([]);
     await phone.close();

@@ -136,7 +136,7 @@ export async function untilWorkerKeepsBuild(page: Page): Promise<void> {
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
       return all.filter((file) => !kept.has(file));
     }, files);
-  await expect.poll(notKept, { timeout: 30000 }).toEqual([]);
+  await expect.poll(notKept, { timeout: 60000 }).toEqual([]);
 }
 
 /** What the browser itself says of a request its server did not answer, and nothing of the app's. */

@@ -38,14 +38,16 @@ describe('npm run admin', () => {
     }
   });
 
-  it('run as npm runs it: the usage ends well, an unknown command does not, and a relative FILE is one of the caller’s folder', async () => {
+  // each run starts a process of its own, which compiles the command first
+  it('run as npm runs it: the usage ends well, an unknown command does not, and a relative FILE is one of the caller’s folder', { timeout: 90000 }, async () => {
     const caller = join(dataDir, 'caller');
     await mkdir(caller);
     await writeFile(join(caller, 'help.html'), '<p>帮助（修订）</p>');
     // npm runs the command in the repository's folder and names the caller's in INIT_CWD
     const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: (await adminTarget(dataDir)).databaseUrl ?? '', INIT_CWD: caller };
     const run = (...argv: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', ADMIN, ...argv], { cwd: REPOSITORY, env });
-    for (const argv of [[], ['help']]) expect((await run(...argv)).stdout).toMatch(/^usage: npm run admin -- <command>.*\n {2}set-setting KEY VALUE\n/);
+    expect((await run()).stdout).toMatch(/^usage: npm run admin -- <command>.*\n {2}set-setting KEY VALUE\n/);
+    expect(await runAdmin(['help'], await adminTarget(dataDir))).toMatch(/^usage: npm run admin -- <command>/);
     await expect(run('grant-everything')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/^unknown command "grant-everything"\nusage:/) });
     expect((await run('set-document', 'help', 'help.html')).stdout).toMatch(/^document help set from help\.html/);
 

@@ -46,3 +46,14 @@ export function buttonWith(text: string): HTMLElement {
   if (!button) throw new Error(`no button "${text}" is shown`);
   return button;
 }
+
+/** Does each step on the screen on top, as a user does one after another, then taps the button; answers the toasts shown. */
+export async function stepsThenTap(h: Harness, steps: Array<(h: Harness) => void>, button: string): Promise<string[]> {
+  for (const step of steps) {
+    step(h);
+    await settle();
+  }
+  buttonWith(button).click();
+  await settle();
+  return h.rt.ui.toasts.map((toast) => toast.title);
+}

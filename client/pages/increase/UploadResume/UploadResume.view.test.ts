@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../testing/harness';
-import { buttonWith, drawApp, settle, typeInto } from '../../../testing/views';
+import { buttonWith, drawApp, settle, stepsThenTap, typeInto } from '../../../testing/views';
 
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 
@@ -42,13 +42,7 @@ describe('上传简历 as drawn', () => {
     await h.nav.switchTab('/pages/user/user');
     await h.nav.navigateTo('/pages/increase/UploadResume/UploadResume');
     await settle();
-    for (const part of filled) {
-      FILL[part](h);
-      await settle();
-    }
-    buttonWith('立即发布').click();
-    await settle();
-    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual([says]);
+    expect(await stepsThenTap(h, filled.map((part) => FILL[part]), '立即发布')).toEqual([says]);
     expect(h.bodies('index/add_resume')).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompressPlugin } from './scripts/precompress';
-import { serviceWorkerPlugin } from './scripts/service-worker';
+import { precompressPlugin } from './scripts/precompress.js';
+import { serviceWorkerPlugin } from './scripts/service-worker.js';
 
 /** The UI kit's icon font comes inline as woff2; its fallback on a remote host, which the server's content security policy blocks, goes. */
 function iconFontInlineOnly(): Plugin {

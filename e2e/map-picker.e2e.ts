@@ -19,7 +19,7 @@ describe('the map point picker', () => {
     expect(await tile.getAttribute('src')).toMatch(/^\/v3\/tiles\/12\/\d+\/\d+$/);
     await expect.poll(() => picker.locator('.place-picker__marker').isVisible(), SLOW).toBe(true);
     expect(await picker.getByRole('button', { name: '回到当前位置' }).isVisible()).toBe(true);
-    expect(await picker.locator('.leaflet-control-attribution').textContent()).toContain('Natural Earth');
+    expect(await picker.locator('.leaflet-control-attribution').textContent()).toBe('地图数据来自 Natural Earth');
     const nearby = picker.locator('[aria-label="附近地点"] .place-picker__name');
     expect((await nearby.allTextContents()).slice(0, 3)).toEqual(['河南省郑州市', '二七广场', '郑州市']);
     expect(await picker.locator('.place-picker__row--on .place-picker__name').textContent()).toBe('河南省郑州市');

@@ -36,7 +36,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
     await page.getByRole('tab', { name: '兼职' }).click();
     const card = page.locator('.job-card:visible', { hasText: job.title });
     await card.waitFor();
-    await phone.screenshot('messages-collection');
+    await phone.screenshot('user-collection');
     await card.getByText('立即拨打').click();
     await page.waitForURL(`**/pages/index/RecruitmentDetails/RecruitmentDetails?id=${job.id}`);
     expect(await dialled(page)).toEqual([]);
@@ -73,7 +73,7 @@ describe('messages, saved postings, callers and the hotline in the browser', () 
     const { page } = phone;
     const names = page.locator('.caller .resume-head__name:visible');
     await expect.poll(() => names.allTextContents()).toEqual(callers.map((c) => c.name).reverse());
-    await phone.screenshot('messages-contacts');
+    await phone.screenshot('user-contacts');
     await page.locator('.caller:visible').first().click();
     await page.waitForURL('**/pages/something/somethingDetail/somethingDetail?id=*');
     expect(phone.errors).toEqual([]);

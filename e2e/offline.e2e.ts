@@ -1,12 +1,10 @@
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { E2E_CLIENT_DIR, openPhone, picturesShown, useService } from './support';
+import { openPhone, picturesShown, unanswered, untilWorkerKeepsBuild, useService } from './support';
 
 const service = useService();
 
 describe('the installable app', () => {
-  it('opens without a network after one visit, on the last feed page seen, marked as offline', { timeout: 60000 }, async () => {
+  it('opens without a network after one visit, on the last feed page seen, marked as offline', { timeout: 120000 }, async () => {
     const phone = await openPhone(`${service().url}/pages/index/index`, { storage: { types: 1 } });
     const { page, context } = phone;
     await page.setViewportSize({ width: 320, height: 568 });
@@ -31,15 +29,8 @@ describe('the installable app', () => {
     const seen = await titles.allTextContents();
     expect(seen.length).toBeGreaterThan(0);
     expect(await page.getByText('网络不可用').count()).toBe(0);
-    // in the background the worker keeps the code of the screens not opened yet
-    const code = (await readdir(join(E2E_CLIENT_DIR, 'assets'))).filter((file) => /\.(?:js|css)$/.test(file)).map((file) => `/assets/${file}`);
-    const keptCode = () =>
-      page.evaluate(async (files) => {
-        const kept = new Set<string>();
-        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
-        return files.filter((file) => !kept.has(file));
-      }, code);
-    await expect.poll(keptCode, { timeout: 20000 }).toEqual([]);
+    // in the background the worker keeps the code and the pictures of the screens not opened yet
+    await untilWorkerKeepsBuild(page);
     expect(phone.errors).toEqual([]);
 
     // the network goes, the server too: the app opens again from what the worker kept
@@ -64,7 +55,7 @@ describe('the installable app', () => {
     await context.setOffline(false);
     await expect.poll(() => page.getByText('网络不可用').count()).toBe(0);
     // offline, what must reach the server (the messages, the profile) fails as the browser reports it, and nothing else
-    expect(phone.errors.filter((error) => !error.endsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
+    expect(phone.errors.filter((error) => !unanswered(error))).toEqual([]);
     await phone.close();
   });
 });

@@ -145,4 +145,29 @@ describe('layouts on a small phone', () => {
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
+
+  it.each([
+    { side: 1 as const, mobile: '13800000001', plans: ['求职月卡', '求职季卡', '求职年卡'] },
+    { side: 2 as const, mobile: '13800000002', plans: ['招聘月卡', '招聘季卡', '招聘年卡'] },
+  ])('side $side: the membership card keeps "快升级VIP" whole, and the three plans fit the screen with their bands on one line', async ({ side, mobile, plans }) => {
+    const { storage } = await signedIn(service(), mobile, side);
+    const phone = await openPhone(`${service().url}/pages/user/user`, { storage });
+    const { page } = phone;
+    await page.setViewportSize(SMALL_PHONE);
+    const title = page.locator('.home__card-title');
+    await title.waitFor();
+    expect((await drawnLines(title)).join('|')).toContain('快升级VIP');
+    await phone.screenshot(`small-user-home-${side}`);
+
+    await title.click();
+    await page.waitForURL('**/pages/user/member/member');
+    const boxes = page.locator('.plan');
+    await expect.poll(() => boxes.locator('.plan__name').allTextContents()).toEqual(plans);
+    const edges = await boxes.evaluateAll((els) => els.map((el) => [Math.round(el.getBoundingClientRect().left), Math.round(el.getBoundingClientRect().right)]));
+    expect(edges.every(([left, right]) => left! >= 0 && right! <= SMALL_PHONE.width)).toBe(true);
+    for (const band of await boxes.locator('.plan__band').all()) expect(await drawnLines(band)).toHaveLength(1);
+    await phone.screenshot(`small-member-${side}`);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });

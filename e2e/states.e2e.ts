@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, rowCount, useService } from './support';
+import { openPhone, rowCount, unanswered, useService } from './support';
 
 const service = useService();
 const SMALL = { width: 320, height: 568 };
 
-/** What an offline fetch leaves in the console: the browser's own line, not the app's (ERR_FAILED once the service worker answers for the page). */
-const offlineLoad = (line: string) => /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)$/.test(line);
 
 describe('the states of lists at 320 × 568', () => {
   it('a job seeker loses the network mid-list, sees the banner, keeps the rows and the retry row, and loads the page once it is back', async () => {
@@ -30,7 +28,7 @@ describe('the states of lists at 320 × 568', () => {
     await retry.click();
     await expect.poll(() => rowCount(list)).toBe(24);
     await expect.poll(() => retry.count()).toBe(0);
-    expect(phone.errors.filter((line) => !offlineLoad(line))).toEqual([]);
+    expect(phone.errors.filter((line) => !unanswered(line))).toEqual([]);
     await phone.close();
   });
 

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,24 +18,36 @@ export interface Service {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  /** the server goes away while the app is open, its data kept */
+  stop(): Promise<void>;
+  /** and comes back at the same address over the same data */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The real server on a free port over a fresh data folder, serving the built client. */
 export async function startService(): Promise<Service> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
-  const app = buildApp({ dataDir, clientDir: E2E_CLIENT_DIR, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    app,
-    url: `http://127.0.0.1:${port}`,
+  const listening = async (port: number) => {
+    const app = buildApp({ dataDir, clientDir: E2E_CLIENT_DIR, logger: false });
+    await app.listen({ port, host: '127.0.0.1' });
+    return app;
+  };
+  const service: Service = {
+    app: await listening(0),
+    url: '',
     dataDir,
-    close: async () => {
-      await app.close();
+    stop: () => service.app.close(),
+    async start() {
+      service.app = await listening(Number(new URL(service.url).port));
+    },
+    async close() {
+      await service.app.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+  service.url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+  return service;
 }
 
 export interface Phone {
@@ -106,6 +118,29 @@ export async function openPhone(url: string, { storage, init }: PhoneOptions = {
     close: () => context.close(),
   };
 }
+
+/**
+ * Waits until the app's worker is in charge of the page and keeps every file of the build, so
+ * that the app opens and draws without its server.
+ */
+export async function untilWorkerKeepsBuild(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
+  // the compressed copies are the server's to send, not files the worker keeps
+  const files = (await readdir(join(E2E_CLIENT_DIR, 'assets'))).filter((file) => !/\.(?:br|gz)$/.test(file)).map((file) => `/assets/${file}`);
+  const notKept = () =>
+    page.evaluate(async (all) => {
+      const kept = new Set<string>();
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+      return all.filter((file) => !kept.has(file));
+    }, files);
+  await expect.poll(notKept, { timeout: 60000 }).toEqual([]);
+}
+
+/** What the browser itself says of a request its server did not answer, and nothing of the app's. */
+export const unanswered = (line: string): boolean => /Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED|INTERNET_DISCONNECTED)$/.test(line);
 
 /** The route shown in the address bar. */
 export const routeOf = (page: Page): string => new URL(page.url()).pathname;

@@ -6,7 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
-import { MANIFEST_FILE, WORKER_FILE } from '../common/installable';
+import { MANIFEST_FILE, WORKER_FILE } from '../common/installable.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WORKER_SOURCE = resolve(ROOT, 'client/worker/sw.ts');

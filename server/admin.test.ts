@@ -1,11 +1,17 @@
+import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
 import { databasePath } from './db/database.js';
 import { adminTarget, onPostgres, post, removeDataDir, signIn, testApp, tokenHeaders } from './testing.js';
+
+const ADMIN = fileURLToPath(new URL('./admin.ts', import.meta.url));
+const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 
 let dataDir: string;
 beforeEach(async () => {
@@ -27,6 +33,27 @@ describe('npm run admin', () => {
       // a running server sees the operator's change
       await runAdmin(['set-setting', 'tel', '400-333-4444'], await adminTarget(dataDir));
       expect((await post(t.app, 'index/system', {})).json().data.tel).toBe('400-333-4444');
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  // each run starts a process of its own, which compiles the command first
+  it('run as npm runs it: the usage ends well, an unknown command does not, and a relative FILE is one of the caller’s folder', { timeout: 90000 }, async () => {
+    const caller = join(dataDir, 'caller');
+    await mkdir(caller);
+    await writeFile(join(caller, 'help.html'), '<p>帮助（修订）</p>');
+    // npm runs the command in the repository's folder and names the caller's in INIT_CWD
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: (await adminTarget(dataDir)).databaseUrl ?? '', INIT_CWD: caller };
+    const run = (...argv: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', ADMIN, ...argv], { cwd: REPOSITORY, env });
+    expect((await run()).stdout).toMatch(/^usage: npm run admin -- <command>.*\n {2}set-setting KEY VALUE\n/);
+    expect(await runAdmin(['help'], await adminTarget(dataDir))).toMatch(/^usage: npm run admin -- <command>/);
+    await expect(run('grant-everything')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/^unknown command "grant-everything"\nusage:/) });
+    expect((await run('set-document', 'help', 'help.html')).stdout).toMatch(/^document help set from help\.html/);
+
+    const t = await testApp({ dataDir });
+    try {
+      expect((await post(t.app, 'Index/help', {})).json().data).toBe('<p>帮助（修订）</p>');
     } finally {
       await t.app.close();
     }
@@ -88,18 +115,22 @@ describe('npm run admin', () => {
         return [...lists, (await post(app, 'index/job_info', { id })).json().code === 1];
       };
       const ownList = async (type: number) => (await post(app, 'index/my_job', { type }, owner)).json().data as Array<{ id: number; reject_reason: string }>;
+      /** The owner's newest system message. */
+      const lastNotice = async () => ((await post(app, 'Message/system', {}, owner)).json().data as Array<{ title: string; content: string }>)[0];
 
       expect(await seen()).toEqual([false, false, false, false]);
       expect(await runAdmin(['pending-jobs'], await adminTarget(dataDir))).toMatch(new RegExp(`^\\s*${id}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  13800000002  杭州  审核测试焊工$`, 'm'));
 
       expect(await runAdmin(['approve-job', String(id)], await adminTarget(dataDir))).toBe(`posting ${id} approved: 审核测试焊工`);
       expect(await seen()).toEqual([true, true, true, true]);
+      expect(await lastNotice()).toEqual(expect.objectContaining({ title: '职位审核通过', content: expect.stringContaining('“审核测试焊工”已通过审核') }));
       expect((await ownList(2)).map((job) => job.id)).toContain(id);
       expect(await runAdmin(['pending-jobs'], await adminTarget(dataDir))).not.toMatch(new RegExp(`^\\s*${id} `, 'm'));
 
       expect(await runAdmin(['reject-job', String(id), '联系电话', '无法接通'], await adminTarget(dataDir))).toBe(`posting ${id} rejected (联系电话 无法接通): 审核测试焊工`);
       expect(await seen()).toEqual([false, false, false, false]);
       expect((await ownList(3)).find((job) => job.id === id)?.reject_reason).toBe('联系电话 无法接通');
+      expect(await lastNotice()).toEqual(expect.objectContaining({ title: '职位审核未通过', content: expect.stringContaining('原因：联系电话 无法接通') }));
     } finally {
       await t.app.close();
     }
@@ -193,7 +224,6 @@ describe('npm run admin', () => {
   });
 
   it.each([
-    { argv: [], error: /^usage: npm run admin/ },
     { argv: ['reports', 'all'], error: /too many arguments/ },
     { argv: ['send-message', '标题'], error: /missing CONTENT/ },
     { argv: ['send-message', ' ', '内容'], error: /missing TITLE/ },

@@ -1,5 +1,6 @@
 // The operator's command: npm run admin -- <command> <arguments…>, over the database in DATA_DIR.
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
 import { characterCount } from '../common/text.js';
@@ -22,8 +23,8 @@ class AdminError extends Error {}
 
 interface Command {
   usage: string;
-  /** Does the change and answers the line to print. */
-  run(db: DB, args: string[], now: Date): Promise<string>;
+  /** Does the change and answers the line to print; a relative FILE is taken from `workDir`. */
+  run(db: DB, args: string[], now: Date, workDir: string): Promise<string>;
 }
 
 function positiveInteger(text: string | undefined, name: string, max: number): number {
@@ -90,12 +91,12 @@ const commands: Record<string, Command> = {
   },
   'set-document': {
     usage: 'set-document KIND FILE',
-    async run(db, [kind = '', file], now) {
+    async run(db, [kind = '', file], now, workDir) {
       if (!isDocumentKind(kind)) throw new AdminError(`unknown document kind "${kind}"; known: ${DOCUMENT_KINDS.join(', ')}`);
       if (!file) throw new AdminError('missing FILE');
       let content: string;
       try {
-        content = await readFile(file, 'utf8');
+        content = await readFile(resolve(workDir, file), 'utf8');
       } catch (error) {
         throw new AdminError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
       }
@@ -150,19 +151,19 @@ const commands: Record<string, Command> = {
   },
   'approve-job': {
     usage: 'approve-job ID',
-    async run(db, [id]) {
-      const title = await reviewPosting(db, postingId(id), { approve: true });
+    async run(db, [id], now) {
+      const title = await reviewPosting(db, postingId(id), { approve: true }, now);
       if (title === undefined) throw new AdminError(`no posting ${id}`);
       return `posting ${id} approved: ${title}`;
     },
   },
   'reject-job': {
     usage: 'reject-job ID REASON         (the owner sees REASON)',
-    async run(db, [id, ...words]) {
+    async run(db, [id, ...words], now) {
       const reason = words.join(' ').trim();
       if (!reason) throw new AdminError('missing REASON');
       if (characterCount(reason) > POSTING_LIMITS.rejectReason) throw new AdminError(`REASON is longer than ${POSTING_LIMITS.rejectReason} characters`);
-      const title = await reviewPosting(db, postingId(id), { approve: false, reason });
+      const title = await reviewPosting(db, postingId(id), { approve: false, reason }, now);
       if (title === undefined) throw new AdminError(`no posting ${id}`);
       return `posting ${id} rejected (${reason}): ${title}`;
     },
@@ -185,14 +186,14 @@ const commands: Record<string, Command> = {
 };
 
 /** Commands over the database file as it stands, without bringing it up to date first. */
-const fileCommands: Record<string, { usage: string; run(dataDir: string, args: string[], databaseUrl: string | undefined): Promise<string> }> = {
+const fileCommands: Record<string, { usage: string; run(dataDir: string, args: string[], databaseUrl: string | undefined, workDir: string): Promise<string> }> = {
   backup: {
     usage: 'backup FILE   (a consistent copy of the live database)',
-    async run(dataDir, [file], databaseUrl) {
+    async run(dataDir, [file], databaseUrl, workDir) {
       if (!file) throw new AdminError('missing FILE');
       if (databaseUrl) throw new AdminError('backup failed: the database is PostgreSQL (DATABASE_URL); back it up with pg_dump');
       try {
-        await backupDatabase(dataDir, file);
+        await backupDatabase(dataDir, resolve(workDir, file));
       } catch (error) {
         throw new AdminError(`backup failed: ${(error as Error).message}`);
       }
@@ -202,7 +203,8 @@ const fileCommands: Record<string, { usage: string; run(dataDir: string, args: s
 };
 
 function usage(): string {
-  return ['usage: npm run admin -- <command>', ...[...Object.values(commands), ...Object.values(fileCommands)].map((c) => `  ${c.usage}`)].join('\n');
+  const lines = [...Object.values(commands), ...Object.values(fileCommands)].map((c) => `  ${c.usage}`);
+  return ['usage: npm run admin -- <command>   (a relative FILE is taken from the folder you run it in)', ...lines, '  help'].join('\n');
 }
 
 export interface AdminTarget {
@@ -210,30 +212,34 @@ export interface AdminTarget {
   /** the PostgreSQL database in place of the data folder's SQLite file; DATABASE_URL when not given */
   databaseUrl?: string;
   now?: Date;
+  /** the folder a relative FILE is taken from: the caller's; the process's own when not given */
+  workDir?: string;
 }
 
 /** Runs one command over the database of `dataDir` (or of `databaseUrl`); answers the line to print. */
 export async function runAdmin(argv: string[], target: AdminTarget): Promise<string> {
   const env = settingsFromEnv();
-  const { dataDir, databaseUrl = env.databaseUrl, now = new Date() } = target;
+  const { dataDir, databaseUrl = env.databaseUrl, now = new Date(), workDir = process.cwd() } = target;
   const [name = '', ...args] = argv;
+  if (name === '' || name === 'help') return usage();
   const fileCommand = fileCommands[name];
-  if (fileCommand) return fileCommand.run(dataDir, args, databaseUrl);
+  if (fileCommand) return fileCommand.run(dataDir, args, databaseUrl, workDir);
   const command = commands[name];
-  if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
+  if (!command) throw new AdminError(`unknown command "${name}"\n${usage()}`);
   const { db } = openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });
   try {
     await migrate(db);
     // as the server's start would, so that its seeding never meets a value set here first
     await seed(db, new LocalFileStore(env.uploadsDir ?? uploadsDir(dataDir)), now);
-    return await command.run(db, args, now);
+    return await command.run(db, args, now, workDir);
   } finally {
     await db.destroy();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runAdmin(process.argv.slice(2), { dataDir: process.env.DATA_DIR ?? './data' }).then(
+  // npm runs the command in the repository's folder and names the caller's in INIT_CWD
+  runAdmin(process.argv.slice(2), { dataDir: process.env.DATA_DIR ?? './data', workDir: process.env.INIT_CWD }).then(
     (line) => console.log(line),
     (error: unknown) => {
       console.error(error instanceof AdminError ? error.message : error);

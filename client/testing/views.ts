@@ -31,3 +31,29 @@ export function topFrame(): HTMLElement {
   if (!frame) throw new Error('no screen is shown');
   return frame;
 }
+
+/** Types `text` into the box of the screen on top with that placeholder, as a keyboard does. */
+export function typeInto(placeholder: string, text: string): void {
+  const input = topFrame().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+  if (!input) throw new Error(`no box "${placeholder}" is shown`);
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+}
+
+/** The button of the screen on top whose text holds `text`. */
+export function buttonWith(text: string): HTMLElement {
+  const button = [...topFrame().querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.includes(text));
+  if (!button) throw new Error(`no button "${text}" is shown`);
+  return button;
+}
+
+/** Does each step on the screen on top, as a user does one after another, then taps the button; answers the toasts shown. */
+export async function stepsThenTap(h: Harness, steps: Array<(h: Harness) => void>, button: string): Promise<string[]> {
+  for (const step of steps) {
+    step(h);
+    await settle();
+  }
+  buttonWith(button).click();
+  await settle();
+  return h.rt.ui.toasts.map((toast) => toast.title);
+}

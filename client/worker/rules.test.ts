@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheNames, codeToWarm, feedKey, isLoadedMessage, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping, type Strategy } from './rules';
+import { cacheNames, filesToWarm, feedKey, isLoadedMessage, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping, type Strategy } from './rules';
 
 const ORIGIN = 'https://app.example.test';
 const API = new URL('/api/', ORIGIN);
@@ -139,10 +139,10 @@ describe('what the page loaded before the worker took charge', () => {
   });
 });
 
-describe('the code kept in the background', () => {
-  it('is every script and style sheet not kept yet; pictures wait until they are seen', () => {
-    const files = ['/assets/a-1.js', '/assets/b-2.css', '/assets/c-3.js', '/assets/d-4.png', '/assets/e-5.svg'];
-    expect(codeToWarm(files, new Set(['/assets/a-1.js']))).toEqual(['/assets/b-2.css', '/assets/c-3.js']);
+describe('the build kept in the background', () => {
+  it('is every file not kept yet, the scripts and style sheets before the pictures', () => {
+    const files = ['/assets/a-1.js', '/assets/b-2.png', '/assets/c-3.css', '/assets/d-4.jpg', '/assets/e-5.js'];
+    expect(filesToWarm(files, new Set(['/assets/a-1.js', '/assets/d-4.jpg']))).toEqual(['/assets/c-3.css', '/assets/e-5.js', '/assets/b-2.png']);
   });
 });
 

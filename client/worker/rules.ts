@@ -130,8 +130,17 @@ export function loadedToKeep(urls: unknown[], origin: string, buildFiles: Readon
   return { code: [...code], pictures: [...pictures] };
 }
 
-/** The build's scripts and style sheets not kept yet: every screen's code, for screens never opened online. */
-export const codeToWarm = (buildFiles: readonly string[], kept: ReadonlySet<string>): string[] => buildFiles.filter((file) => /\.(?:js|css)$/.test(file) && !kept.has(file));
+const isCode = (file: string) => /\.(?:js|css)$/.test(file);
+
+/**
+ * The build's files not kept yet, for screens never opened online: every screen's code first,
+ * then the app's own pictures, which the app ships with its code (the tab bar's, the user
+ * home's) and so must have whether or not the server answers.
+ */
+export const filesToWarm = (buildFiles: readonly string[], kept: ReadonlySet<string>): string[] => {
+  const missing = buildFiles.filter((file) => !kept.has(file));
+  return [...missing.filter(isCode), ...missing.filter((file) => !isCode(file))];
+};
 
 /** The oldest of `keys` beyond `limit`, to remove. */
 export const overflow = <T>(keys: readonly T[], limit: number): T[] => keys.slice(0, Math.max(0, keys.length - limit));

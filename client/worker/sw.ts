@@ -1,7 +1,7 @@
 // The service worker: the app shell and the build's code kept at install, so that the app opens
 // without a network, and the last feed pages and pictures seen kept for the same. Built with the
 // client (scripts/service-worker.ts), which fills in the build's files and version.
-import { cacheNames, codeToWarm, endpointOf, feedKey, isLoadedMessage, KEPT, keepable, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping } from './rules';
+import { cacheNames, filesToWarm, endpointOf, feedKey, isLoadedMessage, KEPT, keepable, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping } from './rules';
 
 /** every file of the build, by address */
 declare const __BUILD_FILES__: string[];
@@ -74,14 +74,14 @@ async function keepLoaded(urls: unknown[]): Promise<void> {
 }
 
 /**
- * The code of the screens not opened yet, one file after another, so that the page's own
- * requests keep the line: then every screen opens offline. A file that does not come is
- * asked again on the next start.
+ * The code and pictures of the screens not opened yet, one file after another, so that the
+ * page's own requests keep the line: then every screen opens, and draws, offline. A file that
+ * does not come is asked again on the next start.
  */
 async function warm(): Promise<void> {
   const shell = await caches.open(names.shell);
   const kept = new Set((await shell.keys()).map((request) => new URL(request.url).pathname));
-  for (const file of codeToWarm(__BUILD_FILES__, kept)) {
+  for (const file of filesToWarm(__BUILD_FILES__, kept)) {
     const response = await fetch(file).catch(() => undefined);
     if (response && keepable(response)) await shell.put(file, response);
   }

@@ -152,8 +152,7 @@ export function pendingJobs(db: DB): Promise<PendingJob[]> {
     .execute();
 }
 
-/** Sets a posting's review state, whatever it was; answers its title, undefined for none. */
-export async function setReview(db: DB, id: number, review: ReviewState): Promise<string | undefined> {
-  const row = await db.updateTable('jobs').set(review).where('id', '=', id).returning('title').executeTakeFirst();
-  return row?.title;
+/** Sets a posting's review state, whatever it was; answers its title and owner, undefined for none. */
+export function setReview(db: DB, id: number, review: ReviewState): Promise<{ title: string; user_id: number } | undefined> {
+  return db.updateTable('jobs').set(review).where('id', '=', id).returning(['title', 'user_id']).executeTakeFirst();
 }

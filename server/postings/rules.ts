@@ -1,6 +1,8 @@
+import { POSTING_MISSING } from '../../common/missing.js';
 import { GONE, NOT_OWN_JOB, POSTING_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { nearestCity, provinceOf } from '../geography.js';
+import { sendMessage } from '../messages/rules.js';
 import { Refusal } from '../refusal.js';
 import {
   categoryOfKind,
@@ -19,19 +21,19 @@ import {
 } from './queries.js';
 
 export const POSTING_MSG = {
-  noKind: '请选择招聘类型',
-  noTitle: '请输入招聘标题',
+  noKind: POSTING_MISSING.kind,
+  noTitle: POSTING_MISSING.title,
   longTitle: `招聘标题不能超过${POSTING_LIMITS.title}个字`,
-  noCategory: '请选择职位分类',
+  noCategory: POSTING_MISSING.category,
   badCategory: '所选职位分类不存在，请重新选择',
-  noPositions: '请选择招聘岗位',
+  noPositions: POSTING_MISSING.positions,
   manyPositions: `最多选择${POSTING_LIMITS.positions}个岗位`,
   badPositions: '所选岗位不存在，请重新选择',
-  noAddress: '请选择工作地址',
+  noAddress: POSTING_MISSING.address,
   longAddress: `工作地址不能超过${POSTING_LIMITS.address}个字`,
   noPoint: '请在地图上选择工作地址',
   outside: '工作地址须在中国境内',
-  noTel: '请输入联系电话',
+  noTel: POSTING_MISSING.tel,
   badTel: '联系电话格式不正确，请填写手机号或座机号',
   longInfo: `工作描述不能超过${POSTING_LIMITS.info}个字`,
   published: '发布成功，请等待审核',
@@ -159,9 +161,25 @@ export async function refreshPosting(db: DB, userId: number, id: number, now: Da
 
 export type Verdict = { approve: true } | { approve: false; reason: string };
 
-/** The operator's verdict on a posting, in whatever state it is: approved, or rejected with a reason. Answers the posting's title, undefined for none. */
-export function reviewPosting(db: DB, id: number, verdict: Verdict): Promise<string | undefined> {
-  return setReview(db, id, verdict.approve ? { status: 1, reject_reason: '' } : { status: 2, reject_reason: verdict.reason });
+/** The system message that tells an employer the verdict on their posting. */
+function reviewNotice(title: string, verdict: Verdict): { title: string; content: string } {
+  return verdict.approve
+    ? { title: '职位审核通过', content: `您发布的职位“${title}”已通过审核，求职者现在可以看到并联系您。` }
+    : { title: '职位审核未通过', content: `您发布的职位“${title}”未通过审核，原因：${verdict.reason}。请在“管理职位”的“未通过”中修改后重新提交。` };
+}
+
+/**
+ * The operator's verdict on a posting, in whatever state it is: approved, or rejected with a
+ * reason; its owner gets a system message of it in the same transaction. Answers the posting's
+ * title, undefined for none.
+ */
+export function reviewPosting(db: DB, id: number, verdict: Verdict, now: Date): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const posting = await setReview(trx, id, verdict.approve ? { status: 1, reject_reason: '' } : { status: 2, reject_reason: verdict.reason });
+    if (!posting) return undefined;
+    await sendMessage(trx, { userId: posting.user_id, ...reviewNotice(posting.title, verdict) }, now);
+    return posting.title;
+  });
 }
 
 export { pendingJobs, type PendingJob } from './queries.js';

@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js';
+import { sendMessage } from '../messages/rules.js';
 import { Refusal } from '../refusal.js';
 import { characterCount } from '../../common/text.js';
 import { identityDigest, type IdentityClaim, type IdentityProvider } from '../services/identity.js';
@@ -21,6 +22,9 @@ export const IDENTITY_MSG = {
   unavailable: '实名认证服务暂时不可用，请稍后再试',
   verified: '实名认证成功',
 } as const;
+
+/** The system message of a passed verification. */
+const VERIFIED_NOTICE = { title: '实名认证成功', content: '您已通过实名认证，您的简历将显示“已实名”标识，更容易获得老板的信任。' } as const;
 
 /** Dots people type between the parts of a name, all kept as the middle dot "·". */
 const DOTS = /[·•・‧∙⋅]/gu;
@@ -88,8 +92,9 @@ export interface Verified {
 
 /**
  * Verifies the claim for the user: refused when the account is verified already or the
- * number verifies another account, then asked of the provider, then kept in one transaction
- * whose unique keys hold the two rules when requests race.
+ * number verifies another account, then asked of the provider, then kept, with the system
+ * message that tells the user, in one transaction whose unique keys hold the two rules when
+ * requests race.
  */
 export async function verifyIdentity(db: DB, { userId, claim, provider, secret, now }: Verification): Promise<Verified> {
   const digest = identityDigest(secret, claim.idNumber);
@@ -104,6 +109,7 @@ export async function verifyIdentity(db: DB, { userId, claim, provider, secret, 
     if (!(await setRealname(trx, userId, claim.name))) throw new Refusal(IDENTITY_MSG.alreadyVerified);
     // thrown, the refusal undoes the name set above
     if (!(await keepIdentity(trx, { userId, digest, masked, at: now.getTime() }))) throw new Refusal(IDENTITY_MSG.numberTaken);
+    await sendMessage(trx, { userId, ...VERIFIED_NOTICE }, now);
     return { realname: claim.name, id_card: masked };
   });
 }

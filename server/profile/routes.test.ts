@@ -19,6 +19,12 @@ async function as(mobile: string) {
   return {
     send: async (path: string, body: unknown = {}) => (await post(t.app, path, body, headers)).json(),
     profile: async () => (await post(t.app, 'User/index', {}, headers)).json().data,
+    /** the titles of the user's own system messages, not those to everyone */
+    notices: async () => {
+      const everyone = new Set((await t.app.db.selectFrom('messages').select('id').where('user_id', 'is', null).execute()).map((row) => row.id));
+      const list = (await post(t.app, 'Message/system', {}, headers)).json().data as Array<{ id: number; title: string }>;
+      return list.filter((message) => !everyone.has(message.id)).map((message) => message.title);
+    },
   };
 }
 
@@ -77,6 +83,21 @@ function logSink() {
 }
 
 
+/** A provider that accepts the claims of a round once `count` of them are waiting. */
+function together(count: number): IdentityProvider {
+  let waiting = 0;
+  let release = () => undefined as void;
+  const all = new Promise<void>((resolve) => (release = resolve));
+  return {
+    async verify() {
+      waiting += 1;
+      if (waiting === count) release();
+      await all;
+      return { accepted: true };
+    },
+  };
+}
+
 describe('index/shim', () => {
   it('verifies the account, keeps only a digest and the masked number, and never returns or logs the number', async () => {
     const log = logSink();
@@ -118,10 +139,15 @@ describe('index/shim', () => {
     // the seeded employer is verified already
     expect(await third.send('index/shim', { name: '李建国', id_card: '440304200002291236' })).toMatchObject({ code: 0, msg: IDENTITY_MSG.alreadyVerified });
     expect((await second.profile()).realname).toBe('');
+    // the one that passed is told in the messages, once; the refused are told nothing there
+    expect(await first.notices()).toEqual(['实名认证成功']);
+    expect([await second.notices(), await third.notices()]).toEqual([[], []]);
   });
 
   it('holds both rules when requests race', async () => {
-    t = await testApp({ now: () => NOW });
+    // every claim of a round passes the first checks before the provider answers any of them
+    let round = together(6);
+    t = await testApp({ now: () => NOW, identityProvider: { verify: (claim) => round.verify(claim) } });
     const mobiles = Array.from({ length: 6 }, (_, i) => `1390000000${i}`);
     await t.app.db.insertInto('users').values(mobiles.map((mobile) => ({ mobile, nickname: mobile, created_at: 0 }))).execute();
     const accounts = await Promise.all(mobiles.map(as));
@@ -129,9 +155,12 @@ describe('index/shim', () => {
     expect(sameNumber.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 0, 0, 1]);
 
     const me = await as('13800000003');
+    round = together(2);
     const twoNumbers = await Promise.all(['440304200002291236', '32010219880815001X'].map((id_card) => me.send('index/shim', { name: '刘洋', id_card })));
     expect(twoNumbers.map((reply) => reply.code).sort()).toEqual([0, 1]);
     expect(await t.app.db.selectFrom('identities').select('user_id').execute()).toHaveLength(2);
+    // a refusal undoes its message with the rest
+    expect(await t.app.db.selectFrom('messages').select('user_id').where('title', '=', '实名认证成功').execute()).toHaveLength(2);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { RESUME_MISSING } from '../../common/missing.js';
 import type { ResumeDetail } from '../../common/records.js';
 import { provinceOfPlace, WHOLE_COUNTRY } from '../geography.js';
 import { GONE, RESUME_KIND, RESUME_LIMITS } from '../constants.js';
@@ -7,15 +8,15 @@ import { gone, Refusal } from '../refusal.js';
 import { choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, type ResumeForm } from './queries.js';
 
 export const RESUME_MSG = {
-  noName: '请输入姓名',
+  noName: RESUME_MISSING.name,
   nameLength: `姓名应为${RESUME_LIMITS.nameMin}到${RESUME_LIMITS.nameMax}个字`,
-  noSex: '请选择性别',
-  noAge: '请输入年龄',
+  noSex: RESUME_MISSING.sex,
+  noAge: RESUME_MISSING.age,
   badAge: '年龄请填写整数',
   ageRange: `年龄应在${RESUME_LIMITS.ageMin}到${RESUME_LIMITS.ageMax}岁之间`,
-  noExperience: '请选择工作经验',
-  noCategory: '请选择简历分类',
-  noPay: '请选择期望薪资',
+  noExperience: RESUME_MISSING.experience,
+  noCategory: RESUME_MISSING.category,
+  noPay: RESUME_MISSING.pay,
   manyPositions: `期望岗位最多选择${RESUME_LIMITS.positions}个`,
   goneChoice: (what: string) => `所选${what}已不存在，请重新选择`,
   badPlace: '请从列表中选择工作地址',

@@ -4,3 +4,4 @@ export { default as FormRow } from './FormRow.vue';
 export { default as PhoneField } from './PhoneField.vue';
 export { default as TextBox } from './TextBox.vue';
 export { CODE_SECONDS, createCodeRequest, type CodeOptions, type CodeRequest, type CodeState } from './code';
+export { firstMissing, unfilled } from './missing';

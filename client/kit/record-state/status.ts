@@ -1,4 +1,5 @@
 import { latestOnly } from '../latest';
+import type { Reconnect } from '../reconnect';
 import type { Reply } from '../request';
 import { succeeded } from '../request';
 import { isRecord } from '../utils';
@@ -11,15 +12,18 @@ export const GONE_REASON = 'gone';
 
 /**
  * Loads of a screen's one record that mark `state.status`: only the latest lands; a record
- * shown stays shown when a later load fails; resolves with the record when one came.
+ * shown stays shown when a later load fails; resolves with the record when one came. With a
+ * `reconnect`, a record that failed for want of a reply loads again by itself.
  */
-export function createRecordLoad(state: { status: RecordStatus }) {
+export function createRecordLoad(state: { status: RecordStatus }, reconnect?: Reconnect) {
   const loads = latestOnly();
   return async function load<T extends object>(request: () => Promise<Reply<T> | undefined>): Promise<T | undefined> {
     const isLatest = loads();
     if (state.status !== 'ready') state.status = 'loading';
     const reply = await request();
     if (!isLatest()) return undefined;
+    if (reply === undefined && state.status !== 'ready') reconnect?.failed();
+    else reconnect?.stop();
     if (succeeded(reply) && isRecord(reply?.data)) {
       state.status = 'ready';
       return reply.data as T;

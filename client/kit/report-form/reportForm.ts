@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
+import type { Query } from '../../runtime/navigation';
+import { createDraft, type Draft } from '../draft';
 import { choosePicture } from '../pictures';
-import { succeeded } from '../request';
+import { NOT_SENT, succeeded } from '../request';
+import { asText } from '../utils';
 
 /** How long an accepted form shows the server's words before it goes back. */
 const LEAVE_AFTER = 1500;
@@ -9,6 +12,7 @@ const LEAVE_AFTER = 1500;
 /**
  * The form of a report and of a feedback: a text and at most one picture, sent as `index/fk`,
  * with what a report is about. An accepted form goes back once, and only while it is still open.
+ * What was typed stays on the device until it is accepted or the screen is left.
  */
 export function createReportForm(ctx: ScreenContext) {
   const state = reactive({
@@ -19,6 +23,12 @@ export function createReportForm(ctx: ScreenContext) {
   let leaving: ReturnType<typeof setTimeout> | undefined;
   /** `type` 2 a posting, 1 a resume, and its id: sent with the report */
   let target: { type: string; toid: string } | undefined;
+  let draft: Draft | undefined;
+
+  /** what the report is about, from the screen's query; nothing when either is missing */
+  function about(type: string | undefined, toid: string | undefined): void {
+    target = type && toid ? { type, toid } : undefined;
+  }
 
   return {
     state,
@@ -28,20 +38,27 @@ export function createReportForm(ctx: ScreenContext) {
       const path = await choosePicture(ctx);
       if (path !== null) state.images = path;
     },
-    /** what the report is about, from the screen's query; nothing when either is missing */
-    about(type: string | undefined, toid: string | undefined): void {
-      target = type && toid ? { type, toid } : undefined;
+    /** what it is about, and what was typed into this form before the screen was reloaded */
+    onLoad(query: Query): void {
+      about(query.type, query.toid);
+      draft = createDraft(ctx, target ? `report:${target.type}:${target.toid}` : 'feedback');
+      const kept = draft.kept();
+      if (kept) Object.assign(state, { title: asText(kept.title), images: asText(kept.images) });
+      draft.keep(() => ({ title: state.title, images: state.images }));
     },
     /** "提交" */
     async fankui(): Promise<void> {
       const res = await ctx.post('index/fk', { title: state.title, image: state.images, ...target });
-      if (!res) return;
+      if (!res) return ctx.toast(NOT_SENT);
       ctx.toast(res.msg);
+      if (succeeded(res)) draft?.drop();
       // a second accepted report closes nothing more than the first
       if (succeeded(res) && leaving === undefined) leaving = setTimeout(ctx.back, LEAVE_AFTER);
     },
+    // left on purpose: what was typed goes
     onUnload(): void {
       clearTimeout(leaving);
+      draft?.drop();
     },
   };
 }

@@ -3,7 +3,7 @@ import type { ToastIcon, Ui } from '../../runtime/ui';
 import type { Reply } from './reply';
 import { showText } from './toast';
 
-export { NOT_SIGNED_IN, refused, succeeded, type Reply } from './reply';
+export { NOT_SENT, NOT_SIGNED_IN, refused, succeeded, type Reply } from './reply';
 export { showText } from './toast';
 
 /**

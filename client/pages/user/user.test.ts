@@ -118,6 +118,45 @@ describe('the user home', () => {
     expect([h.rt.storage.get('uid'), h.rt.ui.modals.length]).toEqual([7, 0]);
   });
 
+  it('with the server down shows the failure with its retry and the app’s own icons, and loads by itself once the server answers', async () => {
+    let up = false;
+    const when = (reply: () => unknown) => () => (up ? reply() : Promise.reject(new Error('connection refused')));
+    const { h, m } = await openHome({
+      routes: {
+        'index/system': when(() => ({ code: 1, msg: 'ok', data: { qzviptext: '', zpviptext: '' } })),
+        'index/gettubiao': when(() => ({ code: 1, msg: 'ok', data: ICONS })),
+        'User/index': when(() => ({ code: 1, msg: 'ok', data: PROFILE })),
+      },
+    });
+    expect(m.state.failed).toBe(true);
+    expect(m.services().map((entry) => [entry.icon, entry.fallback])).toEqual([
+      ['', 'user-resume.png'],
+      ['', 'user-saved.png'],
+      ['', 'user-applied.png'],
+    ]);
+    const asked = () => h.bodies('User/index').length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asked()).toBe(2);
+    up = true;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([asked(), m.state.failed, m.state.detail.nickname, m.services()[0]!.icon]).toEqual([3, false, '张师傅', '/uploads/seed/icon-resume.png']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked()).toBe(3);
+    expect(h.rt.ui.modals).toEqual([]);
+  });
+
+  it('while the tab is out of sight asks nothing again; a profile shown stays when a later show gets no reply', async () => {
+    const { h, m } = await openHome();
+    h.serve({ 'index/system': () => Promise.reject(new Error('down')), 'index/gettubiao': () => Promise.reject(new Error('down')), 'User/index': () => Promise.reject(new Error('down')) });
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.state.failed, m.state.detail.nickname]).toEqual([false, '张师傅']);
+    await h.nav.switchTab('/pages/index/index');
+    const asked = h.bodies('User/index').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.bodies('User/index')).toHaveLength(asked);
+  });
+
   it('takes each entry’s icon by exact name: the later record wins and unknown names are ignored', async () => {
     const icons = [
       { name: '我的投递', image: '/first.png' },

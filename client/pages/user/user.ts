@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
+import { createReconnect } from '../../kit/reconnect';
 import type { ServiceSettings, UserProfile } from '../../kit/records';
 import { NOT_SIGNED_IN, refused } from '../../kit/request';
 import type { Side } from '../../kit/session';
@@ -16,6 +17,15 @@ const ICON_FIELDS = {
   实名认证: 'shiming',
 } as const;
 type IconField = (typeof ICON_FIELDS)[keyof typeof ICON_FIELDS];
+/** The app's own icon of each entry, shown while the server's does not come. */
+export const SHIPPED_ICONS: Record<IconField, string> = {
+  jianli: 'user-resume.png',
+  shoucang: 'user-saved.png',
+  toudi: 'user-applied.png',
+  fabu: 'user-posted.png',
+  jianzhi: 'user-parttime.png',
+  shiming: 'user-verify.png',
+};
 const isIconName = (name: unknown): name is keyof typeof ICON_FIELDS => typeof name === 'string' && Object.hasOwn(ICON_FIELDS, name);
 
 /** Each side's membership card: its title, the end that shows it is held, the teaser and its fallback. */
@@ -39,6 +49,8 @@ export interface MembershipCard {
 export interface ServiceEntry {
   label: string;
   icon: string;
+  /** the app's own icon, shown while the server's is missing */
+  fallback: string;
   tap(): void;
 }
 
@@ -64,43 +76,53 @@ export default function user(ctx: ScreenContext) {
     zpviptext: '',
     shoujixinghao: 'ios' as PlatformName,
     platform: 'android' as PlatformName,
+    /** no profile is shown, and the last ask for one got no reply */
+    failed: false,
   });
+  // what got no reply is asked again by itself while the tab is shown
+  const reconnect = createReconnect(ctx, () => void loads());
 
   const side = (): Side | null => (looseEquals(state.types, 1) ? 1 : looseEquals(state.types, 2) ? 2 : null);
 
-  async function loadSettings(): Promise<void> {
+  /** Each load answers whether a reply came. */
+  async function loadSettings(): Promise<boolean> {
     const res = await ctx.post<Partial<ServiceSettings>>('index/system');
-    if (!isRecord(res?.data)) return;
-    state.qzviptext = String(res.data.qzviptext ?? '');
-    state.zpviptext = String(res.data.zpviptext ?? '');
+    if (isRecord(res?.data)) {
+      state.qzviptext = String(res.data.qzviptext ?? '');
+      state.zpviptext = String(res.data.zpviptext ?? '');
+    }
+    return res !== undefined;
   }
 
-  async function loadIcons(): Promise<void> {
+  async function loadIcons(): Promise<boolean> {
     const res = await ctx.post('index/gettubiao');
-    if (!Array.isArray(res?.data)) return;
-    for (const icon of res.data as unknown[]) {
+    for (const icon of Array.isArray(res?.data) ? (res.data as unknown[]) : []) {
       if (isRecord(icon) && isIconName(icon.name) && typeof icon.image === 'string') state[ICON_FIELDS[icon.name]] = icon.image;
     }
+    return res !== undefined;
   }
 
   /** A profile without a nickname means nobody is signed in: the device forgets its sign-in and asks for one. */
-  async function loadProfile(): Promise<void> {
+  async function loadProfile(): Promise<boolean> {
     const res = await ctx.post<Partial<UserProfile>>('User/index');
-    if (res?.data === undefined || res.data === null) return;
+    state.failed = res === undefined && isBlank(state.detail.nickname);
+    if (res?.data === undefined || res.data === null) return res !== undefined;
     if (isRecord(res.data) && !isBlank(res.data.nickname)) {
       state.detail = res.data;
-      return;
+      return true;
     }
     // the API client has already forgotten the sign-in and asked for one
-    if (res.msg === NOT_SIGNED_IN) return;
+    if (res.msg === NOT_SIGNED_IN) return true;
     ctx.session.signOut();
     ctx.showLoginPrompt();
+    return true;
   }
 
-  function loads(): void {
-    void loadSettings();
-    void loadIcons();
-    void loadProfile();
+  /** The three requests at once, each applied as it comes; also the failure's retry. */
+  async function loads(): Promise<void> {
+    const answered = await Promise.all([loadSettings(), loadIcons(), loadProfile()]);
+    if (answered.every(Boolean)) reconnect.stop();
+    else reconnect.failed();
   }
 
   const handlers = {
@@ -152,9 +174,11 @@ export default function user(ctx: ScreenContext) {
     },
     onShow() {
       state.types = ctx.session.side();
-      loads();
+      void loads();
       state.shoujixinghao = ctx.device.getSystemInfo().platform;
     },
+    // the next show loads again anyway
+    onHide: reconnect.stop,
     loads,
     ...handlers,
     /** The membership card of the stored side; none for a side that is neither. */
@@ -169,7 +193,7 @@ export default function user(ctx: ScreenContext) {
     /** The side's three "个人服务" entries with their icons. */
     services(): ServiceEntry[] {
       const current = side();
-      return current === null ? [] : entriesOf[current].map(([label, icon, tap]) => ({ label, icon: state[icon], tap }));
+      return current === null ? [] : entriesOf[current].map(([label, icon, tap]) => ({ label, icon: state[icon], fallback: SHIPPED_ICONS[icon], tap }));
     },
     /** The role-switch row; none for a side that is neither. */
     switchRow(): (typeof SWITCH_ROWS)[Side] | null {

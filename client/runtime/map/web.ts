@@ -9,7 +9,7 @@ export interface WebMapOptions {
 }
 
 /** The tiles of the stand-in, drawn from Natural Earth data, which asks for this credit. */
-export const standInTiles = (serviceBase: string) => ({ url: `${serviceBase}tiles/{z}/{x}/{y}`, attribution: 'Made with Natural Earth' });
+export const standInTiles = (serviceBase: string) => ({ url: `${serviceBase}tiles/{z}/{x}/{y}`, attribution: '地图数据来自 Natural Earth' });
 
 /** The browser's map: Leaflet views (MapView.vue, PlacePicker.vue) over the build's map service and tiles. */
 export function createWebMap({ serviceBase, timeout, tileUrl, tileAttribution }: WebMapOptions): MapRuntime {

@@ -171,12 +171,12 @@ describe('editing a posting', () => {
     expect(m.chosenCategory()).toBe('搬运装卸');
   });
 
-  it('a category that is no longer offered is not chosen, and nothing is sent', async () => {
+  it('a category that is no longer offered is not chosen; publishing asks for one and sends nothing', async () => {
     const { h, m } = await open('?id=9', { 'index/job_info': () => ({ code: 1, data: { ...posting, zfenlei_id: 99 } }) });
     expect(m.state.indexs).toBe(-1);
     await m.fabu();
     expect(h.bodies('index/addjob')).toEqual([]);
-    expect(h.rt.ui.toasts).toEqual([]);
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual(['请选择职位分类']);
     expect(m.state.fabus).toBe(true);
   });
 
@@ -235,12 +235,15 @@ describe('publishing', () => {
     expect(h.nav.top!.route).toBe('pages/increase/PostPosition/PostPosition');
   });
 
-  it('a request that fails in transport shows nothing and frees the button', async () => {
+  it('a request that fails in transport says it was not sent, keeps every value and frees the button', async () => {
     const { h, m } = await open('', { 'index/addjob': () => Promise.reject(new Error('offline')) });
     await fill(h, m);
+    const before = JSON.parse(JSON.stringify(m.state)) as unknown;
     await m.fabu();
-    expect(h.rt.ui.toasts).toEqual([]);
-    expect(m.state.fabus).toBe(true);
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual(['网络不给力，未能提交，请稍后重试']);
+    expect(m.state).toEqual(before);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.nav.top!.route).toBe('pages/increase/PostPosition/PostPosition');
   });
 
   it('going back before the 1500 ms leaves the opener where it is', async () => {
@@ -257,5 +260,71 @@ describe('publishing', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await h.nav.settled();
     expect(h.nav.top!.route).toBe('pages/increase/increase');
+  });
+});
+
+describe('what is missing', () => {
+  it.each([
+    { case: 'nothing filled', change: () => ({}), says: '请输入招聘标题' },
+    { case: 'a title of spaces', change: (m: PostPositionModel) => void (m.state.title = '  '), says: '请输入招聘标题' },
+    { case: 'no category', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工' }), says: '请选择职位分类' },
+    { case: 'no positions', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0 }), says: '请选择招聘岗位' },
+    { case: 'no address', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3' }), says: '请选择工作地址' },
+    { case: 'no phone', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3', address: '杭州' }), says: '请输入联系电话' },
+  ])('$case: says "$says" and sends nothing', async ({ change, says }) => {
+    const { h, m } = await open();
+    change(m);
+    await m.fabu();
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual([says]);
+    expect(h.bodies('index/addjob')).toEqual([]);
+    expect(m.state.fabus).toBe(true);
+  });
+
+  it('an edit without chosen positions keeps its own and is sent', async () => {
+    const { h, m } = await open('?id=7', { 'index/addjob': () => ({ code: 1, msg: '修改成功，请等待审核' }) });
+    await m.fabu();
+    expect(h.bodies('index/addjob')).toHaveLength(1);
+  });
+});
+
+describe('the draft', () => {
+  /** The form opened again over what the device kept, as after a reload. */
+  async function reopen(h: Harness, query = '', routes: Routes = {}) {
+    const key = `draft:posting${query.startsWith('?id=') ? `:${query.slice(4)}` : ''}`;
+    return open(query, routes, { uid: 5, types: 2, [key]: h.rt.storage.get(key) });
+  }
+
+  it('a reload brings back what was typed and chosen, the category once its list is in', async () => {
+    const { h, m } = await open();
+    await fill(h, m);
+    m.qiehuan(2);
+    await vi.advanceTimersByTimeAsync(0);
+    const category = m.pickCategory();
+    h.rt.ui.sheets.at(-1)!.choose(1);
+    await category;
+    const again = await reopen(h);
+    expect(again.m.state).toMatchObject({ type: 2, title: '招焊工', jobName: '焊工,电工', jobId: '3,4', address: '杭州市余杭区文一西路', longitude: '120.15', latitude: '30.27', tel: '13912345678', info: '包吃住' });
+    expect(again.m.chosenCategory()).toBe('搬运装卸');
+  });
+
+  it('an edit brings back its own draft over the posting, not another posting’s nor a new one’s', async () => {
+    const { h, m } = await open('?id=7');
+    m.state.title = '改了一半';
+    expect((await reopen(h, '?id=7')).m.state.title).toBe('改了一半');
+    expect((await open('?id=8', {}, { uid: 5, types: 2, 'draft:posting:7': h.rt.storage.get('draft:posting:7') })).m.state.title).toBe('招焊工');
+    expect((await reopen(h)).m.state.title).toBe('');
+  });
+
+  it('is gone once published, and once the form is left; another user never sees it', async () => {
+    const published = await open('', { 'index/addjob': () => ({ code: 1, msg: '发布成功，请等待审核' }) });
+    await fill(published.h, published.m);
+    await published.m.fabu();
+    expect(published.h.rt.storage.get('draft:posting')).toBe('');
+
+    const left = await open();
+    left.m.state.title = '招焊工';
+    expect((await open('', {}, { uid: 6, types: 2, 'draft:posting': left.h.rt.storage.get('draft:posting') })).m.state.title).toBe('');
+    await left.h.nav.navigateBack();
+    expect(left.h.rt.storage.get('draft:posting')).toBe('');
   });
 });

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
+import { POSTING_MISSING } from '../../../../common/missing';
 import type { ScreenContext } from '../../../app/context';
+import { createDraft, type Draft } from '../../../kit/draft';
+import { firstMissing, unfilled } from '../../../kit/fields';
 import { latestOnly } from '../../../kit/latest';
 import { pickPositions } from '../../../kit/positions';
-import { succeeded } from '../../../kit/request';
+import { NOT_SENT, succeeded } from '../../../kit/request';
 import { asText as text, isRecord, looseEquals } from '../../../kit/utils';
 import type { Query } from '../../../runtime/navigation';
 
@@ -59,6 +62,8 @@ export default function PostPosition(ctx: ScreenContext) {
   /** The edited posting's category, chosen once the list of its kind is in. */
   let awaited: { kind: Kind; category: string } | undefined;
   let leaving: ReturnType<typeof setTimeout> | undefined;
+  /** what was typed, kept until it is published or the form is left; an edit's once its posting is in */
+  let draft: Draft | undefined;
 
   function chooseAwaited(): void {
     if (!awaited || awaited.kind !== listsKind) return;
@@ -78,6 +83,32 @@ export default function PostPosition(ctx: ScreenContext) {
     chooseAwaited();
   }
 
+  /** The draft's values: the chosen category by its id, also while its list is on its way. */
+  const draftValues = () => ({
+    type: state.type,
+    title: state.title,
+    category: state.lists[state.indexs]?.id ?? awaited?.category ?? '',
+    jobName: state.jobName,
+    jobId: state.jobId,
+    address: state.address,
+    latitude: state.latitude,
+    longitude: state.longitude,
+    tel: state.tel,
+    info: state.info,
+  });
+
+  /** What was typed before the screen was reloaded, over what the form holds, kept from now on. */
+  function restoreDraft(): void {
+    draft = createDraft(ctx, state.id === '' ? 'posting' : `posting:${state.id}`);
+    const kept = draft.kept();
+    if (kept) {
+      state.type = looseEquals(kept.type, 2) ? 2 : 1;
+      for (const field of ['title', 'jobName', 'jobId', 'address', 'latitude', 'longitude', 'tel', 'info'] as const) state[field] = text(kept[field]);
+      awaited = text(kept.category) === '' ? undefined : { kind: state.type, category: text(kept.category) };
+    }
+    draft.keep(draftValues);
+  }
+
   async function loadPosting(): Promise<void> {
     const res = await ctx.post<EditedPosting>('index/job_info', { id: state.id });
     if (!isRecord(res?.data)) return;
@@ -90,6 +121,7 @@ export default function PostPosition(ctx: ScreenContext) {
     state.latitude = text(posting.lat);
     state.longitude = text(posting.lng);
     awaited = { kind: state.type, category: text(posting.zfenlei_id) };
+    if (!draft) restoreDraft();
     // a posting of the other kind asks for its kind's list
     if (state.type !== askedKind) void loadCategories(state.type);
     else chooseAwaited();
@@ -122,11 +154,14 @@ export default function PostPosition(ctx: ScreenContext) {
       state.platform = ctx.device.getSystemInfo().platform;
       if (query.type !== undefined) state.is_sy = query.type;
       if (query.id !== undefined) state.id = query.id;
+      if (state.id === '') restoreDraft();
       loads();
     },
     onUnload() {
       // the form already went back: the opener stays
       clearTimeout(leaving);
+      // left on purpose: what was typed goes
+      draft?.drop();
     },
     loads,
     /** The chosen category's name, or none. */
@@ -137,6 +172,7 @@ export default function PostPosition(ctx: ScreenContext) {
     qiehuan(kind: Kind): void {
       state.type = kind;
       state.indexs = -1;
+      awaited = undefined;
       loads();
     },
     /** "选择分类": the list picker over the categories of the chosen kind. */
@@ -169,14 +205,24 @@ export default function PostPosition(ctx: ScreenContext) {
       }
       if (!state.fabus) return;
       const category = state.lists[state.indexs];
-      if (!category) return;
+      // in the form's order; an edit keeps its positions when none are chosen
+      const missing = firstMissing([
+        [unfilled(state.title), POSTING_MISSING.title],
+        [!category, POSTING_MISSING.category],
+        [state.id === '' && state.jobId === '', POSTING_MISSING.positions],
+        [unfilled(state.address), POSTING_MISSING.address],
+        [unfilled(state.tel), POSTING_MISSING.tel],
+      ]);
+      if (missing !== undefined || !category) return ctx.toast(missing);
       state.fabus = false;
       const res = await ctx.post('index/addjob', requestBody(category));
-      if (res?.msg) ctx.toast(res.msg);
+      if (!res) ctx.toast(NOT_SENT);
+      else if (res.msg) ctx.toast(res.msg);
       if (!succeeded(res)) {
         state.fabus = true;
         return;
       }
+      draft?.drop();
       leaving = setTimeout(() => {
         state.fabus = true;
         ctx.back();

@@ -162,21 +162,40 @@ describe('choosing', () => {
 describe('publishing', () => {
   async function ready(options: Options = {}) {
     const opened = await open(options);
+    Object.assign(opened.m.state, { name: '周红', age: '36' });
     for (const picker of ['jing', 'gang', 'xin'] as const) await chooseIn(opened.h, opened.m, picker, 0);
     return opened;
   }
 
-  it.each(['jingIndex', 'gangIndex', 'xinIndex'] as const)('sends nothing and shows nothing while %s has no choice', async (missing) => {
+  it.each([
+    { case: 'nothing filled', form: { name: '', age: '', jingIndex: -1, gangIndex: -1, xinIndex: -1 }, says: '请输入姓名' },
+    { case: 'a name of spaces', form: { name: '  ' }, says: '请输入姓名' },
+    { case: 'no age', form: { age: '' }, says: '请输入年龄' },
+    { case: 'no experience, category nor pay', form: { jingIndex: -1, gangIndex: -1, xinIndex: -1 }, says: '请选择工作经验' },
+    { case: 'no category', form: { gangIndex: -1 }, says: '请选择简历分类' },
+    { case: 'no pay', form: { xinIndex: -1 }, says: '请选择期望薪资' },
+  ])('$case: says "$says" and sends nothing', async ({ form, says }) => {
     const { h, m } = await ready();
-    m.state[missing] = -1;
+    Object.assign(m.state, form);
     await m.fabu();
     expect(h.bodies('index/add_resume')).toEqual([]);
-    expect(h.rt.ui.toasts).toEqual([]);
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual([says]);
+  });
+
+  it('a request that fails in transport says it was not sent, keeps the form and may be sent again', async () => {
+    let up = false;
+    const { h, m } = await ready({ addResume: () => (up ? { code: 1, msg: '发布成功' } : Promise.reject(new Error('offline'))) });
+    await m.fabu();
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual(['网络不给力，未能提交，请稍后重试']);
+    expect(filled(m)).toMatchObject({ name: '周红', age: '36', gangIndex: 0, xinIndex: 0, jingIndex: 0 });
+    up = true;
+    await m.fabu();
+    expect(h.bodies('index/add_resume')).toHaveLength(2);
   });
 
   it('sends the whole form, shows the message for 1500 ms and goes back 1500 ms later', async () => {
     const { h, m } = await ready();
-    Object.assign(m.state, { name: '周红', age: '36', info: '能吃苦', type: 1, address: '' });
+    Object.assign(m.state, { info: '能吃苦', type: 1, address: '' });
     void m.fabu();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.bodies('index/add_resume')).toEqual([
@@ -191,9 +210,9 @@ describe('publishing', () => {
   });
 
   it('a refusal shows its message (the API client too) and keeps the form as filled', async () => {
-    const { h, m } = await ready({ addResume: () => ({ code: 0, msg: '请输入姓名' }) });
+    const { h, m } = await ready({ addResume: () => ({ code: 0, msg: '年龄应在16到70岁之间' }) });
     await m.fabu();
-    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['请输入姓名', '请输入姓名']);
+    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['年龄应在16到70岁之间', '年龄应在16到70岁之间']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(route(h)).toBe('pages/increase/UploadResume/UploadResume');
     expect(m.state.gangIndex).toBe(0);
@@ -256,5 +275,44 @@ describe('the form against the real server', () => {
     await second.m.fabu();
     const rows = await server.app.db.selectFrom('resumes').select('age').where('user_id', '=', id).execute();
     expect(rows).toEqual([{ age: 49 }]);
+  });
+});
+
+describe('the draft', () => {
+  /** The form opened again over what the device kept, as after a reload. */
+  async function reopen(h: Harness, options: Options = {}, uid = 5) {
+    const again = createHarness({ storage: { uid, types: 1, 'draft:resume': h.rt.storage.get('draft:resume') } });
+    again.serve({
+      'index/my_resume': () => ({ code: 1, msg: '', data: options.resume ?? '' }),
+      'index/getfenlei': () => ({ code: 1, data: CATEGORIES }),
+      'index/getmoney': () => ({ code: 1, data: PAY }),
+      'index/gzexp': () => ({ code: 1, data: EXPERIENCE }),
+    });
+    await again.nav.switchTab('/pages/index/index');
+    await again.nav.navigateTo(FORM);
+    await vi.advanceTimersByTimeAsync(0);
+    return again.top<Model>();
+  }
+
+  it('a reload brings back what was typed and chosen over the stored resume; choices left alone stay the resume’s', async () => {
+    const { h, m } = await open({ resume: { code: 1, msg: '', data: stored } });
+    Object.assign(m.state, { name: '周红梅', type: 0, info: '' });
+    await chooseIn(h, m, 'gang', 0);
+    expect(filled(await reopen(h, { resume: stored }))).toEqual({ ...filled(m), gangIndex: 0, xinIndex: 1, jingIndex: 1 });
+  });
+
+  it('is gone once saved, and once the form is left; another user never sees it', async () => {
+    const { h, m } = await open();
+    m.state.name = '周红';
+    expect((await reopen(h, {}, 6)).state.name).toBe('');
+    expect((await reopen(h)).state.name).toBe('周红');
+    await h.nav.navigateBack();
+    expect(h.rt.storage.get('draft:resume')).toBe('');
+
+    const saved = await open();
+    Object.assign(saved.m.state, { name: '周红', age: '36' });
+    for (const picker of ['jing', 'gang', 'xin'] as const) await chooseIn(saved.h, saved.m, picker, 0);
+    await saved.m.fabu();
+    expect(saved.h.rt.storage.get('draft:resume')).toBe('');
   });
 });

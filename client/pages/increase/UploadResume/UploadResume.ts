@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
+import { RESUME_MISSING } from '../../../../common/missing';
 import type { ScreenContext } from '../../../app/context';
 import { pickCity } from '../../../kit/cities';
+import { createDraft } from '../../../kit/draft';
+import { firstMissing, unfilled } from '../../../kit/fields';
 import { pickPositions } from '../../../kit/positions';
-import { succeeded } from '../../../kit/request';
+import { NOT_SENT, succeeded } from '../../../kit/request';
 import { asText as text, isRecord } from '../../../kit/utils';
 import type { PlatformName } from '../../../runtime/device';
 
@@ -21,6 +24,9 @@ const LISTS = [
   { picker: 'xin', path: 'index/getmoney', key: 'money_id' },
   { picker: 'jing', path: 'index/gzexp', key: 'gzexp_id' },
 ] as const;
+
+/** The form's texts a draft keeps, besides the sex and the three choices. */
+const DRAFT_TEXTS = ['name', 'age', 'info', 'address', 'jobName', 'jobId'] as const;
 
 const BACK_AFTER_MS = 1500;
 /** Said when a reply neither saves nor tells why. */
@@ -50,6 +56,9 @@ export default function UploadResume(ctx: ScreenContext) {
   /** a publish is under way, or saved and about to go back: another tap sends nothing */
   let publishing = false;
   let goingBack: ReturnType<typeof setTimeout> | undefined;
+  const draft = createDraft(ctx, 'resume');
+  /** each picker's choice, by its id, while its list is on its way */
+  const wanted: Partial<Record<ListPicker, string>> = {};
 
   function fill(resume: Record<string, unknown>): void {
     state.name = text(resume.name);
@@ -61,24 +70,43 @@ export default function UploadResume(ctx: ScreenContext) {
     state.type = resume.sex === '女' ? 1 : 0;
   }
 
-  async function loadList({ picker, path, key }: (typeof LISTS)[number], resume: Record<string, unknown> | undefined): Promise<void> {
+  async function loadList({ picker, path }: (typeof LISTS)[number]): Promise<void> {
     const res = await ctx.post(path);
     if (!Array.isArray(res?.data)) return;
     const options = res.data.filter(isOption);
     state[`${picker}List`] = options;
-    if (resume) state[`${picker}Index`] = options.findIndex((option) => String(option.id) === String(resume[key]));
+    const id = wanted[picker];
+    delete wanted[picker];
+    if (id !== undefined) state[`${picker}Index`] = options.findIndex((option) => String(option.id) === id);
   }
 
-  /** The resume first; the option lists only once it has answered, as they are matched against it. */
+  const chosenId = (picker: ListPicker) => state[`${picker}List`][state[`${picker}Index`]]?.id;
+
+  /** The draft's values: each choice by its id, also while its list is on its way. */
+  const draftValues = () => ({
+    ...Object.fromEntries(DRAFT_TEXTS.map((field) => [field, state[field]])),
+    type: state.type,
+    ...Object.fromEntries(LISTS.map(({ picker, key }) => [key, chosenId(picker) ?? wanted[picker] ?? ''])),
+  });
+
+  /** The resume first, then what was typed over it before the screen was reloaded; the option lists only after, as they are matched against both. */
   async function load(): Promise<void> {
     const res = await ctx.post('index/my_resume');
     if (!res) return;
     const resume = isRecord(res.data) ? res.data : undefined;
     if (resume) fill(resume);
-    for (const list of LISTS) void loadList(list, resume);
+    const kept = draft.kept();
+    if (kept) {
+      for (const field of DRAFT_TEXTS) state[field] = text(kept[field]);
+      state.type = kept.type === 1 ? 1 : 0;
+    }
+    for (const { picker, key } of LISTS) {
+      const chosen = text((kept ?? resume ?? {})[key]);
+      if (chosen !== '') wanted[picker] = chosen;
+    }
+    draft.keep(draftValues);
+    for (const list of LISTS) void loadList(list);
   }
-
-  const chosenId = (picker: ListPicker) => state[`${picker}List`][state[`${picker}Index`]]?.id;
 
   return {
     state,
@@ -88,6 +116,8 @@ export default function UploadResume(ctx: ScreenContext) {
     },
     onUnload() {
       clearTimeout(goingBack);
+      // left on purpose: what was typed goes
+      draft.drop();
     },
     /** "男" or "女" */
     chooseSex(type: 0 | 1): void {
@@ -98,7 +128,9 @@ export default function UploadResume(ctx: ScreenContext) {
       const options = state[`${picker}List`];
       if (options.length === 0) return;
       const index = await ctx.ui.showActionSheet({ itemList: options.map((option) => option.name) });
-      if (index !== null) state[`${picker}Index`] = index;
+      if (index === null) return;
+      state[`${picker}Index`] = index;
+      delete wanted[picker];
     },
     /** "期望岗位": the chosen positions, or none after "清除" */
     async positions(): Promise<void> {
@@ -113,7 +145,16 @@ export default function UploadResume(ctx: ScreenContext) {
     /** "立即发布" */
     async fabu(): Promise<void> {
       const [fenlei_id, gzexp_id, money_id] = [chosenId('gang'), chosenId('jing'), chosenId('xin')];
-      if (fenlei_id === undefined || gzexp_id === undefined || money_id === undefined || publishing) return;
+      // in the form's order
+      const missing = firstMissing([
+        [unfilled(state.name), RESUME_MISSING.name],
+        [unfilled(state.age), RESUME_MISSING.age],
+        [gzexp_id === undefined, RESUME_MISSING.experience],
+        [fenlei_id === undefined, RESUME_MISSING.category],
+        [money_id === undefined, RESUME_MISSING.pay],
+      ]);
+      if (publishing) return;
+      if (missing !== undefined || fenlei_id === undefined || gzexp_id === undefined || money_id === undefined) return ctx.toast(missing);
       publishing = true;
       const res = await ctx.post('index/add_resume', {
         name: state.name,
@@ -128,7 +169,8 @@ export default function UploadResume(ctx: ScreenContext) {
       });
       const saved = succeeded(res);
       publishing = saved;
-      if (!res) return;
+      if (!res) return ctx.toast(NOT_SENT);
+      if (saved) draft.drop();
       const message = text(res.msg) || (saved ? '' : NOT_SAVED);
       if (message) ctx.toast(message, BACK_AFTER_MS);
       if (saved) goingBack = setTimeout(ctx.back, BACK_AFTER_MS);

@@ -86,7 +86,7 @@ describe('report submit', () => {
 
   it.each([
     { name: 'a refusal keeps the form', reply: () => ({ code: 0, msg: '请填写反馈内容' }), toasts: ['请填写反馈内容', '请填写反馈内容'] },
-    { name: 'a transport failure shows nothing', reply: () => Promise.reject(new Error('offline')), toasts: [] },
+    { name: 'a transport failure says it was not sent and keeps the form', reply: () => Promise.reject(new Error('offline')), toasts: ['网络不给力，未能提交，请稍后重试'] },
   ])('$name', async ({ reply, toasts }) => {
     const { h, m } = await open();
     h.serve({ 'index/fk': reply });

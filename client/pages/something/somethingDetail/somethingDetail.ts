@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
+import { createReconnect } from '../../../kit/reconnect';
 import { createRecordLoad, type RecordStatus } from '../../../kit/record-state';
 import type { Query } from '../../../runtime/navigation';
 
@@ -30,7 +31,9 @@ export default function somethingDetail(ctx: ScreenContext) {
     detail: {} as ResumeDetail,
     status: 'loading' as RecordStatus,
   });
-  const load = createRecordLoad(state);
+  // a resume that got no reply loads again by itself once the server answers
+  const reconnect = createReconnect(ctx, loads);
+  const load = createRecordLoad(state, reconnect);
   const ready = () => state.status === 'ready';
   // the call dials the number the grant answered, never the masked one of the record
   const gate = createGate(ctx, GATE_VARIANTS.talentDetail, () => ({
@@ -44,6 +47,11 @@ export default function somethingDetail(ctx: ScreenContext) {
     if (detail) state.detail = detail;
   }
 
+  function loads(): void {
+    void loadResume();
+    void gate.loadMembership();
+  }
+
   return {
     state,
     gate,
@@ -51,10 +59,12 @@ export default function somethingDetail(ctx: ScreenContext) {
     onLoad(query: Query) {
       gate.onLoad();
       state.id = query.id ?? '';
-      void loadResume();
-      void gate.loadMembership();
+      loads();
     },
-    onUnload: gate.detachVideo,
+    onUnload() {
+      gate.detachVideo();
+      reconnect.stop();
+    },
     /** the failure's retry */
     loadResume,
     jubao(): void {

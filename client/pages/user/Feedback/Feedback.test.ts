@@ -61,6 +61,48 @@ describe('feedback', () => {
   });
 });
 
+describe('what was typed into the feedback', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The feedback screen opened on a device that kept `draft`, as after a reload. */
+  async function reopened(draft: unknown, uid: unknown = 7): Promise<{ h: Harness; m: Model }> {
+    const h = createHarness({ storage: { uid, types: 1, 'draft:feedback': draft } });
+    return { h, m: await open(h) };
+  }
+
+  it('comes back after a reload, picture too; another user’s does not; leaving or an accepted one lets it go', async () => {
+    const h = createHarness({ storage: { uid: 7, types: 1 } });
+    h.serve({ 'index/fk': () => ({ code: 1, msg: '提交成功，感谢您的反馈' }) });
+    const m = await open(h);
+    Object.assign(m.state, { title: '希望增加夜班岗位', images: '/uploads/p1.png' });
+    const kept = h.rt.storage.get('draft:feedback');
+    expect((await reopened(kept)).m.state).toEqual({ title: '希望增加夜班岗位', images: '/uploads/p1.png' });
+    expect((await reopened(kept, 8)).m.state).toEqual({ title: '', images: '' });
+
+    await m.fankui();
+    expect(h.rt.storage.get('draft:feedback')).toBe('');
+    const left = await reopened(kept);
+    left.m.state.title = '再想想';
+    await left.h.nav.navigateBack();
+    expect(left.h.rt.storage.get('draft:feedback')).toBe('');
+  });
+
+  it('offline, "提交" says it was not sent and keeps the text, which a later "提交" sends', async () => {
+    const h = createHarness({ storage: { uid: 7, types: 1 } });
+    let up = false;
+    h.serve({ 'index/fk': () => (up ? { code: 1, msg: '提交成功，感谢您的反馈' } : Promise.reject(new Error('offline'))) });
+    const m = await open(h);
+    m.state.title = '客服电话打不通';
+    await m.fankui();
+    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['网络不给力，未能提交，请稍后重试']);
+    expect([m.state.title, routes(h).at(-1)]).toEqual(['客服电话打不通', FEEDBACK]);
+    up = true;
+    await m.fankui();
+    expect(h.bodies('index/fk').map((body) => body.title)).toEqual(['客服电话打不通', '客服电话打不通']);
+  });
+});
+
 describe('feedback against the real server', () => {
   let server: TestApp;
   afterEach(() => server?.close());

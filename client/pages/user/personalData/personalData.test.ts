@@ -69,6 +69,30 @@ describe('the profile form', () => {
     expect(h.bodies('User/editUser')).toEqual([{ avatar: '', nickname: '王姐', gender: 0, nation: '汉族', uid: 7 }]);
   });
 
+  it('edits come back after a reload over the profile as stored; offline, "保存" says it was not sent; leaving lets them go', async () => {
+    const stored = { nickname: '王姐', avatar: '/uploads/a.png', gender: 0, nation: '回族' };
+    const opened = async (storage: Record<string, unknown>) => {
+      const h = createHarness({ storage: { uid: 7, token: 'tok-7', ...storage } });
+      h.serve({ 'User/index': () => ({ code: 1, msg: 'ok', data: stored }), 'User/editUser': () => Promise.reject(new Error('offline')) });
+      await h.nav.switchTab('/pages/user/user');
+      await h.nav.navigateTo('/pages/user/personalData/personalData');
+      const m = h.top<Model>();
+      await vi.waitFor(() => expect(m.state.status).toBe('ready'));
+      return { h, m };
+    };
+    const { h, m } = await opened({});
+    m.state.detail.nickname = '王大姐';
+    await chooseGender(h, m, 1);
+    await m.editUser();
+    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['网络不给力，未能提交，请稍后重试']);
+    expect(routesOf(h).at(-1)).toBe('pages/user/personalData/personalData');
+
+    const again = await opened({ 'draft:profile': h.rt.storage.get('draft:profile') });
+    expect([again.m.state.detail.nickname, again.m.state.gender, again.m.state.detail.nation, again.m.state.detail.avatar]).toEqual(['王大姐', 1, '回族', '/uploads/a.png']);
+    await again.h.nav.navigateBack();
+    expect(again.h.rt.storage.get('draft:profile')).toBe('');
+  });
+
   it('a picture chosen and uploaded but not saved leaves the profile as it was', async () => {
     const { h, m, profile } = await openOnServer();
     const before = await profile();

@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { createDraft } from '../../../kit/draft';
 import { choosePicture } from '../../../kit/pictures';
+import { createReconnect } from '../../../kit/reconnect';
 import type { UserProfile } from '../../../kit/records';
 import { createRecordLoad, type RecordStatus } from '../../../kit/record-state';
-import { succeeded } from '../../../kit/request';
+import { NOT_SENT, succeeded } from '../../../kit/request';
+import { asText } from '../../../kit/utils';
 
 /** The gender choices; `gender` is an index into them. */
 export const GENDERS = ['男', '女'] as const;
@@ -17,7 +20,10 @@ export default function personalData(ctx: ScreenContext) {
     /** the form shows, and saves, only a profile that was read */
     status: 'loading' as RecordStatus,
   });
-  const load = createRecordLoad(state);
+  // a profile that got no reply loads again by itself once the server answers
+  const reconnect = createReconnect(ctx, () => void loadProfile());
+  const load = createRecordLoad(state, reconnect);
+  const draft = createDraft(ctx, 'profile');
   /** saved: the screen is on its way back, and a second save would go back twice */
   let leaving = false;
 
@@ -26,6 +32,15 @@ export default function personalData(ctx: ScreenContext) {
     if (!profile) return;
     state.detail = profile;
     state.gender = profile.gender === 1 ? 1 : 0;
+    // what was typed before the screen was reloaded, over the profile as it is stored
+    const kept = draft.kept();
+    if (kept) {
+      state.detail.avatar = asText(kept.avatar);
+      state.detail.nickname = asText(kept.nickname);
+      state.detail.nation = asText(kept.nation);
+      state.gender = kept.gender === 1 ? 1 : 0;
+    }
+    draft.keep(() => ({ avatar: state.detail.avatar, nickname: state.detail.nickname, nation: state.detail.nation, gender: state.gender }));
   }
 
   /** `gender` becomes the chosen index. */
@@ -38,6 +53,11 @@ export default function personalData(ctx: ScreenContext) {
     imgUrl: ctx.$utils.imgUrl,
     onLoad() {
       void loadProfile();
+    },
+    // left on purpose: the edits go
+    onUnload() {
+      reconnect.stop();
+      draft.drop();
     },
     /** the failure's retry */
     loadProfile,
@@ -62,9 +82,10 @@ export default function personalData(ctx: ScreenContext) {
         gender: state.gender,
         nation: state.detail.nation ?? '',
       });
-      if (!res) return;
+      if (!res) return ctx.toast(NOT_SENT);
       ctx.toast(res.msg);
       if (!succeeded(res)) return;
+      draft.drop();
       leaving = true;
       setTimeout(ctx.back, 1500);
     },

@@ -38,6 +38,31 @@ describe('job detail loading', () => {
     expect(m.state.look_tel_num).toBe(4);
   });
 
+  it('with the server down shows the failure, loads by itself once the server answers, and asks nothing after the screen closed', async () => {
+    const { h, m } = await open('RecruitmentDetails', { uid: 5 });
+    const answers = { up: false };
+    h.serve({
+      'index/job_info': () => (answers.up ? { code: 1, data: posting } : Promise.reject(new Error('connection refused'))),
+      'User/index': () => ({ code: 1, data: { vip_endtime: '', look_tel_num: 4 } }),
+    });
+    await h.nav.navigateTo('/pages/index/RecruitmentDetails/RecruitmentDetails?id=8');
+    await vi.advanceTimersByTimeAsync(0);
+    const down = h.top<JobDetailModel>();
+    expect(down.state.status).toBe('failed');
+    answers.up = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([down.state.status, down.state.detail.title]).toEqual(['ready', '电焊工']);
+
+    answers.up = false;
+    await h.nav.navigateTo('/pages/index/RecruitmentDetails/RecruitmentDetails?id=9');
+    await vi.advanceTimersByTimeAsync(0);
+    await h.nav.navigateBack();
+    const asked = h.bodies('index/job_info').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.bodies('index/job_info')).toHaveLength(asked);
+    expect(m.state.status).toBe('ready');
+  });
+
   it('signed out, asks no profile and keeps the membership empty', async () => {
     const { h, m } = await open('RecruitmentDetails');
     expect(h.bodies('User/index')).toEqual([]);

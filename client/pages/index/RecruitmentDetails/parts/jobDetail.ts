@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../../app/context';
 import { GATE_VARIANTS, createGate } from '../../../../kit/gate';
+import { createReconnect } from '../../../../kit/reconnect';
 import { createRecordLoad, type RecordStatus } from '../../../../kit/record-state';
 import { NOT_SIGNED_IN, refused } from '../../../../kit/request';
 import type { Query } from '../../../../runtime/navigation';
@@ -34,7 +35,9 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
     look_tel_num: 10,
     status: 'loading' as RecordStatus,
   });
-  const load = createRecordLoad(state);
+  // a posting that got no reply loads again by itself once the server answers
+  const reconnect = createReconnect(ctx, loads);
+  const load = createRecordLoad(state, reconnect);
   const ready = () => state.status === 'ready';
   const gate = createGate(ctx, gated ? GATE_VARIANTS.jobDetail : GATE_VARIANTS.freeJobDetail, () => ({
     id: state.id,
@@ -70,7 +73,10 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
       state.id = query.id ?? '';
       loads();
     },
-    onUnload: gate.detachVideo,
+    onUnload() {
+      gate.detachVideo();
+      reconnect.stop();
+    },
     loads,
     /** "收藏": the server toggles; the reloaded detail tells the icon */
     async shoucang(): Promise<void> {

@@ -3,13 +3,13 @@
 /** Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`). */
 export type RefusalReason = 'gone';
 
-/** A refusal the user reads; `status` is the upload reply status. */
+/** A refusal the user reads; `status` is the upload reply status; `cause`, the failure behind it, goes to the log. */
 export class Refusal extends Error {
   readonly status: number;
   readonly reason: RefusalReason | undefined;
 
-  constructor(message: string, status = 400, reason?: RefusalReason) {
-    super(message);
+  constructor(message: string, status = 400, reason?: RefusalReason, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'Refusal';
     this.status = status;
     this.reason = reason;

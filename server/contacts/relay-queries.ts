@@ -89,16 +89,21 @@ export async function insertCall(db: DB, call: Omit<RelayCallsTable, 'id'>): Pro
   return inserted !== undefined;
 }
 
+/** The bindings (as `b`) with the record each was granted for: a posting as `j`, a resume as `r`. */
+function bindingsWithRecord(db: DB) {
+  return db
+    .selectFrom('relay_bindings as b')
+    .leftJoin('jobs as j', (join) => join.onRef('j.id', '=', 'b.record_id').on('b.record_type', '=', 2))
+    .leftJoin('resumes as r', (join) => join.onRef('r.id', '=', 'b.record_id').on('b.record_type', '=', 1));
+}
+
 /**
  * What the call sheet names for a binding of the provider: the record's names (a posting's
  * contact and title, a resume's name) and the caller's nickname.
  */
 export function namesOfBinding(db: DB, providerId: string) {
-  return db
-    .selectFrom('relay_bindings as b')
+  return bindingsWithRecord(db)
     .innerJoin('users as caller', 'caller.id', 'b.caller_id')
-    .leftJoin('jobs as j', (join) => join.onRef('j.id', '=', 'b.record_id').on('b.record_type', '=', 2))
-    .leftJoin('resumes as r', (join) => join.onRef('r.id', '=', 'b.record_id').on('b.record_type', '=', 1))
     .select(['b.record_type', 'caller.nickname as caller_name', 'j.contact as job_contact', 'j.title as job_title', 'r.name as resume_name'])
     .where('b.provider_id', '=', providerId)
     .executeTakeFirst();
@@ -110,17 +115,23 @@ export interface CallOutcome {
   duration_s: number;
 }
 
+/** The calls through the bindings (as `b`), the latest first: whether each was answered, and its seconds. */
+function callsLatestFirst(db: DB) {
+  return db
+    .selectFrom('relay_calls as c')
+    .innerJoin('relay_bindings as b', 'b.id', 'c.binding_id')
+    .select(['c.connected', 'c.duration_s'])
+    .orderBy('c.started_at', 'desc')
+    .orderBy('c.id', 'desc');
+}
+
 /** The latest call through each of the caller's bindings to these numbers, by number. */
 export async function latestCallsTo(db: DB, callerId: number, calleeNumbers: string[]): Promise<Map<string, CallOutcome>> {
   if (calleeNumbers.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('relay_calls as c')
-    .innerJoin('relay_bindings as b', 'b.id', 'c.binding_id')
-    .select(['b.callee_number as key', 'c.connected', 'c.duration_s'])
+  const rows = await callsLatestFirst(db)
+    .select('b.callee_number as key')
     .where('b.caller_id', '=', callerId)
     .where('b.callee_number', 'in', [...new Set(calleeNumbers)])
-    .orderBy('c.started_at', 'desc')
-    .orderBy('c.id', 'desc')
     .execute();
   return latestByKey(rows);
 }
@@ -128,15 +139,11 @@ export async function latestCallsTo(db: DB, callerId: number, calleeNumbers: str
 /** The latest call of each of these callers through the bindings of their contacts of the callee's postings, by caller. */
 export async function latestCallsFrom(db: DB, calleeId: number, callerIds: number[]): Promise<Map<number, CallOutcome>> {
   if (callerIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('relay_calls as c')
-    .innerJoin('relay_bindings as b', 'b.id', 'c.binding_id')
-    .select(['b.caller_id as key', 'c.connected', 'c.duration_s'])
+  const rows = await callsLatestFirst(db)
+    .select('b.caller_id as key')
     .where('b.callee_id', '=', calleeId)
     .where('b.record_type', '=', 2)
     .where('b.caller_id', 'in', [...new Set(callerIds)])
-    .orderBy('c.started_at', 'desc')
-    .orderBy('c.id', 'desc')
     .execute();
   return latestByKey(rows);
 }
@@ -150,11 +157,8 @@ function latestByKey<K>(rows: Array<CallOutcome & { key: K }>): Map<K, CallOutco
 
 /** The user's calls, made and received through the bindings of their contacts and of their records, the latest first. */
 export function callsOfUser(db: DB, userId: number, limit: number) {
-  return db
-    .selectFrom('relay_calls as c')
-    .innerJoin('relay_bindings as b', 'b.id', 'c.binding_id')
-    .leftJoin('jobs as j', (join) => join.onRef('j.id', '=', 'b.record_id').on('b.record_type', '=', 2))
-    .leftJoin('resumes as r', (join) => join.onRef('r.id', '=', 'b.record_id').on('b.record_type', '=', 1))
+  return bindingsWithRecord(db)
+    .innerJoin('relay_calls as c', 'c.binding_id', 'b.id')
     .select([
       'c.call_id',
       'c.started_at',

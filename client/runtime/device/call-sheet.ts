@@ -1,3 +1,4 @@
+import { element, sandboxBadge } from '../sandbox-sheet';
 import './call-sheet.css';
 
 export interface CallSheetContent {
@@ -19,13 +20,6 @@ export interface CallSheet {
   /** "挂断" */
   onHangUp(handler: () => void): void;
   close(): void;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  node.textContent = text;
-  return node;
 }
 
 function button(className: string, text: string): HTMLButtonElement {
@@ -51,7 +45,7 @@ export function openCallSheet({ name, about, number }: CallSheetContent): CallSh
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', '安全号通话');
   const head = element('div', 'call-sheet__head');
-  head.append(element('span', 'call-sheet__brand', '安全号通话'), element('span', 'call-sheet__badge', '沙盒'));
+  head.append(element('span', 'call-sheet__brand', '安全号通话'), sandboxBadge());
   const status = element('div', 'call-sheet__status');
   status.setAttribute('role', 'status');
   const buttons = element('div', 'call-sheet__buttons');

@@ -7,7 +7,7 @@ import type { ContactType } from './queries.js';
 export function heldBinding(db: DB, callerId: number, calleeNumber: string) {
   return db
     .selectFrom('relay_bindings')
-    .select(['id', 'caller_number', 'middle_number', 'provider_id', 'expires_at'])
+    .select(['id', 'caller_number', 'middle_number', 'provider_id', 'expires_at', 'record_type', 'record_id'])
     .where('caller_id', '=', callerId)
     .where('callee_number', '=', calleeNumber)
     .where('released_at', 'is', null)

@@ -79,7 +79,7 @@ export async function middleNumberFor(trx: DB, relay: Relay & { provider: RelayP
       held = undefined;
     }
     if (held && held.expires_at > at) {
-      await setBindingRecord(trx, held.id, pair.recordType, pair.recordId);
+      if (held.record_type !== pair.recordType || held.record_id !== pair.recordId) await setBindingRecord(trx, held.id, pair.recordType, pair.recordId);
       return held.middle_number;
     }
     if (held) {

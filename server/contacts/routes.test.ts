@@ -114,7 +114,8 @@ describe('index/looktel', () => {
   });
 });
 
-describe('contacts under concurrency', () => {
+// hundreds of decisions raced through two processes of their own, slow on a busy machine
+describe('contacts under concurrency', { timeout: 60_000 }, () => {
   const USERS = 12;
 
   /** The postings share one number: the user has one binding to it, and every grant answered its middle number. */

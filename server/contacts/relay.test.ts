@@ -141,7 +141,7 @@ describe('a pool of 3 middle numbers and 5 callers', () => {
     const [first] = callers as [User];
     for (const id of postings.slice(1, 3)) expect((await looktel(app, first, id)).code).toBe(1);
     const before = await holdings(app, first);
-    expect(await looktel(app, first, postings[3]!)).toEqual({ code: 0, msg: RELAY_MSG.busy, data: null });
+    expect(await looktel(app, first, postings[3]!)).toEqual({ code: 0, msg: RELAY_MSG.busy, data: null, reason: 'relay' });
     expect(await holdings(app, first)).toEqual(before);
 
     // five pairs on three numbers: each caller's and each callee's middle numbers are their own
@@ -179,7 +179,7 @@ describe('a provider that fails', () => {
     const { app } = await start({ ...relay({ sandbox: false, timeoutMs: 50 }), relayProvider: faulty.provider });
     const [owner, seeker] = [await user(app), await user(app, { points: 1 })];
     const id = await posting(app, owner, '13912345678');
-    expect(await looktel(app, seeker, id)).toEqual({ code: 0, msg: RELAY_MSG.busy, data: null });
+    expect(await looktel(app, seeker, id)).toEqual({ code: 0, msg: RELAY_MSG.busy, data: null, reason: 'relay' });
     expect(await holdings(app, seeker)).toEqual({ left: 10, points: 1, grants: 0 });
     expect(await app.db.selectFrom('relay_bindings').selectAll().execute()).toEqual([]);
     // a binding made too late goes back to the provider
@@ -192,7 +192,7 @@ describe('relay numbers switched off', () => {
     const { app } = await start(relay({ sandbox: false }));
     const [owner, seeker] = [await user(app), await user(app)];
     const [gated, free] = [await posting(app, owner, '13912345678'), await posting(app, owner, '13912340000', { blue_collar: 0 })];
-    expect(await looktel(app, seeker, gated)).toEqual({ code: 0, msg: '安全号服务暂未开通', data: null });
+    expect(await looktel(app, seeker, gated)).toEqual({ code: 0, msg: '安全号服务暂未开通', data: null, reason: 'relay' });
     expect(await holdings(app, seeker)).toMatchObject({ left: 10, grants: 0 });
     expect((await looktel(app, seeker, free)).data.tel).toBe('13912340000');
     expect(await ask(app, RELAY_SANDBOX_PATHS.ring, { tel: '17000000000' }, seeker)).toMatchObject({ code: 0, msg: '接口不存在' });

@@ -56,10 +56,8 @@ async function inTime<T>(work: Promise<T>, ms: number, late: (value: T) => void 
   }
 }
 
-/** A failure of the provider, told the user as a busy line; the charge made with it is rolled back. */
-function busy(error: unknown): Refusal {
-  return new Refusal(RELAY_MSG.busy, 400, undefined, error);
-}
+/** A contact the relay cannot serve: switched off, or a failure of the provider told as a busy line (whose charge is rolled back). */
+export const relayRefusal = (message: string, cause?: unknown) => new Refusal(message, 400, 'relay', cause);
 
 /**
  * The middle number of the pair, in the contact decision's transaction `trx`: a live binding's,
@@ -101,7 +99,7 @@ export async function middleNumberFor(trx: DB, relay: Relay & { provider: RelayP
     return fresh.middle;
   } catch (error) {
     if (error instanceof Refusal) throw error;
-    throw busy(error);
+    throw relayRefusal(RELAY_MSG.busy, error);
   }
 }
 

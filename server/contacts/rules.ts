@@ -21,7 +21,7 @@ import {
   type GrantVia,
 } from './queries.js';
 import { liveMiddleNumber } from './relay-queries.js';
-import { middleNumberFor, RELAY_MSG, type Relay } from './relay.js';
+import { middleNumberFor, RELAY_MSG, relayRefusal, type Relay } from './relay.js';
 
 export type { ContactType } from './queries.js';
 
@@ -103,7 +103,7 @@ export async function decideContact(db: DB, request: ContactRequest, relay: Rela
       const { tel } = target;
       if (target.ownerId === userId || !target.gated || tel === callerNumber) return { via: 'free', tel };
       const { provider } = relay;
-      if (!provider) throw new Refusal(RELAY_MSG.off);
+      if (!provider) throw relayRefusal(RELAY_MSG.off);
       const payment: Payment = (await holdsContact(trx, userId, type, recordId)) ? { via: 'repeat' } : await payForContact(trx, request);
       const pair = { callerId: userId, callerNumber, calleeId: target.ownerId, calleeNumber: tel, recordType: type, recordId };
       const middle = await middleNumberFor(trx, { ...relay, provider }, pair, now.getTime(), (id) => bound.push(id));

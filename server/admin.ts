@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
 import { characterCount } from '../common/text.js';
-import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } from './constants.js';
+import { CALL_LIST_LIMIT, MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } from './constants.js';
 import { openDatabase, type DB } from './db/database.js';
 import { backupDatabase } from './db/backup.js';
 import { migrate } from './db/migrate.js';
@@ -15,7 +15,7 @@ import { DOCUMENT_KINDS, isDocumentKind, isSettingKey, SETTING_KEYS, setDocument
 import { addPoints, grantMembership, orderLedger } from './payments/rules.js';
 import { pendingJobs, reviewPosting } from './postings/rules.js';
 import { accountOf } from './account/rules.js';
-import { CALL_LIST_LIMIT, userCalls, type UserCall } from './contacts/relay.js';
+import { userCalls, type UserCall } from './contacts/relay.js';
 import { revokeSessions } from './account/sessions.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 

@@ -10,7 +10,7 @@ import { receiveCall, type Relay } from './relay.js';
 import sandboxRoutes from './sandbox-routes.js';
 
 /** Where the relay provider sends its call records, under /api/. */
-export const CALLS_PATH = '/relay/calls';
+const CALLS_PATH = '/relay/calls';
 
 /** The relay of the app: its `relayProvider`, or the sandbox's while the sandbox is on; none otherwise. */
 export function relayOf(app: FastifyInstance): { relay: Relay; sandbox: SandboxRelay | undefined } {

@@ -1,3 +1,4 @@
+import { CALL_LIST_LIMIT } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { Refusal } from '../refusal.js';
 import { RelayFailure, type Bound, type CallRecord, type RelayProvider } from '../services/relay/index.js';
@@ -153,9 +154,6 @@ export async function callStatesFrom(db: DB, calleeId: number, callerIds: number
   const latest = await latestCallsFrom(db, calleeId, callerIds);
   return new Map([...latest].map(([caller, outcome]) => [caller, stateOf(outcome)]));
 }
-
-/** Calls the operator lists of a user, at most. */
-export const CALL_LIST_LIMIT = 100;
 
 export type UserCall = Awaited<ReturnType<typeof callsOfUser>>[number] & { made: boolean };
 

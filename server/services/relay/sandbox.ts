@@ -10,11 +10,11 @@ import { CallRecordRefused, RelayFailure, type Bound, type CallRecord, type Head
 import { bindingById, bindingOnLine, insertBinding, middlesHeld, releaseBinding, setExpiry, unreleasedBinding } from './sandbox-bindings.js';
 
 /** How old a call record may be, in seconds, before it counts as replayed. */
-export const CALL_RECORD_MAX_AGE_S = 300;
+const CALL_RECORD_MAX_AGE_S = 300;
 /** How long after it rang a call of the call sheet can be connected or ended. */
 const CALL_LIFETIME_MS = 60 * 60 * 1000;
 
-export const RELAY_SANDBOX_MSG = {
+const RELAY_SANDBOX_MSG = {
   unbound: '您拨打的号码未绑定或已过期，请重新获取',
   ended: '通话已结束',
   undelivered: '通话记录未送达，请稍后再试',
@@ -90,7 +90,7 @@ interface RecordBody {
   status: 'ANSWERED' | 'NO_ANSWER';
 }
 
-export const recordMessage = (timestamp: string, nonce: string, body: string) => `${timestamp}\n${nonce}\n${body}\n`;
+const recordMessage = (timestamp: string, nonce: string, body: string) => `${timestamp}\n${nonce}\n${body}\n`;
 
 const header = (headers: Headers, name: string) => {
   const value = headers[name];

@@ -75,7 +75,15 @@ export const JobListItem = Type.Object({
 });
 export type JobListItem = Static<typeof JobListItem>;
 
-/** `index/job_info`: one posting in full; `tel` masked unless the user holds the contact. */
+/** The latest call through the relay, on an activity list: answered (and the minutes begun), or not. */
+export const CallState = Type.Object({ connected: Type.Integer(), minutes: Type.Integer() });
+export type CallState = Static<typeof CallState>;
+
+/** `index/my_tou`: a posting the user called, with the latest call through the relay, where one was made. */
+export const CalledJob = Type.Object({ ...JobListItem.properties, call: Type.Optional(CallState) });
+export type CalledJob = Static<typeof CalledJob>;
+
+/** `index/job_info`: one posting in full; `tel` masked unless the user holds the contact, then the relay's middle number. */
 export const JobDetail = Type.Object({
   ...JobListItem.properties,
   images: Type.Array(Picture),
@@ -112,7 +120,11 @@ export const ResumeListItem = Type.Object({
 });
 export type ResumeListItem = Static<typeof ResumeListItem>;
 
-/** `index/res_info`: one resume in full; the owner's `mobile` masked unless the user holds the contact. */
+/** `index/tou_list`: a job seeker who called the employer's postings, with the latest call through the relay, where one was made. */
+export const Caller = Type.Object({ ...ResumeListItem.properties, call: Type.Optional(CallState) });
+export type Caller = Static<typeof Caller>;
+
+/** `index/res_info`: one resume in full; the owner's `mobile` masked unless the user holds the contact, then the relay's middle number. */
 export const ResumeDetail = Type.Object({
   ...ResumeListItem.properties,
   fenlei_id: Type.Union([Id, Type.Null()]),
@@ -144,7 +156,7 @@ export type OwnResume = Static<typeof OwnResume>;
 export const SignedIn = Type.Object({ id: Id, token: Type.String() });
 export type SignedIn = Static<typeof SignedIn>;
 
-/** A granted contact: the number to dial, in full; one paid with a point tells the charge and the balance left. */
+/** A granted contact: the number to dial (the relay's middle number where calling is gated); one paid with a point tells the charge and the balance left. */
 export const GrantedContact = Type.Object({
   tel: Type.String(),
   points_used: Type.Optional(Type.Integer()),

@@ -111,7 +111,14 @@ describe('publishing a job', () => {
     await expect.poll(opened).toMatch(/^geo:30\.\d+,120\.\d+\?q=/);
     await seeker.page.getByRole('button', { name: '拨打电话' }).click();
     await seeker.page.getByRole('button', { name: '拨打安全号' }).click();
-    await expect.poll(() => dialled(seeker.page)).toEqual([POSTING.tel]);
+    // the relay's middle number rings on the sandbox's call sheet, named after the posting; nobody answers
+    const sheet = seeker.page.getByRole('dialog', { name: '安全号通话' });
+    await sheet.getByText('正在呼叫…').waitFor();
+    expect(await sheet.locator('.call-sheet__name').textContent()).toBe(POSTING.title);
+    await sheet.getByRole('button', { name: '挂断' }).click();
+    await sheet.getByText('未接通').waitFor();
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+    expect(await dialled(seeker.page)).toEqual([]);
 
     // the employer stops recruiting: the posting is filled, and the feed no longer shows it
     await ownCard(employer).getByRole('button', { name: '停招' }).click();

@@ -105,7 +105,14 @@ describe('talent search in the browser', () => {
     await page.getByRole('button', { name: '拨打电话' }).click();
     await page.getByText('拨打安全号码保障个人隐私').waitFor();
     await page.getByRole('button', { name: '拨打安全号' }).click();
-    await expect.poll(() => dialled(page)).toEqual([target.mobile]);
+    // the relay's middle number rings on the sandbox's call sheet, named after the resume, never numbered
+    const sheet = page.getByRole('dialog', { name: '安全号通话' });
+    await sheet.getByText('正在呼叫…').waitFor();
+    expect(await sheet.locator('.call-sheet__name').textContent()).toBe(target.name);
+    expect(await sheet.textContent()).not.toContain(target.mobile);
+    await sheet.getByRole('button', { name: '挂断' }).click();
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+    expect(await dialled(page)).toEqual([]);
     await expect
       .poll(() => db.selectFrom('applications').select(['target', 'record_id']).where('user_id', '=', me.id).execute())
       .toEqual([{ target: 'resume', record_id: target.id }]);

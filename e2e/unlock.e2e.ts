@@ -6,7 +6,7 @@ import { dialled, openPhone, recordDials, routeOf, signedIn, useService } from '
 const service = useService();
 
 describe('the unlock gate in the browser', () => {
-  it('a non-member reaches a posting through a video, is refused a call, and calls once a member', { timeout: 60000 }, async () => {
+  it('a non-member reaches a posting through a video, is refused a call, calls once a member through the sandbox relay, and the call shows in the applications', { timeout: 60000 }, async () => {
     const { db } = service().app;
     const me = await signedIn(service(), '13800000003', 1);
     const category = await db
@@ -38,7 +38,7 @@ describe('the unlock gate in the browser', () => {
     await page.locator('.house-video__close').click();
     await page.waitForURL('**/pages/index/RecruitmentDetails/RecruitmentDetails?id=*');
     const id = Number(new URL(page.url()).searchParams.get('id'));
-    const posting = await db.selectFrom('jobs').select(['tel', 'title']).where('id', '=', id).executeTakeFirstOrThrow();
+    const posting = await db.selectFrom('jobs').select(['tel', 'title', 'contact', 'kind']).where('id', '=', id).executeTakeFirstOrThrow();
     await expect.poll(() => page.locator('.job__title').textContent()).toBe(posting.title);
     await expect.poll(() => page.locator('.map-view').count()).toBe(1);
 
@@ -52,11 +52,32 @@ describe('the unlock gate in the browser', () => {
     await expect.poll(() => page.locator('.map-view').count()).toBe(1);
     await page.getByRole('button', { name: '拨打电话' }).click();
     await page.getByText('拨打安全号码保障个人隐私').waitFor();
-    await page.getByRole('button', { name: '拨打安全号' }).click();
-    await expect.poll(() => dialled(page)).toEqual([posting.tel]);
-    await expect.poll(() => db.selectFrom('applications').select('record_id').where('user_id', '=', me.id).execute()).toEqual([{ record_id: id }]);
-    expect(routeOf(page)).toBe('/pages/index/RecruitmentDetails/RecruitmentDetails');
     await phone.screenshot('unlock-call', { settle: true });
+    await page.getByRole('button', { name: '拨打安全号' }).click();
+    await expect.poll(() => db.selectFrom('applications').select('record_id').where('user_id', '=', me.id).execute()).toEqual([{ record_id: id }]);
+
+    // the middle number rings on the sandbox's call sheet, which names the employer and never shows the number
+    const sheet = page.getByRole('dialog', { name: '安全号通话' });
+    await sheet.getByText('正在呼叫…').waitFor();
+    expect(await sheet.locator('.call-sheet__name').textContent()).toBe(posting.contact);
+    expect(await sheet.textContent()).not.toContain(posting.tel);
+    await phone.screenshot('relay-call', { settle: true });
+    await sheet.getByRole('button', { name: '接通' }).click();
+    await sheet.getByText(/^通话中 00:0[1-9]$/).waitFor();
+    await phone.screenshot('relay-talking');
+    await sheet.getByRole('button', { name: '挂断' }).click();
+    await sheet.getByText('通话结束').waitFor();
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+    expect(await dialled(page)).toEqual([]);
+    await expect.poll(() => db.selectFrom('relay_calls').select(['dialled_by', 'connected']).execute()).toEqual([{ dialled_by: 'caller', connected: 1 }]);
+    expect(routeOf(page)).toBe('/pages/index/RecruitmentDetails/RecruitmentDetails');
+
+    // the applications list tells the call
+    await page.goto(`${service().url}/pages/user/MyDelivery/MyDelivery`);
+    if (posting.kind === 2) await page.getByRole('tab', { name: '兼职' }).click();
+    const card = page.locator('.job-card', { hasText: posting.title });
+    await expect.poll(() => card.locator('.call-note').textContent()).toBe('已通话 1 分钟');
+    await phone.screenshot('relay-delivery');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -219,6 +219,32 @@ describe('npm run admin', () => {
     expect((await runAdmin(['reports'], await adminTarget(dataDir))).split('\n').at(-1)).toBe(`#1  2026-12-23 10:00:00  13800000003  posting ${job.id} (deleted)  电话 是空号`);
   });
 
+  it('lists a user’s calls through relay numbers, made and received, with the real numbers and the record', async () => {
+    let now = new Date('2026-12-23T02:00:00Z');
+    const t = await testApp({ dataDir, now: () => now });
+    let job: { id: number; title: string; tel: string; mobile: string };
+    try {
+      const { db } = t.app;
+      job = await db.selectFrom('jobs').innerJoin('users', 'users.id', 'jobs.user_id').select(['jobs.id', 'title', 'tel', 'mobile']).where('blue_collar', '=', 1).where('status', '=', 1).where('is_stopped', '=', 0).executeTakeFirstOrThrow();
+      const seeker = tokenHeaders((await signIn(t.app, '13800000001')).token);
+      const middle = (await post(t.app, 'index/looktel', { toid: job.id, type: 2 }, seeker)).json().data.tel;
+      const { call } = (await post(t.app, 'sandbox/relay/ring', { tel: middle }, seeker)).json().data;
+      const connected = (await post(t.app, 'sandbox/relay/connect', { call })).json().data.call;
+      now = new Date('2026-12-23T02:01:30Z');
+      await post(t.app, 'sandbox/relay/hangup', { call: connected });
+      now = new Date('2026-12-23T03:00:00Z');
+      await post(t.app, 'sandbox/relay/hangup', { call: (await post(t.app, 'sandbox/relay/ring', { tel: middle }, seeker)).json().data.call });
+    } finally {
+      await t.app.close();
+    }
+    expect((await runAdmin(['calls', '13800000001'], await adminTarget(dataDir))).split('\n')).toEqual([
+      `2026-12-23 11:00:00  made  13800000001 -> ${job.tel} via 17000000000  posting ${job.id} ${job.title}  not answered`,
+      `2026-12-23 10:00:00  made  13800000001 -> ${job.tel} via 17000000000  posting ${job.id} ${job.title}  connected 90 s`,
+    ]);
+    expect((await runAdmin(['calls', job.mobile], await adminTarget(dataDir))).split('\n')[0]).toMatch(new RegExp(`^2026-12-23 11:00:00  received  13800000001 -> ${job.tel} via `));
+    expect(await runAdmin(['calls', '13800000003'], await adminTarget(dataDir))).toBe('13800000003: no calls');
+  });
+
   it('says when there are no reports', async () => {
     expect(await runAdmin(['reports'], await adminTarget(dataDir))).toBe('no reports');
   });
@@ -240,6 +266,7 @@ describe('npm run admin', () => {
     { argv: ['add-points', '13800000003', '2.5'], error: /N must be a whole number/ },
     { argv: ['grant-everything'], error: /unknown command "grant-everything"/ },
     { argv: ['orders', '12345'], error: /"12345" is not a mobile number/ },
+    { argv: ['calls'], error: /"" is not a mobile number/ },
     { argv: ['set-setting', 'password', 'x'], error: /unknown setting "password"/ },
     { argv: ['set-setting', 'tel'], error: /missing VALUE/ },
     { argv: ['set-document', 'manual', 'a.html'], error: /unknown document kind "manual"/ },

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMobile } from '../common/mobile.js';
 import { characterCount } from '../common/text.js';
-import { MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } from './constants.js';
+import { CALL_LIST_LIMIT, MESSAGE_LIMITS, ORDER_LIST_LIMIT, POSTING_LIMITS, REPORT_LIST_LIMIT } from './constants.js';
 import { openDatabase, type DB } from './db/database.js';
 import { backupDatabase } from './db/backup.js';
 import { migrate } from './db/migrate.js';
@@ -16,6 +16,7 @@ import { DOCUMENT_KINDS, isDocumentKind, isSettingKey, SETTING_KEYS, setDocument
 import { addPoints, grantMembership, orderLedger } from './payments/rules.js';
 import { pendingJobs, reviewPosting } from './postings/rules.js';
 import { accountOf } from './account/rules.js';
+import { userCalls, type UserCall } from './contacts/relay.js';
 import { revokeSessions } from './account/sessions.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
@@ -76,6 +77,14 @@ function reportLine(row: ReportRow): string {
   const sender = row.mobile ?? '(not signed in)';
   const picture = row.image ? `  ${row.image}` : '';
   return `#${row.id}  ${serviceDateTime(row.created_at)}  ${sender}  ${reportSubject(row)}  ${row.content.replace(/\s+/g, ' ')}${picture}`;
+}
+
+/** One call through the relay: when, who dialled whom (real numbers) through which middle number, for which record, and how it went. */
+function callLine(call: UserCall): string {
+  const [from, to] = call.dialled_by === 'caller' ? [call.caller_number, call.callee_number] : [call.callee_number, call.caller_number];
+  const record = `${call.record_type === 2 ? 'posting' : 'resume'} ${call.record_id} ${call.record_name ?? '(deleted)'}`;
+  const outcome = call.connected === 1 ? `connected ${call.duration_s} s` : 'not answered';
+  return `${serviceDateTime(call.started_at)}  ${call.made ? 'made' : 'received'}  ${from} -> ${to} via ${call.middle_number}  ${record}  ${outcome}`;
 }
 
 /** Every operator command; a new one is one more entry. */
@@ -173,6 +182,13 @@ const commands: Record<string, Command> = {
     async run(db, [mobile]) {
       const rows = await orderLedger(db, mobile === undefined ? undefined : await userOf(db, mobile));
       return rows.length === 0 ? 'no orders' : rows.map(ledgerLine).join('\n');
+    },
+  },
+  calls: {
+    usage: `calls MOBILE   (the user's latest ${CALL_LIST_LIMIT} calls through relay numbers, made and received)`,
+    async run(db, [mobile]) {
+      const calls = await userCalls(db, await userOf(db, mobile));
+      return calls.length === 0 ? `${mobile}: no calls` : calls.map(callLine).join('\n');
     },
   },
   reports: {

@@ -3,6 +3,7 @@ import { DEFAULT_MAP_PICKER_KEY, DEFAULT_MAP_SERVICE_KEY } from '../common/map-s
 import type { FileStore } from './services/filestore.js';
 import type { IdentityProvider } from './services/identity.js';
 import type { PaymentProviders } from './services/payments/index.js';
+import type { RelayProvider } from './services/relay/index.js';
 import type { SmsGateway } from './services/sms.js';
 import type { WechatProvider } from './services/wechat.js';
 
@@ -62,6 +63,9 @@ export interface AppOptions {
   paymentSandbox: boolean;
   /** The real payment providers; the sandbox's channels when not given and the sandbox is on. */
   paymentProviders: PaymentProviders | undefined;
+  relay: RelaySettings;
+  /** The real relay-number provider; the sandbox's when not given and the sandbox is on. */
+  relayProvider: RelayProvider | undefined;
   /** New and edited postings go live at once instead of waiting for the operator's review (AUTO_APPROVE_JOBS=1). */
   autoApproveJobs: boolean;
   /** The map picker's key, which the stand-in takes as well (the client build's key by default; MAP_PICKER_KEY). */
@@ -117,6 +121,8 @@ export interface RequestLimits {
   identity: RouteLimit;
   /** saves and recorded calls (`index/sc`, `index/addtou`) */
   actions: RouteLimit;
+  /** the sandbox's call sheet: ringing, connecting and hanging up a relay call */
+  calls: RouteLimit;
 }
 
 export interface UploadTerms {
@@ -142,6 +148,22 @@ export interface ContactLimits {
   videoDailyLimit: number;
   /** How long after it was allowed a video can still pay for a contact, in ms. */
   videoWindowMs: number;
+}
+
+/** Relay numbers: a granted contact reaches the other side through a middle number bound to the pair. */
+export interface RelaySettings {
+  /**
+   * The sandbox provider and its call sheet's endpoints under /api/sandbox/relay/, which place
+   * no real call (RELAY_SANDBOX, on unless "0"); without it and without `relayProvider`,
+   * gated contacts are refused.
+   */
+  sandbox: boolean;
+  /** The sandbox's pool of middle numbers (RELAY_NUMBERS). */
+  numbers: string[];
+  /** How long a binding lasts before it must be renewed, in ms (RELAY_BINDING_HOURS). */
+  bindingLifetimeMs: number;
+  /** How long a contact waits for the provider before it is refused as busy, in ms (RELAY_TIMEOUT_MS). */
+  timeoutMs: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -178,6 +200,7 @@ export const defaultOptions: AppOptions = {
     profile: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
     identity: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
     actions: { perSender: { max: 120, windowMs: HOUR_MS }, perAddress: { max: 600, windowMs: HOUR_MS } },
+    calls: { perSender: { max: 120, windowMs: HOUR_MS }, perAddress: { max: 600, windowMs: HOUR_MS } },
   },
   uploads: { dailyBytesPerUser: 50 * MB, keepUnreferencedMs: DAY_MS, sweepIntervalMs: HOUR_MS },
   contentSecurity: { imgSources: [], connectSources: [] },
@@ -189,6 +212,14 @@ export const defaultOptions: AppOptions = {
   paymentKeysFile: undefined,
   paymentSandbox: true,
   paymentProviders: undefined,
+  relay: {
+    sandbox: true,
+    // 17000000000 to 17000000999
+    numbers: Array.from({ length: 1000 }, (_, i) => `17000000${String(i).padStart(3, '0')}`),
+    bindingLifetimeMs: 72 * HOUR_MS,
+    timeoutMs: 5000,
+  },
+  relayProvider: undefined,
 };
 
 export function resolveOptions(options: Partial<AppOptions> = {}): AppOptions {

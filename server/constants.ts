@@ -54,3 +54,5 @@ export const MAX_RECEIPT_LENGTH = 64 * 1024;
 export const ORDER_LIST_LIMIT = 100;
 /** Reports the operator's command lists, at most. */
 export const REPORT_LIST_LIMIT = 100;
+/** Calls through relay numbers the operator lists of a user, at most, newest first. */
+export const CALL_LIST_LIMIT = 100;

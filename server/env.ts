@@ -1,4 +1,4 @@
-import type { AppOptions } from './config.js';
+import { defaultOptions, type AppOptions, type RelaySettings } from './config.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -44,6 +44,29 @@ function databaseUrl(env: Env): string | undefined {
   return text;
 }
 
+/** RELAY_NUMBERS: 11-digit numbers and ranges of them ("17000000000-17000000099"), joined with spaces or ",". */
+function relayNumbers(env: Env): string[] | undefined {
+  const entries = env.RELAY_NUMBERS?.split(/[\s,]+/).filter((entry) => entry !== '');
+  if (!entries?.length) return undefined;
+  const numbers = entries.flatMap((entry) => {
+    const [first, last = first] = entry.split('-');
+    if (!/^\d{11}$/.test(first!) || !/^\d{11}$/.test(last!) || Number(last) < Number(first)) throw new Error(`RELAY_NUMBERS: "${entry}" is no 11-digit number or range of them`);
+    if (Number(last) - Number(first) >= 100_000) throw new Error(`RELAY_NUMBERS: "${entry}" holds more than 100000 numbers`);
+    return Array.from({ length: Number(last) - Number(first) + 1 }, (_, i) => String(Number(first) + i));
+  });
+  return [...new Set(numbers)];
+}
+
+/** The relay settings the environment changes, over the defaults; none when it changes nothing. */
+function relaySettings(env: Env): RelaySettings | undefined {
+  const hours = wholeNumber(env, 'RELAY_BINDING_HOURS');
+  const timeoutMs = wholeNumber(env, 'RELAY_TIMEOUT_MS');
+  if (hours === 0 || timeoutMs === 0) throw new Error(`${hours === 0 ? 'RELAY_BINDING_HOURS' : 'RELAY_TIMEOUT_MS'} must be 1 or more`);
+  const set = { sandbox: onOff(env, 'RELAY_SANDBOX'), numbers: relayNumbers(env), bindingLifetimeMs: hours && hours * 3_600_000, timeoutMs };
+  const given = Object.fromEntries(Object.entries(set).filter(([, value]) => value !== undefined));
+  return Object.keys(given).length > 0 ? { ...defaultOptions.relay, ...given } : undefined;
+}
+
 /** The operator's settings that the server and the operator's command read from the environment. */
 export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
   const imgSources = sources(env, 'CSP_IMG_SOURCES');
@@ -55,6 +78,7 @@ export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
     uploadsDir: env.UPLOADS_DIR || undefined,
     trustProxy: trustProxy(env),
     paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),
+    relay: relaySettings(env),
     contentSecurity: imgSources || connectSources ? { imgSources: imgSources ?? [], connectSources: connectSources ?? [] } : undefined,
   };
 }

@@ -32,6 +32,7 @@ const domainOf = (file: string) => (DOMAINS.includes(file.split('/')[0]!) && fil
 /** Where the app is put together from the domains' routes. */
 const COMPOSERS = ['app.ts', 'api.ts'];
 const isRoutes = (file: string) => /(^|[/-])routes\.ts$/.test(file);
+const isQueries = (file: string) => /(^|[/-])queries\.ts$/.test(file);
 const graph = new Map(modules().map((file) => [file, importsOf(file)]));
 
 describe('the server’s layout', () => {
@@ -53,7 +54,7 @@ describe('the server’s layout', () => {
     const crossings = [...graph].flatMap(([file, imports]) =>
       imports
         .filter(({ target }) => domainOf(target) !== undefined && domainOf(target) !== domainOf(file))
-        .filter(({ target }) => target.endsWith('/queries.ts') || (isRoutes(target) && !COMPOSERS.includes(file)))
+        .filter(({ target }) => isQueries(target) || (isRoutes(target) && !COMPOSERS.includes(file)))
         .map(({ target }) => `${file} -> ${target}`),
     );
     expect(crossings).toEqual([]);
@@ -69,7 +70,7 @@ describe('the server’s layout', () => {
 
   it('keeps decisions out of the statements: a query refuses nothing', () => {
     const deciding = [...graph]
-      .filter(([file]) => file.endsWith('/queries.ts'))
+      .filter(([file]) => isQueries(file))
       .flatMap(([file, imports]) => imports.filter(({ target }) => target === 'refusal.ts').map(() => file));
     expect(deciding).toEqual([]);
   });

@@ -1,15 +1,19 @@
 // The one way a rule says no: it throws a Refusal, and the envelope answers it as `code` 0.
 
-/** Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`). */
-export type RefusalReason = 'gone';
+/**
+ * Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`):
+ * `gone`, a record that is not there or no longer live; `relay`, a contact the relay numbers
+ * could not serve (off, or a busy line), which no allowance or point would mend.
+ */
+export type RefusalReason = 'gone' | 'relay';
 
-/** A refusal the user reads; `status` is the upload reply status. */
+/** A refusal the user reads; `status` is the upload reply status; `cause`, the failure behind it, goes to the log. */
 export class Refusal extends Error {
   readonly status: number;
   readonly reason: RefusalReason | undefined;
 
-  constructor(message: string, status = 400, reason?: RefusalReason) {
-    super(message);
+  constructor(message: string, status = 400, reason?: RefusalReason, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'Refusal';
     this.status = status;
     this.reason = reason;

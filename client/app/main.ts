@@ -17,6 +17,8 @@ const runtime = createWebRuntime({
   rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
   apiBase: appConfig.apiBase,
   requestTimeout: appConfig.requestTimeout,
+  // the session is made over the runtime's storage below; a call comes after start-up
+  token: () => services.session.token(),
   map: { serviceBase: appConfig.mapServiceBase, timeout: appConfig.requestTimeout, tileUrl: appConfig.mapTileUrl, tileAttribution: appConfig.mapTileAttribution },
 });
 let contextFor: (page: PageHandle) => ScreenContext = () => {

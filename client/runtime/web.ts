@@ -12,20 +12,22 @@ import { createWebUi } from './ui/web';
 export interface WebRuntimeOptions {
   /** the house rewarded video's length */
   rewardedVideoSeconds: number;
-  /** the server whose sandbox endpoints the payment channels use */
+  /** the server whose sandbox endpoints the payment channels and the relay's call sheet use */
   apiBase: string;
+  /** the signed-in user's token, for the relay's call sheet: the sandbox sees the caller by it */
+  token: () => string;
   requestTimeout: number;
   map: WebMapOptions;
 }
 
-export function createWebRuntime({ rewardedVideoSeconds, apiBase, requestTimeout, map }: WebRuntimeOptions): Runtime {
+export function createWebRuntime({ rewardedVideoSeconds, apiBase, requestTimeout, token, map }: WebRuntimeOptions): Runtime {
   const http = createWebHttp();
   const ui = createWebUi();
   return {
     storage: createWebStorage(),
     http,
     ui,
-    device: createWebDevice(),
+    device: createWebDevice({ relay: { http, apiBase, timeout: requestTimeout, token } }),
     ads: createWebAds(rewardedVideoSeconds),
     payment: createWebPayment({ http, apiBase, timeout: requestTimeout }),
     share: createWebShare(ui),

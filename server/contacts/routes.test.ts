@@ -7,6 +7,8 @@ afterEach(() => server?.close());
 
 const DAY = 24 * 60 * 60 * 1000;
 const TEL = '13912345678';
+/** The sandbox's first middle number: what a caller's first binding dials. */
+const MIDDLE = '17000000000';
 
 /** A clock the test moves; 10:00 in Shanghai. */
 function clock(start = Date.parse('2026-12-23T02:00:00Z')) {
@@ -56,15 +58,16 @@ describe('index/looktel', () => {
     const ids = await postings(app, 12);
     expect((await profile(app, me.token)).look_tel_num).toBe(10);
 
-    for (const id of ids.slice(0, 10)) expect(await looktel(app, me.token, id)).toEqual({ code: 1, msg: '获取成功', data: { tel: TEL } });
+    // every posting has the one number: one binding, one middle number
+    for (const id of ids.slice(0, 10)) expect(await looktel(app, me.token, id)).toEqual({ code: 1, msg: '获取成功', data: { tel: MIDDLE } });
     expect((await profile(app, me.token)).look_tel_num).toBe(0);
-    expect(await looktel(app, me.token, ids[0]!)).toMatchObject({ code: 1, data: { tel: TEL } });
+    expect(await looktel(app, me.token, ids[0]!)).toMatchObject({ code: 1, data: { tel: MIDDLE } });
     expect((await profile(app, me.token)).score).toBe(1);
 
     // a contact paid with a point tells the charge and what is left
-    expect(await looktel(app, me.token, ids[10]!)).toEqual({ code: 1, msg: '获取成功', data: { tel: TEL, points_used: 1, points_left: 0 } });
+    expect(await looktel(app, me.token, ids[10]!)).toEqual({ code: 1, msg: '获取成功', data: { tel: MIDDLE, points_used: 1, points_left: 0 } });
     expect((await profile(app, me.token)).score).toBe(0);
-    expect((await looktel(app, me.token, ids[10]!)).data).toEqual({ tel: TEL });
+    expect((await looktel(app, me.token, ids[10]!)).data).toEqual({ tel: MIDDLE });
     expect(await looktel(app, me.token, ids[11]!)).toEqual({ code: 0, msg: '联系次数不足', data: null });
   });
 
@@ -111,8 +114,16 @@ describe('index/looktel', () => {
   });
 });
 
-describe('contacts under concurrency', () => {
+// hundreds of decisions raced through two processes of their own, slow on a busy machine
+describe('contacts under concurrency', { timeout: 60_000 }, () => {
   const USERS = 12;
+
+  /** The postings share one number: the user has one binding to it, and every grant answered its middle number. */
+  async function expectOneBinding(app: FastifyInstance, userId: number, replies: Array<{ code: number; data?: { tel?: string } }>) {
+    const bindings = await app.db.selectFrom('relay_bindings').select('middle_number').where('caller_id', '=', userId).execute();
+    expect(bindings).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.code === 1).map((r) => r.data?.tel))).toEqual(new Set([bindings[0]!.middle_number]));
+  }
 
   it.each([
     { score: 0, grants: 10 },
@@ -126,6 +137,7 @@ describe('contacts under concurrency', () => {
     await instances.close();
     for (const [n, me] of users.entries()) {
       expect(granted(replies[n]!), me.id.toString()).toBe(grants);
+      await expectOneBinding(app, me.id, replies[n]!);
       const after = await profile(app, me.token);
       expect([after.score, after.look_tel_num]).toEqual([0, 0]);
       const rows = await app.db.selectFrom('contact_grants').select(['via']).where('user_id', '=', me.id).execute();
@@ -138,7 +150,7 @@ describe('contacts under concurrency', () => {
     }
   });
 
-  it('the same posting asked 10 times at once by each of several users, through two instances, is granted 10 times and counted once', async () => {
+  it('the same posting asked 10 times at once by each of several users, through two instances, is granted 10 times, counted once and bound once', async () => {
     const app = await start();
     const instances = await racingInstances(server);
     const [id] = await postings(app, 1);
@@ -147,8 +159,20 @@ describe('contacts under concurrency', () => {
     await instances.close();
     for (const [n, me] of users.entries()) {
       expect(granted(replies[n]!)).toBe(10);
+      await expectOneBinding(app, me.id, replies[n]!);
       expect((await profile(app, me.token)).look_tel_num).toBe(9);
     }
+  });
+  it('30 callers asking for one number at once through two instances each get a middle number of their own', async () => {
+    const app = await start();
+    const instances = await racingInstances(server);
+    const [id] = await postings(app, 1);
+    const callers = await Promise.all(Array.from({ length: 30 }, (_, n) => user(app, `1370000${String(n).padStart(4, '0')}`, { member: true })));
+    const replies = await acrossInstances(instances, callers.length, (instance, at) => looktel(instance, callers[at]!.token, id!));
+    await instances.close();
+    expect(granted(replies)).toBe(30);
+    const middles = replies.map((reply) => (reply as { data: { tel: string } }).data.tel);
+    expect(new Set(middles).size).toBe(30);
   });
 });
 
@@ -162,7 +186,7 @@ describe('rewarded videos', () => {
 
     expect((await looktel(app, me.token, ids[0]!, { adv: 1 })).code).toBe(0);
     expect(await lookadv()).toMatchObject({ code: 1, data: 1 });
-    expect(await looktel(app, me.token, ids[0]!, { adv: 1 })).toMatchObject({ code: 1, data: { tel: TEL } });
+    expect(await looktel(app, me.token, ids[0]!, { adv: 1 })).toMatchObject({ code: 1, data: { tel: MIDDLE } });
     expect(await looktel(app, me.token, ids[1]!, { adv: 1 })).toMatchObject({ code: 0, msg: '视频奖励已失效，请重新观看' });
 
     await lookadv();
@@ -228,7 +252,7 @@ describe('records that are not live', () => {
 });
 
 describe('the number in the detail', () => {
-  it('is masked until the user holds the contact, and in full for the owner and on free postings', async () => {
+  it('is masked until the user holds the contact, then the middle number; in full for the owner and on free postings', async () => {
     const app = await start();
     const me = await user(app, '13700000001', { member: true });
     const [gated] = await postings(app, 1);
@@ -241,6 +265,6 @@ describe('the number in the detail', () => {
     expect(await tel(owner.token, gated!)).toBe(TEL);
     expect(await tel(null, free!)).toBe(TEL);
     await looktel(app, me.token, gated!);
-    expect(await tel(me.token, gated!)).toBe(TEL);
+    expect(await tel(me.token, gated!)).toBe(MIDDLE);
   });
 });

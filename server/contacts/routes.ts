@@ -3,10 +3,17 @@ import { Type } from 'typebox';
 import { GrantedContact } from '../../common/records.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Id, OneOrTwo } from '../plugins/schemas.js';
+import relayRoutes, { relayOf } from './relay-routes.js';
 import { allowVideo, decideContact, placeCall } from './rules.js';
 
-/** The unlock gate's two questions (may I watch a video, may I have this contact) and the calls placed after a grant. */
+/**
+ * The unlock gate's two questions (may I watch a video, may I have this contact), the calls
+ * placed after a grant, and the relay that connects them.
+ */
 const contacts: FastifyPluginAsyncTypebox = async (app) => {
+  const { relay, sandbox } = relayOf(app);
+  if (sandbox) app.log.info('contacts: the sandbox relay numbers are on (RELAY_SANDBOX=0 turns them off)');
+
   // `type` is the side whose video it is
   app.post('/index/lookadv', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Literal(1)) } } }, async (request) => {
     const user = await request.requireUser();
@@ -26,14 +33,11 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await request.requireUser();
       const { toid, type, adv } = request.body;
-      const grant = await decideContact(app.db, {
-        userId: user.id,
-        type,
-        recordId: toid,
-        now: app.config.now(),
-        byVideo: adv === 1,
-        videoWindowMs: app.config.contacts.videoWindowMs,
-      });
+      const grant = await decideContact(
+        app.db,
+        { userId: user.id, callerNumber: user.mobile, type, recordId: toid, now: app.config.now(), byVideo: adv === 1, videoWindowMs: app.config.contacts.videoWindowMs },
+        relay,
+      );
       const charge = grant.pointsLeft === undefined ? {} : { points_used: 1, points_left: grant.pointsLeft };
       return ok({ tel: grant.tel, ...charge }, '获取成功');
     },
@@ -55,6 +59,8 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null, recorded ? '已记录' : '');
     },
   );
+
+  await app.register(relayRoutes, { provider: relay.provider, sandbox });
 };
 
 export default contacts;

@@ -4,6 +4,7 @@ import { lockUser } from '../db/locks.js';
 import type { Side } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { serviceDay } from '../service-time.js';
+import { maskPhone } from './numbers.js';
 import {
   allowanceUsed,
   allowVideoView,
@@ -19,6 +20,8 @@ import {
   type ContactType,
   type GrantVia,
 } from './queries.js';
+import { liveMiddleNumber } from './relay-queries.js';
+import { middleNumberFor, RELAY_MSG, relayRefusal, type Relay } from './relay.js';
 
 export type { ContactType } from './queries.js';
 
@@ -33,15 +36,18 @@ const sideOfContact = (type: ContactType): Side => (type === 2 ? 1 : 2);
 
 const goneMessage = (type: ContactType) => (type === 2 ? GONE.job : GONE.resume);
 
-/** A granted contact: how it was paid for, the number, and the points left when a point paid. */
+/** A granted contact: how it was paid for, the number to dial, and the points left when a point paid. */
 export interface Grant {
   via: GrantVia | 'repeat' | 'free';
+  /** the middle number where the contact is relayed; the record's own where calling is free */
   tel: string;
   pointsLeft?: number;
 }
 
 export interface ContactRequest {
   userId: number;
+  /** the caller's own number, which the relay binds */
+  callerNumber: string;
   type: ContactType;
   recordId: number;
   now: Date;
@@ -51,43 +57,63 @@ export interface ContactRequest {
   videoWindowMs: number;
 }
 
-/**
- * Decides one contact in one transaction: a record that is not live is refused; an owned or
- * ungated record and a contact granted before are free; a finished video pays for one; then
- * the membership's daily allowance; then one point; otherwise refused. The record is read
- * inside the transaction, so one stopped meanwhile costs nothing.
- */
-export function decideContact(db: DB, request: ContactRequest): Promise<Grant> {
-  const { userId, type, recordId, now, byVideo, videoWindowMs } = request;
+type Payment = Pick<Grant, 'via' | 'pointsLeft'>;
+
+/** Pays for a new contact: a finished video, then the membership's daily allowance, then one point; otherwise refused. */
+async function payForContact(trx: DB, { userId, type, recordId, now, byVideo, videoWindowMs }: ContactRequest): Promise<Payment> {
   const side = sideOfContact(type);
   const at = now.getTime();
   const day = serviceDay(now);
-  return db.transaction().execute(async (trx): Promise<Grant> => {
-    // the user's decisions one at a time, on every instance: each counts what the last spent
-    await lockUser(trx, userId);
-    const target = await contactable(trx, type, recordId);
-    if (!target) throw new Refusal(goneMessage(type));
-    const { tel } = target;
-    if (target.ownerId === userId || !target.gated) return { via: 'free', tel };
-    if (await holdsContact(trx, userId, type, recordId)) return { via: 'repeat', tel };
-    const grant = (via: GrantVia) => recordGrant(trx, { userId, type, recordId, via, day, at });
+  const grant = (via: GrantVia) => recordGrant(trx, { userId, type, recordId, via, day, at });
+  if (byVideo) {
+    if (!(await spendVideo(trx, userId, side, at, videoWindowMs))) throw new Refusal(CONTACT_MSG.noVideo);
+    await grant('video');
+    return { via: 'video' };
+  }
+  const allowance = await dailyAllowance(trx, userId, side, at);
+  if (allowance !== null && (await allowanceUsed(trx, userId, type, day)) < allowance) {
+    await grant('allowance');
+    return { via: 'allowance' };
+  }
+  // the balance read inside the charge's transaction, so the figure told is this charge's own
+  const pointsLeft = await chargePoint(trx, userId, `contact:${type}:${recordId}`, at);
+  if (pointsLeft === undefined) throw new Refusal(CONTACT_MSG.usedUp);
+  await grant('points');
+  return { via: 'points', pointsLeft };
+}
 
-    if (byVideo) {
-      if (!(await spendVideo(trx, userId, side, at, videoWindowMs))) throw new Refusal(CONTACT_MSG.noVideo);
-      await grant('video');
-      return { via: 'video', tel };
-    }
-    const allowance = await dailyAllowance(trx, userId, side, at);
-    if (allowance !== null && (await allowanceUsed(trx, userId, type, day)) < allowance) {
-      await grant('allowance');
-      return { via: 'allowance', tel };
-    }
-    // the balance read inside the charge's transaction, so the figure told is this charge's own
-    const pointsLeft = await chargePoint(trx, userId, `contact:${type}:${recordId}`, at);
-    if (pointsLeft === undefined) throw new Refusal(CONTACT_MSG.usedUp);
-    await grant('points');
-    return { via: 'points', tel, pointsLeft };
-  });
+/**
+ * Decides one contact in one transaction: a record that is not live is refused; an owned or
+ * ungated record (and one whose number is the caller's own) answers its number, free; any
+ * other answers the middle number of the caller's binding to the record's number, paid for
+ * unless granted before (a finished video, the daily allowance, one point). The binding and
+ * the charge commit together: a provider that fails or is slow refuses the contact and
+ * charges nothing. The record is read inside the transaction, so one stopped meanwhile costs
+ * nothing.
+ */
+export async function decideContact(db: DB, request: ContactRequest, relay: Relay): Promise<Grant> {
+  const { userId, callerNumber, type, recordId, now } = request;
+  const bound: string[] = [];
+  try {
+    return await db.transaction().execute(async (trx): Promise<Grant> => {
+      // the user's decisions one at a time, on every instance: each counts what the last spent
+      await lockUser(trx, userId);
+      const target = await contactable(trx, type, recordId);
+      if (!target) throw new Refusal(goneMessage(type));
+      const { tel } = target;
+      if (target.ownerId === userId || !target.gated || tel === callerNumber) return { via: 'free', tel };
+      const { provider } = relay;
+      if (!provider) throw relayRefusal(RELAY_MSG.off);
+      const payment: Payment = (await holdsContact(trx, userId, type, recordId)) ? { via: 'repeat' } : await payForContact(trx, request);
+      const pair = { callerId: userId, callerNumber, calleeId: target.ownerId, calleeNumber: tel, recordType: type, recordId };
+      const middle = await middleNumberFor(trx, { ...relay, provider }, pair, now.getTime(), (id) => bound.push(id));
+      return { ...payment, tel: middle };
+    });
+  } catch (error) {
+    // a binding made for a decision that did not commit goes back to the provider
+    for (const id of bound) void relay.provider?.release(id, db).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Lets the user watch one rewarded video now, within the daily limit, and records the permission; refused past the limit. */
@@ -107,15 +133,7 @@ export async function freeContactsLeft(db: DB, userId: number, type: ContactType
   return Math.max(0, allowance - (await allowanceUsed(db, userId, type, serviceDay(now))));
 }
 
-/** "138****5678": a number shown without a contact; short numbers keep only their ends. */
-export function maskPhone(tel: string): string {
-  const digits = tel.trim();
-  if (digits.length >= 11) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
-  if (digits.length <= 4) return '*'.repeat(digits.length);
-  return `${digits.slice(0, 2)}${'*'.repeat(digits.length - 4)}${digits.slice(-2)}`;
-}
-
-/** A record's number and who may see it in full: its owner, anyone where it is not gated, and those who hold its contact. */
+/** A record's number, and who may see it: its owner and anyone where it is not gated in full, and those who hold its contact through the relay. */
 export interface NumberOf {
   type: ContactType;
   recordId: number;
@@ -124,10 +142,13 @@ export interface NumberOf {
   tel: string;
 }
 
-/** The number as this viewer may see it: in full with a contact, masked otherwise. */
-export async function visibleNumber(db: DB, viewerId: number | undefined, record: NumberOf): Promise<string> {
+/** The number as this viewer may see it: the middle number of a contact held while its binding lasts, masked otherwise. */
+export async function visibleNumber(db: DB, viewerId: number | undefined, record: NumberOf, now: Date): Promise<string> {
   if (!record.gated || record.ownerId === viewerId) return record.tel;
-  if (viewerId !== undefined && (await holdsContact(db, viewerId, record.type, record.recordId))) return record.tel;
+  if (viewerId !== undefined && (await holdsContact(db, viewerId, record.type, record.recordId))) {
+    const middle = await liveMiddleNumber(db, viewerId, record.tel, now.getTime());
+    if (middle) return middle;
+  }
   return maskPhone(record.tel);
 }
 

@@ -353,6 +353,52 @@ export interface RateWindowsTable {
   ends_at: number;
 }
 
+/** A middle number that connects a caller to the person behind a record, as the relay provider bound it. */
+export interface RelayBindingsTable {
+  id: Generated<number>;
+  caller_id: number;
+  /** the caller's number when it was bound */
+  caller_number: string;
+  /** the owner of the record */
+  callee_id: number;
+  /** the record's number: a posting's `tel`, a resume owner's mobile */
+  callee_number: string;
+  middle_number: string;
+  /** the provider's id of the binding */
+  provider_id: string;
+  /** the record the latest contact through it was granted for: 2 a posting, 1 a resume */
+  record_type: 1 | 2;
+  record_id: number;
+  expires_at: number;
+  /** set once the binding is given back to the provider */
+  released_at: number | null;
+  created_at: number;
+}
+
+/** A call through a binding, as the provider's signed call record told it. */
+export interface RelayCallsTable {
+  id: Generated<number>;
+  binding_id: number;
+  /** the provider's id of the call */
+  call_id: string;
+  dialled_by: 'caller' | 'callee';
+  started_at: number;
+  duration_s: number;
+  connected: 0 | 1;
+  received_at: number;
+}
+
+/** The sandbox provider's own binding of two numbers to a middle number of its pool. */
+export interface SandboxRelayBindingsTable {
+  id: string;
+  a_number: string;
+  b_number: string;
+  middle_number: string;
+  expires_at: number;
+  released_at: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -388,6 +434,9 @@ export interface Database {
   grants: GrantsTable;
   data_versions: DataVersionsTable;
   rate_windows: RateWindowsTable;
+  relay_bindings: RelayBindingsTable;
+  relay_calls: RelayCallsTable;
+  sandbox_relay_bindings: SandboxRelayBindingsTable;
 }
 
 export type User = Selectable<UsersTable>;

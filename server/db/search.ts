@@ -12,6 +12,14 @@ export function searchWords(text = ''): string[] {
   return text.split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
 }
 
+/** ASCII letters lowered alone, as the literal check of the statements (`holds` in sql.ts) does. */
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/** Whether `text` holds `word` as the statements' literal check finds it: for texts shown otherwise than they are stored. */
+export function holdsWord(text: string, word: string): boolean {
+  return asciiLower(text).includes(asciiLower(word));
+}
+
 /** Postings by title and description; resumes by name, description and wanted positions. */
 export type WordIndex = 'jobs' | 'resumes';
 

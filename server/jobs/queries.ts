@@ -200,15 +200,18 @@ export async function addSave(db: DB, save: { userId: number; jobId: number; kin
   await db.insertInto('saves').values({ user_id: save.userId, job_id: save.jobId, kind: save.kind, created_at: save.at }).execute();
 }
 
+/** A posting of an activity list: its list form, its owner and its number. */
+export type ActivityJob = JobListItem & { user_id: number; tel: string };
+
 /** The live postings of a kind the user saved, the latest saved first. */
-export function savedJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobListItem[]> {
+export function savedJobs(db: DB, userId: number, kind: 1 | 2): Promise<ActivityJob[]> {
   return db
     .selectFrom('saves')
     .innerJoin('jobs', 'jobs.id', 'saves.job_id')
     .where('saves.user_id', '=', userId)
     .where('jobs.kind', '=', kind)
     .where(liveJob())
-    .select(listColumns(db))
+    .select([...listColumns(db), 'jobs.user_id', 'jobs.tel'])
     .orderBy('saves.created_at', 'desc')
     .orderBy('jobs.id', 'desc')
     .limit(ACTIVITY_LIST_LIMIT)
@@ -216,7 +219,7 @@ export function savedJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobListI
 }
 
 /** The live postings of a kind the user called, once each, the latest called first. */
-export function calledJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobListItem[]> {
+export function calledJobs(db: DB, userId: number, kind: 1 | 2): Promise<ActivityJob[]> {
   return db
     .selectFrom('applications')
     .innerJoin('jobs', 'jobs.id', 'applications.record_id')
@@ -225,7 +228,7 @@ export function calledJobs(db: DB, userId: number, kind: 1 | 2): Promise<JobList
     .where('jobs.kind', '=', kind)
     .where(liveJob())
     .groupBy('jobs.id')
-    .select(listColumns(db))
+    .select([...listColumns(db), 'jobs.user_id', 'jobs.tel'])
     .orderBy((eb) => eb.fn.max('applications.created_at'), 'desc')
     .orderBy('jobs.id', 'desc')
     .limit(ACTIVITY_LIST_LIMIT)

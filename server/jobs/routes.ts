@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Banner, JobCategory, JobDetail, JobListItem, OptionRecord } from '../../common/records.js';
+import { Banner, CalledJob, JobCategory, JobDetail, JobListItem, OptionRecord } from '../../common/records.js';
 import { LAST_PAGE } from '../constants.js';
 import { searchWords } from '../db/search.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { banners, calledJobs, jobCategories, jobFeed, positionsUnder, savedJobs, type JobFilter } from './queries.js';
-import { jobDetail, toggleSave } from './rules.js';
+import { banners, jobCategories, positionsUnder, type JobFilter } from './queries.js';
+import { calledPostings, feedPage, jobDetail, savedPostings, toggleSave } from './rules.js';
 import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text } from '../plugins/schemas.js';
 
 const JobQuery = fields({
@@ -54,12 +54,12 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
       recommended: is_rm !== undefined && is_rm !== '0',
     };
     // the feed's pages are asked far more often than postings change
-    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await jobFeed(app.db, filter, page)));
+    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await feedPage(app.db, filter, page)));
   });
 
   app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } } }, async (request) => {
     const user = await request.currentUser();
-    return ok(await jobDetail(app.db, request.body.id, user?.id));
+    return ok(await jobDetail(app.db, request.body.id, user?.id, app.config.now()));
   });
 
   app.post(
@@ -82,12 +82,12 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
   const KindQuery = fields({ type: OneOrTwo });
   app.post('/index/my_sc', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await savedJobs(app.db, user.id, request.body.type));
+    return ok(await savedPostings(app.db, user.id, request.body.type));
   });
 
-  app.post('/index/my_tou', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
+  app.post('/index/my_tou', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(CalledJob)) } } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await calledJobs(app.db, user.id, request.body.type));
+    return ok(await calledPostings(app.db, user.id, request.body.type));
   });
 };
 

@@ -1,10 +1,40 @@
-import type { JobDetail } from '../../common/records.js';
+import type { CalledJob, JobDetail, JobListItem } from '../../common/records.js';
 import { GONE } from '../constants.js';
+import { typedTextFor } from '../contacts/numbers.js';
+import { callStatesTo } from '../contacts/relay.js';
 import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
+import { holdsWord } from '../db/search.js';
 import { gone, Refusal } from '../refusal.js';
 import { serviceDateTime } from '../service-time.js';
-import { addSave, approvedJobKind, isSaved, jobRow, removeSave } from './queries.js';
+import { addSave, approvedJobKind, calledJobs, isSaved, jobFeed, jobRow, removeSave, savedJobs, type ActivityJob, type JobFilter } from './queries.js';
+
+/** What the owner of a posting typed into it: where a number written in it is hidden from everyone else. */
+const TYPED = ['title', 'info', 'address'] as const;
+
+/**
+ * A page of the feed as everyone sees it, the numbers typed into its postings hidden; a word
+ * searched is found in what is shown only, so that a search does not tell a hidden number.
+ */
+export async function feedPage(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
+  const rows = (await jobFeed(db, filter, page)).map((row) => typedTextFor(row, TYPED, false));
+  return rows.filter((row) => filter.words.every((word) => holdsWord(row.title, word) || holdsWord(row.info, word)));
+}
+
+/** The typed texts of the user's saved postings as the user may see them. */
+export async function savedPostings(db: DB, userId: number, kind: 1 | 2): Promise<ActivityJob[]> {
+  return (await savedJobs(db, userId, kind)).map((row) => typedTextFor(row, TYPED, row.user_id === userId));
+}
+
+/** The postings the user called, each with the latest call through the relay where one was made. */
+export async function calledPostings(db: DB, userId: number, kind: 1 | 2): Promise<Array<ActivityJob & CalledJob>> {
+  const rows = await calledJobs(db, userId, kind);
+  const calls = await callStatesTo(db, userId, rows.map((row) => row.tel));
+  return rows.map((row) => {
+    const call = calls.get(row.tel);
+    return { ...typedTextFor(row, TYPED, row.user_id === userId), ...(call ? { call } : {}) };
+  });
+}
 
 /** The pictures a posting keeps as a JSON list; anything else is none. */
 function pictures(json: string): string[] {
@@ -16,21 +46,26 @@ function pictures(json: string): string[] {
   }
 }
 
-/** A posting in full as the viewer may see it: the owner sees every state, everyone else live ones; any other is gone. */
-export async function jobDetail(db: DB, id: number, viewerId: number | undefined): Promise<JobDetail> {
+/**
+ * A posting in full as the viewer may see it: the owner sees every state and the texts as
+ * typed, everyone else live ones with the numbers typed into them hidden; any other is gone.
+ */
+export async function jobDetail(db: DB, id: number, viewerId: number | undefined, now: Date): Promise<JobDetail> {
   const job = await jobRow(db, id);
+  const own = job !== undefined && job.user_id === viewerId;
   const live = job?.status === 1 && job.is_stopped === 0;
-  if (!job || (!live && job.user_id !== viewerId)) throw gone(GONE.job);
+  if (!job || (!live && !own)) throw gone(GONE.job);
   const saved = viewerId !== undefined && (await isSaved(db, viewerId, job.id));
+  const shown = typedTextFor(job, [...TYPED, 'contact'], own);
   return {
-    ...job,
+    ...shown,
     add_time: serviceDateTime(job.refreshed_at),
     images: pictures(job.images),
     lat: job.lat ?? '',
     lng: job.lng ?? '',
     is_sy: job.blue_collar,
     lan_id: job.kind,
-    tel: await visibleNumber(db, viewerId, { type: 2, recordId: job.id, ownerId: job.user_id, gated: job.blue_collar === 1, tel: job.tel }),
+    tel: await visibleNumber(db, viewerId, { type: 2, recordId: job.id, ownerId: job.user_id, gated: job.blue_collar === 1, tel: job.tel }, now),
     zfenlei_id: job.category_id ?? '',
     uid: job.user_id,
     is_sc: saved ? 1 : 0,

@@ -6,6 +6,7 @@ import { planIdOf } from '../../common/products.js';
 import { MembershipPlan, RechargeOption, WechatAppOrder } from '../../common/records.js';
 import { MAX_RECEIPT_LENGTH } from '../constants.js';
 import { Envelope, ok } from '../plugins/envelope.js';
+import { ACCEPTED, failed, notificationRoute } from '../plugins/provider-notify.js';
 import { fields, Id, OneOrTwo, Text } from '../plugins/schemas.js';
 import { NOT_SIGNED_IN, Refusal } from '../refusal.js';
 import { NotificationRefused, ReceiptRefused, type PaymentProviders } from '../services/payments/index.js';
@@ -13,29 +14,13 @@ import { loadPaymentKeys, type PaymentKeys } from '../services/payments/keys.js'
 import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat } from '../services/payments/sandbox-wechat.js';
 import { createWechatPay } from '../services/payments/wechat-v3.js';
+import { once } from '../services/once.js';
 import { plansOf, rechargeOptions, storeProducts } from './queries.js';
 import { creditPurchase, membershipFor, membershipOf, placeOrder, pointsFor, recordPrepay, settlePayment, type OrderItem, type PurchaseCredit } from './rules.js';
 import sandbox, { type SandboxOptions } from './sandbox-routes.js';
 
 /** Where the provider sends WeChat Pay notifications, under /api/. */
 const NOTIFY_PATH = '/pay/wxpay/notify';
-const NOTIFY_BODY_LIMIT = 64 * 1024;
-
-/** The provider's acknowledgement form: SUCCESS, or FAIL with a reason, and the HTTP status says which. */
-const Ack = Type.Object({ code: Type.Union([Type.Literal('SUCCESS'), Type.Literal('FAIL')]), message: Type.String() });
-const ACCEPTED = { code: 'SUCCESS', message: '成功' } as const;
-const failed = (message: string) => ({ code: 'FAIL', message }) as const;
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () => {
-    loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
-    return loaded;
-  };
-}
 
 /** What the receipt check answers for the purchases of one receipt. */
 function receiptAnswer(credits: Array<PurchaseCredit | 'unknown-product'>, log: FastifyBaseLogger) {
@@ -152,15 +137,8 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   const { wechat } = providers;
 
   // the notification is checked on its body exactly as it arrived
-  const notifyRoute: FastifyPluginAsyncTypebox = async (notify) => {
-    notify.removeAllContentTypeParsers();
-    notify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body));
-    notify.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {
-      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 500) request.log.error({ err: error }, 'payment notification failed');
-      return reply.code(status).send(failed(status === 500 ? '系统繁忙' : '请求格式错误'));
-    });
-    notify.post(NOTIFY_PATH, { schema: { body: Type.String(), response: { 200: Ack, '4xx': Ack } } }, async (request, reply) => {
+  await app.register(
+    notificationRoute(NOTIFY_PATH, 'payment notification', async (request, reply) => {
       let transaction;
       try {
         transaction = await wechat.verifyNotification(request.headers, request.body);
@@ -168,16 +146,17 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
         if (!(error instanceof NotificationRefused)) throw error;
         request.log.warn({ reason: error.reason }, 'payment notification refused');
         const unsigned = error.reason !== 'malformed' && error.reason !== 'other-merchant';
-        return reply.code(unsigned ? 401 : 400).send(failed(unsigned ? '签名错误' : '通知内容错误'));
+        reply.code(unsigned ? 401 : 400);
+        return failed(unsigned ? '签名错误' : '通知内容错误');
       }
       if (transaction.tradeState !== 'SUCCESS') return ACCEPTED;
       const outcome = await settlePayment(app.db, { channel: 'wxpay', orderNo: transaction.outTradeNo, transactionId: transaction.transactionId, amountCents: transaction.amountCents }, config.now());
       if (outcome === 'granted' || outcome === 'duplicate') return ACCEPTED;
       request.log.warn({ outcome, order: transaction.outTradeNo }, 'payment notification not settled');
-      return reply.code(outcome === 'unknown-order' ? 404 : 400).send(failed(outcome === 'unknown-order' ? '订单不存在' : '订单金额不符'));
-    });
-  };
-  await app.register(notifyRoute);
+      reply.code(outcome === 'unknown-order' ? 404 : 400);
+      return failed(outcome === 'unknown-order' ? '订单不存在' : '订单金额不符');
+    }),
+  );
 
   if (sandboxed) await app.register(sandbox, sandboxed.endpoints);
 };

@@ -110,6 +110,7 @@ function isApiRequest(request: FastifyRequest): boolean {
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const { msg, status, unexpected, reason } = describeError(error, request);
   if (unexpected) request.log.error({ err: error }, 'request failed');
+  else if (error instanceof Refusal && error.cause !== undefined) request.log.warn({ err: error.cause }, `refused: ${msg}`);
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);
   }

@@ -244,8 +244,8 @@ export function publishedResumeWithNumber(db: DB, id: number) {
   return published(db).select('u.mobile as owner_mobile').where('r.id', '=', id).executeTakeFirst();
 }
 
-/** The published resumes of the people who called the employer's postings, once each, the latest caller first. */
-export function callersOf(db: DB, employerId: number): Promise<ResumeListItem[]> {
+/** The published resumes of the people who called the employer's postings, once each, the latest caller first; with each owner. */
+export function callersOf(db: DB, employerId: number): Promise<Array<ResumeListItem & { user_id: number }>> {
   const calls = db.selectFrom('applications').where('to_user_id', '=', employerId).where('target', '=', 'job');
   return published(db)
     .innerJoin(calls.select(['user_id', (eb) => eb.fn.max('created_at').as('last_call')]).groupBy('user_id').as('c'), 'c.user_id', 'r.user_id')

@@ -94,15 +94,15 @@ describe('index/resume', () => {
 });
 
 describe('index/res_info', () => {
-  it('masks the owner’s number until the employer holds the contact, and refuses a hidden resume', async () => {
+  it('masks the owner’s number until the employer holds the contact, then answers the middle number, and refuses a hidden resume', async () => {
     const employer = await signIn(t.app, '13800000002');
     const info = (token?: string) => post(t.app, 'index/res_info', { id: ids['张电工'] }, token ? tokenHeaders(token) : {}).then((r) => r.json());
     expect((await info()).data).toMatchObject({ name: '张电工', zhiwei_id: '电工', lan_id: 3, user: { is_rz: 1, mobile: '177****0000' } });
     expect((await post(t.app, 'index/looktel', { toid: ids['张电工'], type: 1 }, tokenHeaders(employer.token))).json()).toMatchObject({
       code: 1,
-      data: { tel: '17700000000' },
+      data: { tel: '17000000000' },
     });
-    expect((await info(employer.token)).data.user.mobile).toBe('17700000000');
+    expect((await info(employer.token)).data.user.mobile).toBe('17000000000');
     expect((await post(t.app, 'index/res_info', { id: ids['赵隐藏'] })).json()).toEqual({ code: 0, msg: '该简历不存在或已下架', data: null, reason: 'gone' });
   });
 

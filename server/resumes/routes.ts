@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
+import { Caller, OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
 import { LAST_PAGE, RESUME_LIMITS } from '../constants.js';
 import { searchWords } from '../db/search.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
-import { callersOf, ownResume, resumeCategories, resumeFeed, resumeOptions, saveResume } from './queries.js';
-import { checkResumeForm, removeResume, RESUME_MSG, resumeDetail } from './rules.js';
+import { ownResume, resumeCategories, resumeOptions, saveResume } from './queries.js';
+import { callers, checkResumeForm, removeResume, RESUME_MSG, resumeDetail, talentPage } from './rules.js';
 
 const ResumeQuery = fields({
   fenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -43,18 +43,18 @@ const resumes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/index/resume', { schema: { body: ResumeQuery, response: { 200: Envelope(Type.Array(ResumeListItem)) } } }, async (request) => {
     const { fenlei_id, title, city, zhiwei_id = [], page = 1 } = request.body;
     if (page > LAST_PAGE) return ok([]);
-    return ok(await resumeFeed(app.db, { category: fenlei_id, place: city, positions: zhiwei_id, words: searchWords(title) }, page));
+    return ok(await talentPage(app.db, { category: fenlei_id, place: city, positions: zhiwei_id, words: searchWords(title) }, page));
   });
 
   app.post('/index/res_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(ResumeDetail) } } }, async (request) => {
     const viewer = await request.currentUser();
-    return ok(await resumeDetail(app.db, request.body.id, viewer?.id));
+    return ok(await resumeDetail(app.db, request.body.id, viewer?.id, app.config.now()));
   });
 
   // the people who called the employer's postings, by their resumes
-  app.post('/index/tou_list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ResumeListItem)) } } }, async (request) => {
+  app.post('/index/tou_list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(Caller)) } } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await callersOf(app.db, user.id));
+    return ok(await callers(app.db, user.id));
   });
 
   app.post('/index/gzexp', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } } }, async () =>

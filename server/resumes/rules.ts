@@ -1,11 +1,14 @@
 import { RESUME_MISSING } from '../../common/missing.js';
-import type { ResumeDetail } from '../../common/records.js';
+import type { Caller, ResumeDetail, ResumeListItem } from '../../common/records.js';
 import { provinceOfPlace, WHOLE_COUNTRY } from '../geography.js';
 import { GONE, RESUME_KIND, RESUME_LIMITS } from '../constants.js';
+import { typedTextFor } from '../contacts/numbers.js';
+import { callStatesFrom } from '../contacts/relay.js';
 import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
+import { holdsWord } from '../db/search.js';
 import { gone, Refusal } from '../refusal.js';
-import { choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, type ResumeForm } from './queries.js';
+import { callersOf, choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, resumeFeed, type ResumeFilter, type ResumeForm } from './queries.js';
 
 export const RESUME_MSG = {
   noName: RESUME_MISSING.name,
@@ -70,12 +73,36 @@ export async function checkResumeForm(db: DB, input: ResumeFormInput): Promise<R
   return { name, sex, age, info, address: place, province, category_id: fenlei_id, experience_id: gzexp_id, pay_id: money_id, positions };
 }
 
-/** A published resume in full; the owner's number as the viewer may see it. */
-export async function resumeDetail(db: DB, id: number, viewerId: number | undefined): Promise<ResumeDetail> {
+/** What the owner of a resume typed into it: where a number written in it is hidden from everyone else. */
+const TYPED = ['name', 'info'] as const;
+
+/**
+ * A page of the talent feed as every employer sees it, the numbers typed into its resumes
+ * hidden; a word searched is found in what is shown only, so that a search does not tell a
+ * hidden number.
+ */
+export async function talentPage(db: DB, filter: ResumeFilter, page: number): Promise<ResumeListItem[]> {
+  const rows = (await resumeFeed(db, filter, page)).map((row) => typedTextFor(row, TYPED, false));
+  return rows.filter((row) => filter.words.every((word) => [row.name, row.info, row.zhiwei].some((text) => holdsWord(text, word))));
+}
+
+/** The job seekers who called the employer's postings, each with the latest call through the relay where one was made. */
+export async function callers(db: DB, employerId: number): Promise<Caller[]> {
+  const rows = await callersOf(db, employerId);
+  const calls = await callStatesFrom(db, employerId, rows.map((row) => row.user_id));
+  return rows.map((row) => {
+    const call = calls.get(row.user_id);
+    return { ...typedTextFor(row, TYPED, false), ...(call ? { call } : {}) };
+  });
+}
+
+/** A published resume in full; the owner's number as the viewer may see it, and the texts as typed for the owner alone. */
+export async function resumeDetail(db: DB, id: number, viewerId: number | undefined, now: Date): Promise<ResumeDetail> {
   const row = await publishedResumeWithNumber(db, id);
   if (!row) throw gone(GONE.resume);
-  const { owner_mobile, ...record } = row;
-  const mobile = await visibleNumber(db, viewerId, { type: 1, recordId: record.id, ownerId: record.user_id, gated: true, tel: owner_mobile });
+  const { owner_mobile, ...stored } = row;
+  const record = typedTextFor(stored, TYPED, stored.user_id === viewerId);
+  const mobile = await visibleNumber(db, viewerId, { type: 1, recordId: record.id, ownerId: record.user_id, gated: true, tel: owner_mobile }, now);
   return {
     ...record,
     // readable titles where the owner's form keeps ids

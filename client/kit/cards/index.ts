@@ -1,3 +1,4 @@
+export { default as CallNote } from './CallNote.vue';
 export { default as JobCard } from './JobCard.vue';
 export { default as ResumeCard } from './ResumeCard.vue';
 export type { JobRow, ResumeRow } from './types';

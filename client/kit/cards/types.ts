@@ -1,3 +1,5 @@
+import type { CallState } from '../records';
+
 /** A posting in list form, as `index/job` answers it. */
 export interface JobRow {
   id: number | string;
@@ -6,6 +8,8 @@ export interface JobRow {
   address: string;
   info?: string;
   is_sy?: number;
+  /** the activity list's latest call through the relay, where one was made */
+  call?: CallState;
 }
 
 /** A published resume in list form, as `index/resume` answers it. */
@@ -20,4 +24,6 @@ export interface ResumeRow {
   gzexp: string;
   zhiwei: string;
   info?: string;
+  /** the activity list's latest call through the relay, where one was made */
+  call?: CallState;
 }

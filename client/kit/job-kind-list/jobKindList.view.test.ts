@@ -51,4 +51,12 @@ describe('the job lists as drawn', () => {
     expect(titles()).toEqual(['全职工']);
     expect(m.state.type).toBe(1);
   });
+
+  it('tells the latest call of each posting called through the relay, and nothing where none was made', async () => {
+    await drawn('pages/user/MyDelivery/MyDelivery', {
+      'index/my_tou': () => ({ code: 1, data: [{ ...row(1, '电工'), call: { connected: 1, minutes: 3 } }, { ...row(2, '木工'), call: { connected: 0, minutes: 0 } }, row(3, '焊工')] }),
+    });
+    const notes = [...topFrame().querySelectorAll('.job-card')].map((card) => card.querySelector('.call-note')?.textContent ?? null);
+    expect(notes).toEqual(['已通话 3 分钟', '未接通', null]);
+  });
 });

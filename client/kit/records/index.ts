@@ -1,2 +1,2 @@
 // The records the server answers with; their schemas in common/ are the one definition of them.
-export type { ServiceSettings, SystemMessage, UserProfile } from '../../../common/records';
+export type { CallState, ServiceSettings, SystemMessage, UserProfile } from '../../../common/records';

@@ -1,4 +1,16 @@
 import type { Device, PlatformName, Position } from './index';
+import type { SandboxRelayOptions } from './sandbox-relay';
+
+export interface WebDeviceOptions {
+  /** the server's sandbox relay: a middle number of its own rings through its call sheet instead of the phone */
+  relay?: SandboxRelayOptions;
+}
+
+function dialLink(phoneNumber: string): void {
+  const link = document.createElement('a');
+  link.href = `tel:${encodeURIComponent(phoneNumber)}`;
+  link.click();
+}
 
 function platformOf(userAgent: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android';
@@ -36,7 +48,7 @@ function pickFile(accept: string): Promise<File> {
   });
 }
 
-export function createWebDevice(): Device {
+export function createWebDevice({ relay }: WebDeviceOptions = {}): Device {
   let cachedInfo: ReturnType<Device['getSystemInfo']> | undefined;
   return {
     getSystemInfo() {
@@ -57,9 +69,12 @@ export function createWebDevice(): Device {
       });
     },
     makePhoneCall(phoneNumber) {
-      const link = document.createElement('a');
-      link.href = `tel:${encodeURIComponent(phoneNumber)}`;
-      link.click();
+      if (!relay) return dialLink(phoneNumber);
+      // the sandbox and its call sheet load with the first call
+      import('./sandbox-relay')
+        .then(({ dialSandbox }) => dialSandbox(relay, phoneNumber))
+        .catch(() => false)
+        .then((taken) => taken || dialLink(phoneNumber));
     },
     async chooseImage() {
       const file = await pickFile('image/*');

@@ -1,3 +1,4 @@
+import { element, sandboxBadge } from '../sandbox-sheet';
 import './sheet.css';
 
 export interface SheetContent {
@@ -20,13 +21,6 @@ export interface Sheet {
   close(): void;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  node.textContent = text;
-  return node;
-}
-
 /** The sandbox's payment sheet at the bottom of the screen; server texts are set as text only. */
 export function openSheet({ brand, title, amount, item, confirm, tone }: SheetContent): Sheet {
   const root = element('div', `pay-sheet pay-sheet--${tone}`);
@@ -38,7 +32,7 @@ export function openSheet({ brand, title, amount, item, confirm, tone }: SheetCo
   const close = element('button', 'pay-sheet__close', '×');
   close.type = 'button';
   close.setAttribute('aria-label', '取消');
-  head.append(close, element('span', 'pay-sheet__brand', brand), element('span', 'pay-sheet__badge', '沙盒'));
+  head.append(close, element('span', 'pay-sheet__brand', brand), sandboxBadge());
   const line = element('div', 'pay-sheet__line');
   line.append(element('span', 'pay-sheet__label', '商品'), element('span', 'pay-sheet__item', item));
   const button = element('button', 'pay-sheet__confirm', confirm);

@@ -4,7 +4,7 @@ import { randomInt, sign, verify } from 'node:crypto';
 import type { StoreProduct, StoreTransaction } from '../../../common/payment-sandbox.js';
 import { ReceiptRefused, type ReceiptVerifier, type StorePurchase } from './index.js';
 import type { PaymentKeys } from './keys.js';
-import { SandboxRefusal } from './sandbox-refusal.js';
+import { SandboxRefusal } from '../sandbox-refusal.js';
 
 /** The app as the store knows it. */
 export const SANDBOX_BUNDLE_ID = 'com.velmora.app';

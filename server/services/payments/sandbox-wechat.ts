@@ -5,7 +5,7 @@ import type { CashierOrder, CashierPayment } from '../../../common/payment-sandb
 import type { WechatAppOrder } from '../../../common/records.js';
 import { serviceDateTime } from '../../service-time.js';
 import type { PaymentKeys } from './keys.js';
-import { SandboxRefusal } from './sandbox-refusal.js';
+import { SandboxRefusal } from '../sandbox-refusal.js';
 import {
   appOrderMessage,
   encryptResource,

@@ -151,7 +151,7 @@ describe('the talent detail against the real server', () => {
   let server: TestApp;
   afterEach(() => server?.close());
 
-  it('the owner number stays masked until a grant, then the grant dials it in full', async () => {
+  it('the owner number stays masked until a grant, then the grant dials its relay number, never the number itself', async () => {
     vi.useRealTimers();
     server = await testApp();
     const { db } = server.app;
@@ -178,7 +178,9 @@ describe('the talent detail against the real server', () => {
     m.gate.phones();
     await vi.waitFor(() => expect(m.gate.state.popup).toBe(true));
     m.gate.boda();
-    expect(h.rt.device.dialled).toEqual([target.mobile]);
+    const [middle] = await db.selectFrom('relay_bindings').select('middle_number').where('caller_id', '=', id).execute();
+    expect(h.rt.device.dialled).toEqual([middle!.middle_number]);
+    expect(middle!.middle_number).not.toBe(target.mobile);
     await vi.waitFor(async () =>
       expect(await db.selectFrom('applications').select(['target', 'record_id', 'to_user_id']).where('user_id', '=', id).execute()).toEqual([
         { target: 'resume', record_id: target.id, to_user_id: target.user_id },

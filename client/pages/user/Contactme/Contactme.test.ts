@@ -36,9 +36,11 @@ async function open(h: Harness): Promise<Model> {
 }
 
 describe('the candidates who made contact', () => {
-  it('draws each card in reply order, "已实名" only where is_rz is 1, and a tap opens the resume', async () => {
+  it('draws each card in reply order, "已实名" only where is_rz is 1, the latest call where one was made, and a tap opens the resume', async () => {
     const h = createHarness({}, { views: true });
-    h.serve({ 'index/tou_list': () => ({ code: 1, data: [candidate(3, '王建国', 1), candidate(9, '李强', 0), candidate(4, '赵敏', '1'), candidate(5, '周涛', 2)] }) });
+    const calls = [{ call: { connected: 1, minutes: 2 } }, { call: { connected: 0, minutes: 0 } }, {}, {}];
+    const data = [candidate(3, '王建国', 1), candidate(9, '李强', 0), candidate(4, '赵敏', '1'), candidate(5, '周涛', 2)].map((entry, i) => ({ ...entry, ...calls[i] }));
+    h.serve({ 'index/tou_list': () => ({ code: 1, data }) });
     undraw = drawApp(h);
     await open(h);
     const cards = [...topFrame().querySelectorAll<HTMLElement>('.caller')];
@@ -47,6 +49,8 @@ describe('the candidates who made contact', () => {
     expect(cards[0]!.textContent).toContain('6000-8000元');
     expect(cards[0]!.textContent).toContain('32岁 | 男');
     expect(cards[0]!.querySelector('img')!.getAttribute('src')).toBe('/uploads/seed/p3.png');
+    // the latest call through the relay, where one was made
+    expect(cards.map((card) => card.querySelector('.call-note')?.textContent ?? null)).toEqual(['已通话 2 分钟', '未接通', null, null]);
     expect(h.bodies('index/tou_list')).toEqual([{}]);
 
     cards[1]!.click();

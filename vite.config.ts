@@ -55,6 +55,8 @@ export default defineConfig({
     pool: 'forks',
     // screens load on demand: a test's first screen is compiled while it runs, slow on a busy machine
     testTimeout: 20000,
+    // a test's fresh database is migrated and seeded first (on PostgreSQL from nothing), slow on a busy machine
+    hookTimeout: 30000,
     // the UI kit's modules import their own CSS
     server: { deps: { inline: ['vant'] } },
   },

@@ -4,6 +4,7 @@ import { createWebNavigation } from '../runtime/navigation/web';
 import AppShell from '../runtime/navigation/view/AppShell.vue';
 import '../kit/tokens/tokens.css';
 import '../kit/hit-area/hit-area.css';
+import '../kit/act-once/waiting.css';
 import { staticImage } from '../kit/images';
 import { appConfig } from './config';
 import type { ScreenContext, ScreenModel } from './context';

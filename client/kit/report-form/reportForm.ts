@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
+import { actOnce, DONE } from '../act-once';
 import { choosePicture } from '../pictures';
 import { succeeded } from '../request';
 
@@ -24,22 +25,23 @@ export function createReportForm(ctx: ScreenContext) {
     state,
     imgUrl: ctx.$utils.imgUrl,
     /** adds or replaces the one picture */
-    async upImage(): Promise<void> {
+    upImage: actOnce(async () => {
       const path = await choosePicture(ctx);
       if (path !== null) state.images = path;
-    },
+    }),
     /** what the report is about, from the screen's query; nothing when either is missing */
     about(type: string | undefined, toid: string | undefined): void {
       target = type && toid ? { type, toid } : undefined;
     },
-    /** "提交" */
-    async fankui(): Promise<void> {
+    /** "提交": accepted, the form is on its way back and sends no more */
+    fankui: actOnce(async () => {
       const res = await ctx.post('index/fk', { title: state.title, image: state.images, ...target });
-      if (!res) return;
+      if (!res) return undefined;
       ctx.toast(res.msg);
-      // a second accepted report closes nothing more than the first
-      if (succeeded(res) && leaving === undefined) leaving = setTimeout(ctx.back, LEAVE_AFTER);
-    },
+      if (!succeeded(res)) return undefined;
+      leaving = setTimeout(ctx.back, LEAVE_AFTER);
+      return DONE;
+    }),
     onUnload(): void {
       clearTimeout(leaving);
     },

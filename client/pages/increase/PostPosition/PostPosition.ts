@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce, DONE } from '../../../kit/act-once';
 import { latestOnly } from '../../../kit/latest';
 import { pickPositions } from '../../../kit/positions';
 import { succeeded } from '../../../kit/request';
@@ -47,7 +48,8 @@ export default function PostPosition(ctx: ScreenContext) {
     id: '',
     /** the home-feed section it was opened from; left out of the request when not given */
     is_sy: undefined as string | undefined,
-    fabus: true,
+    /** the publish control may send: false while a publish is under way, or accepted and leaving */
+    fabus: computed((): boolean => !fabu.busy),
     platform: 'android',
   });
 
@@ -116,6 +118,21 @@ export default function PostPosition(ctx: ScreenContext) {
     };
   }
 
+  /** "立即发布" */
+  const fabu = actOnce(async () => {
+    if (!ctx.session.signedIn()) {
+      ctx.showLoginPrompt();
+      return undefined;
+    }
+    const category = state.lists[state.indexs];
+    if (!category) return undefined;
+    const res = await ctx.post('index/addjob', requestBody(category));
+    if (res?.msg) ctx.toast(res.msg);
+    if (!succeeded(res)) return undefined;
+    leaving = setTimeout(ctx.back, LEAVE_AFTER);
+    return DONE;
+  });
+
   return {
     state,
     onLoad(query: Query) {
@@ -161,27 +178,7 @@ export default function PostPosition(ctx: ScreenContext) {
       state.longitude = longitude;
       state.latitude = latitude;
     },
-    /** "立即发布" */
-    async fabu(): Promise<void> {
-      if (!ctx.session.signedIn()) {
-        ctx.showLoginPrompt();
-        return;
-      }
-      if (!state.fabus) return;
-      const category = state.lists[state.indexs];
-      if (!category) return;
-      state.fabus = false;
-      const res = await ctx.post('index/addjob', requestBody(category));
-      if (res?.msg) ctx.toast(res.msg);
-      if (!succeeded(res)) {
-        state.fabus = true;
-        return;
-      }
-      leaving = setTimeout(() => {
-        state.fabus = true;
-        ctx.back();
-      }, LEAVE_AFTER);
-    },
+    fabu,
   };
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce, DONE } from '../../../kit/act-once';
 import { pickCity } from '../../../kit/cities';
 import { pickPositions } from '../../../kit/positions';
 import { succeeded } from '../../../kit/request';
@@ -47,8 +48,6 @@ export default function UploadResume(ctx: ScreenContext) {
     info: '',
     platform: 'android' as PlatformName,
   });
-  /** a publish is under way, or saved and about to go back: another tap sends nothing */
-  let publishing = false;
   let goingBack: ReturnType<typeof setTimeout> | undefined;
 
   function fill(resume: Record<string, unknown>): void {
@@ -110,11 +109,10 @@ export default function UploadResume(ctx: ScreenContext) {
       const city = await pickCity(ctx);
       if (city !== undefined) state.address = city;
     },
-    /** "立即发布" */
-    async fabu(): Promise<void> {
+    /** "立即发布": saved, the form is about to go back and sends nothing more */
+    fabu: actOnce(async () => {
       const [fenlei_id, gzexp_id, money_id] = [chosenId('gang'), chosenId('jing'), chosenId('xin')];
-      if (fenlei_id === undefined || gzexp_id === undefined || money_id === undefined || publishing) return;
-      publishing = true;
+      if (fenlei_id === undefined || gzexp_id === undefined || money_id === undefined) return undefined;
       const res = await ctx.post('index/add_resume', {
         name: state.name,
         sex: state.type === 1 ? '女' : '男',
@@ -127,11 +125,12 @@ export default function UploadResume(ctx: ScreenContext) {
         address: state.address,
       });
       const saved = succeeded(res);
-      publishing = saved;
-      if (!res) return;
+      if (!res) return undefined;
       const message = text(res.msg) || (saved ? '' : NOT_SAVED);
       if (message) ctx.toast(message, BACK_AFTER_MS);
-      if (saved) goingBack = setTimeout(ctx.back, BACK_AFTER_MS);
-    },
+      if (!saved) return undefined;
+      goingBack = setTimeout(ctx.back, BACK_AFTER_MS);
+      return DONE;
+    }),
   };
 }

@@ -54,6 +54,12 @@ export default function somethingDetail(ctx: ScreenContext) {
       void loadResume();
       void gate.loadMembership();
     },
+    /** back from another screen (a purchase, a sign-in): the resume and what the user holds, as they are now */
+    onShow(): void {
+      if (!gate.onShow()) return;
+      void loadResume();
+      void gate.loadMembership();
+    },
     onUnload: gate.detachVideo,
     /** the failure's retry */
     loadResume,

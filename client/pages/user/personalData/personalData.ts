@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce, DONE } from '../../../kit/act-once';
 import { choosePicture } from '../../../kit/pictures';
 import type { UserProfile } from '../../../kit/records';
 import { createRecordLoad, type RecordStatus } from '../../../kit/record-state';
@@ -18,8 +19,6 @@ export default function personalData(ctx: ScreenContext) {
     status: 'loading' as RecordStatus,
   });
   const load = createRecordLoad(state);
-  /** saved: the screen is on its way back, and a second save would go back twice */
-  let leaving = false;
 
   async function loadProfile(): Promise<void> {
     const profile = await load(() => ctx.post<Partial<UserProfile>>('User/index'));
@@ -42,31 +41,31 @@ export default function personalData(ctx: ScreenContext) {
     /** the failure's retry */
     loadProfile,
     /** A new avatar is uploaded at once and shown; it is kept only by "保存". */
-    async upImage(): Promise<void> {
+    upImage: actOnce(async () => {
       const path = await choosePicture(ctx);
       if (path !== null) state.detail.avatar = path;
-    },
+    }),
     /** the "性别" row: the list picker over 男 and 女 */
     async pickGender(): Promise<void> {
       const index = await ctx.ui.showActionSheet({ itemList: state.list });
       if (index !== null) bindPickerChanges(index);
     },
     bindPickerChanges,
-    /** "保存" */
-    async editUser(): Promise<void> {
+    /** "保存": saved, the screen is on its way back, and a second save would go back twice */
+    editUser: actOnce(async () => {
       // a profile never read would be saved blank over the real one
-      if (leaving || state.status !== 'ready') return;
+      if (state.status !== 'ready') return undefined;
       const res = await ctx.post('User/editUser', {
         avatar: state.detail.avatar ?? '',
         nickname: state.detail.nickname ?? '',
         gender: state.gender,
         nation: state.detail.nation ?? '',
       });
-      if (!res) return;
+      if (!res) return undefined;
       ctx.toast(res.msg);
-      if (!succeeded(res)) return;
-      leaving = true;
+      if (!succeeded(res)) return undefined;
       setTimeout(ctx.back, 1500);
-    },
+      return DONE;
+    }),
   };
 }

@@ -18,6 +18,9 @@ function unavailable(what: string, error: unknown): undefined {
 
 const dismissed: ModalResult = { confirm: false, cancel: true };
 
+/** A toast comments on what is open: it shows above every popup and sheet, the cashier's (3000) too. */
+const TOAST_Z_INDEX = 4000;
+
 /**
  * The UI kit's toasts, dialogs, sheets and preview. What opens closes on the back button first
  * (`layers`); a toast shows low on the screen, clear of the centred popups and the texts they
@@ -28,7 +31,7 @@ export function createWebUi(layers?: BackLayers): Ui {
     showToast(options) {
       const { title, icon, duration } = toastWithDefaults(options);
       const position = icon === 'loading' ? 'middle' : layers?.bottomOpen() ? 'top' : 'bottom';
-      showToast({ message: title, type: toastType[icon], duration, position, forbidClick: icon === 'loading', iconPrefix: TOAST_MARK });
+      showToast({ message: title, type: toastType[icon], duration, position, zIndex: TOAST_Z_INDEX, forbidClick: icon === 'loading', iconPrefix: TOAST_MARK });
     },
     async showModal(options) {
       const { title, content, confirmText, cancelText, showCancel } = modalWithDefaults(options);

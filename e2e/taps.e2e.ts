@@ -91,6 +91,18 @@ describe.each(SIZES)('taps answered once and screens current at $name', ({ viewp
     await pressBack(page);
     await callPopup.waitFor({ state: 'hidden' });
     expect(routeOf(page)).toBe('/pages/index/RecruitmentDetails/RecruitmentDetails');
+
+    // points: a double tap on "去付款" buys once, and "剩余积分" follows the purchase
+    const option = await db.selectFrom('recharge_options').selectAll().orderBy('sort').orderBy('id').executeTakeFirstOrThrow();
+    await page.goto(`${service().url}/pages/user/Recharge/Recharge`);
+    const score = page.locator('.recharge__score');
+    await expect.poll(() => page.locator('.option').count()).toBeGreaterThan(0);
+    expect(await score.textContent()).toBe('0');
+    await doubleTap(page, page.getByRole('button', { name: '去付款' }));
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('支付成功').waitFor();
+    await expect.poll(() => score.textContent()).toBe(String(option.points));
+    expect(await db.selectFrom('orders').select('id').where('user_id', '=', me.id).where('kind', '=', 'points').execute()).toHaveLength(1);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

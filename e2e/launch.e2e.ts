@@ -64,8 +64,9 @@ describe('launch', () => {
 
     await page.goto(`${service().url}/pages/user/agreement/agreement?type=1`);
     await expect.poll(() => page.locator('.nav-bar__title:visible').textContent()).toBe('协议');
+    // opened alone, the screen goes back to the home tab of the stored side, not to the launch picture
     await page.locator('.nav-bar__back:visible').click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/Guidepage');
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -46,15 +46,19 @@ describe('paying in the browser', () => {
     expect(await page.locator('.pay-sheet').count()).toBe(0);
     expect(routeOf(page)).toBe('/pages/user/member/member');
     expect(await db.selectFrom('memberships').select('side').where('user_id', '=', me.id).execute()).toEqual([{ side: 1 }]);
+    // the screen shows the membership bought, and the button now renews it
+    await member.locator('.member__held').waitFor();
+    expect(await member.locator('.member__pay').textContent()).toBe(`确认协议并续费${plans[0]!.amount_cents / 100}元`);
 
     await member.getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/pages/index/RecruitmentDetails/RecruitmentDetails?id=*');
-    // the offer is still open as it was left, and the next call is granted
-    await page.getByRole('button', { name: '关闭' }).click();
+    // back on the posting, the offer has closed, the bar tells today's calls, and the next call is granted
+    await page.getByText(`您今日还可免费拨打${plans[0]!.daily_contacts}次职位信息`).waitFor();
+    await page.getByText('联系次数不足').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '拨打电话' }).click();
     await page.getByText('拨打安全号码保障个人隐私').waitFor();
 
-    // points: the balance on the screen is the one read when it opened
+    // points: the balance on the screen follows the purchase
     await page.goto(`${service().url}/pages/user/Recharge/Recharge`);
     const recharge = page.locator('.recharge');
     await expect.poll(() => recharge.locator('.option').count()).toBe(6);
@@ -64,10 +68,7 @@ describe('paying in the browser', () => {
     expect(await sheetTexts(page)).toEqual(['微信支付', 'Velmora', '￥28.00', '30积分']);
     await page.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('支付成功').waitFor();
-    expect(await recharge.locator('.recharge__score').textContent()).toBe('0');
-
-    await page.goto(`${service().url}/pages/user/Recharge/Recharge`);
-    await expect.poll(() => page.locator('.recharge__score').textContent()).toBe('30');
+    await expect.poll(() => recharge.locator('.recharge__score').textContent()).toBe('30');
     await page.locator('.option').nth(3).click();
     await phone.screenshot('pay-recharge');
     expect(phone.errors).toEqual([]);

@@ -1,10 +1,13 @@
 import { createApp } from 'vue';
 import { createWebRuntime } from '../runtime/web';
+import { createBackLayers } from '../runtime/navigation/layers';
 import { createWebNavigation } from '../runtime/navigation/web';
 import AppShell from '../runtime/navigation/view/AppShell.vue';
 import '../kit/tokens/tokens.css';
 import '../kit/hit-area/hit-area.css';
+import '../kit/act-once/waiting.css';
 import { staticImage } from '../kit/images';
+import { homeTab } from '../kit/session';
 import { appConfig } from './config';
 import type { ScreenContext, ScreenModel } from './context';
 import { pages, tabBar, windowDefaults } from './pages';
@@ -13,7 +16,10 @@ import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
 import { registerWorker } from '../worker/register';
 
+// the popups and sheets open on screen, which the browser's back button closes first
+const layers = createBackLayers();
 const runtime = createWebRuntime({
+  layers,
   rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
   apiBase: appConfig.apiBase,
   requestTimeout: appConfig.requestTimeout,
@@ -28,6 +34,8 @@ const { stack, start } = createWebNavigation<ScreenModel>({
   entries: pages,
   entryRoute: appConfig.entryRoute,
   load: screenLoader((page) => contextFor(page), true),
+  homeRoute: () => homeTab(services.session.side()),
+  layers,
   // offline, a screen whose code is not kept yet cannot open: the user stays where they are, told why
   onLoadFailed: () => runtime.ui.showToast({ title: '网络不可用，请稍后再试', icon: 'none' }),
 });
@@ -41,6 +49,7 @@ createApp(AppShell, {
   statusBarHeight: runtime.device.getSystemInfo().statusBarHeight,
   imageUrl: staticImage,
   network: runtime.network,
+  layers,
 }).mount('#app');
 
 void start();

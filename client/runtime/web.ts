@@ -1,4 +1,5 @@
 import type { Runtime } from './index';
+import type { BackLayers } from './navigation/layers';
 import { createWebAds } from './ads/web';
 import { createWebDevice } from './device/web';
 import { createWebMap, type WebMapOptions } from './map/web';
@@ -18,18 +19,20 @@ export interface WebRuntimeOptions {
   token: () => string;
   requestTimeout: number;
   map: WebMapOptions;
+  /** what the dialogs, sheets and the cashier open, for the back button to close first */
+  layers?: BackLayers;
 }
 
-export function createWebRuntime({ rewardedVideoSeconds, apiBase, requestTimeout, token, map }: WebRuntimeOptions): Runtime {
+export function createWebRuntime({ rewardedVideoSeconds, apiBase, requestTimeout, token, map, layers }: WebRuntimeOptions): Runtime {
   const http = createWebHttp();
-  const ui = createWebUi();
+  const ui = createWebUi(layers);
   return {
     storage: createWebStorage(),
     http,
     ui,
-    device: createWebDevice({ relay: { http, apiBase, timeout: requestTimeout, token } }),
+    device: createWebDevice({ relay: { http, apiBase, timeout: requestTimeout, token, layers } }),
     ads: createWebAds(rewardedVideoSeconds),
-    payment: createWebPayment({ http, apiBase, timeout: requestTimeout }),
+    payment: createWebPayment({ http, apiBase, timeout: requestTimeout, layers }),
     share: createWebShare(ui),
     map: createWebMap(map),
     network: createWebNetwork(),

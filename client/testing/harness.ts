@@ -3,6 +3,7 @@ import { appConfig } from '../app/config';
 import { pages } from '../app/pages';
 import { screenLoader } from '../app/screens';
 import { contextFactory, createServices } from '../app/services';
+import { homeTab } from '../kit/session';
 import type { RequestOptions, RequestReply } from '../runtime/request';
 import { createMemoryRuntime, type MemoryRuntime, type MemoryRuntimeOptions } from '../runtime/memory';
 import { createMemoryNavigation, type MemoryNavigation } from '../runtime/navigation/memory';
@@ -36,8 +37,10 @@ export function createHarness(options: MemoryRuntimeOptions = {}, { views = fals
     entries: pages,
     entryRoute: appConfig.entryRoute,
     load: screenLoader((page) => contextFor(page), views),
+    homeRoute: () => homeTab(services.session.side()),
   });
-  contextFor = contextFactory(rt, nav, createServices(rt, nav));
+  const services = createServices(rt, nav);
+  contextFor = contextFactory(rt, nav, services);
   const pathOf = (url: string) => url.slice(appConfig.apiBase.length);
   return {
     rt,

@@ -317,6 +317,8 @@ export interface OrdersTable {
   amount_cents: number;
   channel: PaymentChannel;
   prepay_id: string | null;
+  /** the client's purchase attempt, unique for the user; null for orders placed without one */
+  order_key: string | null;
   created_at: number;
 }
 

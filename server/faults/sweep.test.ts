@@ -93,6 +93,7 @@ async function knownValues(): Promise<Record<string, Value>> {
     key: app.config.mapServiceKey,
     location: '120.153576,30.287459',
     mobile: '13912345678',
+    order_key: 'sweep-purchase-attempt',
     productid: productIdOf(1),
     productids: [productIdOf(1)],
     receiptData: bought.transactionReceipt,

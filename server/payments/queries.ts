@@ -75,10 +75,27 @@ export interface OrderValues {
   daily_contacts?: number;
   refreshes?: number;
   points?: number;
+  order_key?: string;
 }
 
 export async function insertOrder(db: DB, order: OrderValues): Promise<number> {
   return (await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Places the order unless the user has one of its key; answers its id, or undefined when one existed. */
+export async function insertKeyedOrder(db: DB, order: OrderValues & { order_key: string }): Promise<number | undefined> {
+  return (await db.insertInto('orders').values(order).onConflict((oc) => oc.columns(['user_id', 'order_key']).doNothing()).returning('id').executeTakeFirst())?.id;
+}
+
+/** The user's order of this key, with whether it was paid. */
+export function keyedOrder(db: DB, userId: number, key: string) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('payments as p', 'p.order_id', 'o.id')
+    .select(['o.id', 'o.order_no', 'o.kind', 'o.item_id', 'o.item_name', 'o.amount_cents', 'o.prepay_id', 'p.id as payment_id'])
+    .where('o.user_id', '=', userId)
+    .where('o.order_key', '=', key)
+    .executeTakeFirstOrThrow();
 }
 
 /** Places the order unless one of its number exists; answers its id, or undefined when it existed. */
@@ -90,8 +107,15 @@ export function orderOwner(db: DB, orderNo: string) {
   return db.selectFrom('orders').select('user_id').where('order_no', '=', orderNo).executeTakeFirstOrThrow();
 }
 
-export async function setPrepay(db: DB, orderId: number, prepayId: string): Promise<void> {
-  await db.updateTable('orders').set({ prepay_id: prepayId }).where('id', '=', orderId).execute();
+/** Keeps the order's first prepay id, in one statement; answers the one it keeps. */
+export async function setPrepay(db: DB, orderId: number, prepayId: string): Promise<string> {
+  const row = await db
+    .updateTable('orders')
+    .set({ prepay_id: sql<string>`coalesce(prepay_id, ${prepayId})` })
+    .where('id', '=', orderId)
+    .returning('prepay_id')
+    .executeTakeFirstOrThrow();
+  return row.prepay_id ?? prepayId;
 }
 
 export function orderById(db: DB, id: number) {

@@ -151,6 +151,67 @@ describe('placing an order', () => {
   });
 });
 
+describe('the key of a purchase attempt', () => {
+  const [first, second] = ['attempt-0123456789abcdef', 'attempt-fedcba9876543210'];
+  const ordersOf = (app: FastifyInstance) => app.db.selectFrom('orders').select(['user_id', 'order_key', 'prepay_id']).orderBy('id').execute();
+
+  it.each([
+    { name: 'the same key twice is one order, answered alike', sent: [{ key: first }, { key: first }], orders: 1 },
+    { name: 'two keys are two orders', sent: [{ key: first }, { key: second }], orders: 2 },
+    { name: 'orders without a key are each new', sent: [{}, {}], orders: 2 },
+    { name: 'one key of two users is two orders', sent: [{ key: first }, { key: first, other: true }], orders: 2 },
+    { name: 'a points order keeps its key too', sent: [{ key: first, points: true }, { key: first, points: true }], orders: 1 },
+  ])('$name', async ({ sent, orders }) => {
+    const app = await start();
+    const [me, other] = [await user(app, '13700000001'), await user(app, '13700000002')];
+    const replies = [];
+    for (const { key, other: byOther, points } of sent as Array<{ key?: string; other?: boolean; points?: boolean }>) {
+      replies.push(await call(app, points ? 'index/add_jifen' : 'index/add_vip', { id: 1, order_key: key }, (byOther ? other : me).token));
+    }
+    expect(replies.map((reply) => reply.code)).toEqual([1, 1]);
+    const placed = await ordersOf(app);
+    expect(placed).toHaveLength(orders);
+    expect(new Set(replies.map((reply) => reply.data.prepayid)).size).toBe(orders);
+    expect(placed.map((order) => order.prepay_id)).toEqual([...new Set(replies.map((reply) => reply.data.prepayid))]);
+  });
+
+  it('sent twelve times at once to two instances is one order, and paying every answer grants once', async () => {
+    const app = await start();
+    const instances = await racingInstances(server);
+    const me = await user(app, '13700000001');
+    const plan = await planOf(app, 1);
+    const replies = await acrossInstances(instances, 12, (instance) => call(instance, 'index/add_vip', { id: plan.id, order_key: first }, me.token));
+    await instances.close();
+    expect(replies.map((reply) => reply.code)).toEqual(Array(12).fill(1));
+    expect(await ordersOf(app)).toEqual([{ user_id: me.id, order_key: first, prepay_id: replies[0].data.prepayid }]);
+    expect(new Set(replies.map((reply) => reply.data.prepayid)).size).toBe(1);
+    for (const reply of replies.slice(0, 3)) expect(await call(app, 'sandbox/wxpay/pay', reply.data)).toMatchObject({ code: 1 });
+    const held = await holdings(app, me.id);
+    expect(held.memberships).toEqual([{ side: 1, ends_at: NOW + plan.days * DAY, daily_contacts: plan.daily_contacts }]);
+    expect([held.payments.length, held.grants.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    { name: 'another plan', second: { path: 'index/add_vip', id: 2 }, msg: '订单信息不一致，请重新下单' },
+    { name: 'points', second: { path: 'index/add_jifen', id: 1 }, msg: '订单信息不一致，请重新下单' },
+    { name: 'the same plan once it is paid', second: { path: 'index/add_vip', id: 1 }, paid: true, msg: '该订单已支付，请勿重复支付' },
+  ])('again for $name is refused and places nothing', async ({ second: again, paid, msg }) => {
+    const app = await start();
+    const me = await user(app, '13700000001');
+    const placed = await call(app, 'index/add_vip', { id: 1, order_key: first }, me.token);
+    if (paid) await call(app, 'sandbox/wxpay/pay', placed.data);
+    expect(await call(app, again.path, { id: again.id, order_key: first }, me.token)).toEqual({ code: 0, msg, data: null });
+    expect(await ordersOf(app)).toHaveLength(1);
+  });
+
+  it.each(['short', 'has spaces in it', 'x'.repeat(65)])('%j is no key', async (key) => {
+    const app = await start();
+    const me = await user(app, '13700000001');
+    expect(await call(app, 'index/add_vip', { id: 1, order_key: key }, me.token)).toMatchObject({ code: 0, msg: '参数 order_key 格式不正确' });
+    expect(await ordersOf(app)).toEqual([]);
+  });
+});
+
 describe('paying through the sandbox cashier', () => {
   it('grants the membership through the notification, once however often the order is paid', async () => {
     const app = await start();
@@ -355,6 +416,7 @@ describe('the sandbox switch', () => {
           asked.push(outTradeNo);
           return { prepayId: 'wx-real', orderData: { appid: 'wx-real', partnerid: '1', prepayid: 'wx-real', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } };
         },
+        appOrder: async (prepayid) => ({ appid: 'wx-real', partnerid: '1', prepayid, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }),
         verifyNotification: async () => Promise.reject(new NotificationRefused('unsigned')),
       },
       receipts: { verifyReceipt: async () => Promise.reject(new ReceiptRefused('bad-signature')) },

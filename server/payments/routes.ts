@@ -48,6 +48,9 @@ function sandboxChannels(app: FastifyInstance): { providers: PaymentProviders; e
 
 const UNAVAILABLE = '支付服务暂未开通';
 
+/** The client's key of one purchase attempt: random letters and digits. */
+const OrderKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+
 /**
  * What is for sale (the membership plans of a side, the points packages) and buying: orders priced from the plan or the option, the provider's payment notification and the
  * in-app receipt check that grant them. The providers are the app's `paymentProviders`, or
@@ -66,19 +69,24 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
     return providers;
   }
 
-  /** Places the order and answers the provider's signed order data for it. */
-  async function checkout(userId: number, item: OrderItem, log: FastifyBaseLogger): Promise<WechatAppOrder> {
+  /**
+   * Places the order (or takes the one of the same purchase attempt) and answers the provider's
+   * signed order data for its one prepay id: requests of one attempt that race to the provider
+   * all answer the prepay id recorded first.
+   */
+  async function checkout(userId: number, item: OrderItem, key: string | undefined, log: FastifyBaseLogger): Promise<WechatAppOrder> {
     const channel = provided().wechat;
-    const order = await placeOrder(app.db, userId, item, 'wxpay', config.now());
+    const order = await placeOrder(app.db, userId, item, 'wxpay', config.now(), key);
+    if (order.prepayId !== null) return channel.appOrder(order.prepayId);
     let placed;
     try {
-      placed = await channel.createAppOrder({ outTradeNo: order.orderNo, description: item.itemName, amountCents: item.amountCents, notifyUrl });
+      placed = await channel.createAppOrder({ outTradeNo: order.orderNo, description: order.itemName, amountCents: order.amountCents, notifyUrl });
     } catch (error) {
       log.error({ err: error, order: order.orderNo }, 'the payment provider refused an order');
       throw new Refusal('支付服务暂不可用，请稍后再试');
     }
-    await recordPrepay(app.db, order.id, placed.prepayId);
-    return placed.orderData;
+    const prepayId = await recordPrepay(app.db, order.id, placed.prepayId);
+    return prepayId === placed.prepayId ? placed.orderData : channel.appOrder(prepayId);
   }
 
   // `type` is the side: 1 job seeker, 2 employer
@@ -88,17 +96,18 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } } }, async () => ok(await rechargeOptions(app.db)));
 
-  // `openid` is for mini-program payments; app payments need none
-  const OrderBody = fields({ id: Id, openid: Type.Optional(Text({ maxLength: 128 })) });
+  // `openid` is for mini-program payments; app payments need none. `order_key` names the
+  // client's purchase attempt: a second order with the same key answers the first one.
+  const OrderBody = fields({ id: Id, openid: Type.Optional(Text({ maxLength: 128 })), order_key: Type.Optional(OrderKey) });
 
   app.post('/index/add_vip', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await checkout(user.id, await membershipFor(app.db, request.body.id), request.log), '下单成功');
+    return ok(await checkout(user.id, await membershipFor(app.db, request.body.id), request.body.order_key, request.log), '下单成功');
   });
 
   app.post('/index/add_jifen', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await checkout(user.id, await pointsFor(app.db, request.body.id), request.log), '下单成功');
+    return ok(await checkout(user.id, await pointsFor(app.db, request.body.id), request.body.order_key, request.log), '下单成功');
   });
 
   // the receipt is credited to the token's user only; a body naming another user is not signed in

@@ -8,9 +8,11 @@ import {
   creditPoints,
   extendMembership,
   insertGrant,
+  insertKeyedOrder,
   insertOrder,
   insertOrderOnce,
   insertPayment,
+  keyedOrder,
   orderById,
   orderOwner,
   orderWithPayment,
@@ -76,14 +78,35 @@ function orderValues(userId: number, item: OrderItem, channel: PaymentChannel, o
     : { ...common, points: item.points };
 }
 
-/** A new unpaid order of the user; answers its id and number. */
-export async function placeOrder(db: DB, userId: number, item: OrderItem, channel: PaymentChannel, now: Date): Promise<{ id: number; orderNo: string }> {
-  const at = now.getTime();
-  const orderNo = orderNumber(item.kind, at);
-  return { id: await insertOrder(db, orderValues(userId, item, channel, orderNo, at)), orderNo };
+/** An unpaid order: its number, what it is for and its price as placed, and its prepay id once the provider gave one. */
+export interface PlacedOrder {
+  id: number;
+  orderNo: string;
+  itemName: string;
+  amountCents: number;
+  prepayId: string | null;
 }
 
-export function recordPrepay(db: DB, orderId: number, prepayId: string): Promise<void> {
+/**
+ * A new unpaid order of the user. With the key of the client's purchase attempt, a second
+ * request of that attempt answers the order the first one placed (the unique key decides
+ * between requests at once), refused once that order is paid or when it names another item.
+ */
+export async function placeOrder(db: DB, userId: number, item: OrderItem, channel: PaymentChannel, now: Date, key?: string): Promise<PlacedOrder> {
+  const at = now.getTime();
+  const values = orderValues(userId, item, channel, orderNumber(item.kind, at), at);
+  const placed = (id: number): PlacedOrder => ({ id, orderNo: values.order_no, itemName: item.itemName, amountCents: item.amountCents, prepayId: null });
+  if (key === undefined) return placed(await insertOrder(db, values));
+  const id = await insertKeyedOrder(db, { ...values, order_key: key });
+  if (id !== undefined) return placed(id);
+  const first = await keyedOrder(db, userId, key);
+  if (first.kind !== item.kind || first.item_id !== item.itemId) throw new Refusal('订单信息不一致，请重新下单');
+  if (first.payment_id !== null) throw new Refusal('该订单已支付，请勿重复支付');
+  return { id: first.id, orderNo: first.order_no, itemName: first.item_name, amountCents: first.amount_cents, prepayId: first.prepay_id };
+}
+
+/** Keeps the provider's prepay id of the order, unless it has one; answers the one it keeps. */
+export function recordPrepay(db: DB, orderId: number, prepayId: string): Promise<string> {
   return setPrepay(db, orderId, prepayId);
 }
 

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/context';
+import { actOnce, type Act } from '../act-once';
 import { startCountdown, type Countdown } from '../countdown';
 
 export const CODE_SECONDS = 60;
@@ -11,8 +12,8 @@ export interface CodeState {
 }
 
 export interface CodeRequest {
-  /** "获取验证码" */
-  send(): Promise<void>;
+  /** "获取验证码": one request at a time, so a double tap starts one countdown */
+  send: Act;
   /** the screen's unload: the countdown ends with it */
   stop(): void;
 }
@@ -30,7 +31,6 @@ export interface CodeOptions {
  * its code; first an empty or malformed number is refused. A transport failure changes nothing.
  */
 export function createCodeRequest(ctx: Pick<ScreenContext, 'post' | '$utils'>, state: CodeState, { path, body = {}, checked = true }: CodeOptions): CodeRequest {
-  let sending = false;
   let countdown: Countdown | null = null;
 
   function stop(): void {
@@ -39,15 +39,12 @@ export function createCodeRequest(ctx: Pick<ScreenContext, 'post' | '$utils'>, s
   }
 
   return {
-    async send() {
+    send: actOnce(async () => {
       const mobile = String(state.mobile ?? '');
       if (checked && mobile === '') return ctx.$utils.showtt('请输入手机号');
       if (checked && !ctx.$utils.isMobile(mobile)) return ctx.$utils.showtt('手机号格式不正确');
-      // one request at a time, so a double tap starts one countdown
-      if (!state.isCode || sending) return;
-      sending = true;
+      if (!state.isCode) return;
       const res = await ctx.post(path, { mobile, ...body });
-      sending = false;
       if (!res) return;
       ctx.$utils.showtt(String(res.msg ?? ''));
       state.isCode = false;
@@ -61,7 +58,7 @@ export function createCodeRequest(ctx: Pick<ScreenContext, 'post' | '$utils'>, s
           state.isCode = true;
         },
       );
-    },
+    }),
     stop,
   };
 }

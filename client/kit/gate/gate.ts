@@ -2,11 +2,12 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { appConfig } from '../../app/config';
 import type { RewardedVideoAd, RewardedVideoClose } from '../../runtime/ads';
+import { actOnce } from '../act-once';
 import { rewardedVideoPlacement } from '../feed-ad/placements';
 import type { UserProfile } from '../records';
 import { NOT_SIGNED_IN, succeeded } from '../request';
 import type { Side } from '../session';
-import { looseEquals } from '../utils';
+import { isRecord, looseEquals } from '../utils';
 import type { GateVariant, ShownRecord } from './types';
 
 interface Granted {
@@ -79,10 +80,28 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
 
   const memberEnd = (profile: UserProfile | undefined) => profile?.[MEMBER_FIELD[variant.side]];
 
-  /** Detail screens, once at load: the membership of the screen's side, when signed in. */
+  /** What the user held at the last read: a read that finds more (bought or granted meanwhile) closes the offers. */
+  let held: { end: string; score: number } | undefined;
+
+  function keep(profile: UserProfile): void {
+    const now = { end: memberEnd(profile) ?? '', score: typeof profile.score === 'number' ? profile.score : 0 };
+    if (held && (now.end !== held.end || now.score > held.score)) {
+      state.popupx = false;
+      state.popupji = false;
+    }
+    held = now;
+  }
+
+  async function readProfile(): Promise<UserProfile | undefined> {
+    const profile = (await ctx.post<UserProfile>('User/index'))?.data;
+    if (isRecord(profile)) keep(profile);
+    return isRecord(profile) ? profile : undefined;
+  }
+
+  /** Detail screens, at load and on every return: the membership of the screen's side, when signed in. */
   async function loadMembership(): Promise<UserProfile | undefined> {
     if (!ctx.session.signedIn()) return undefined;
-    const profile = (await ctx.post<UserProfile>('User/index'))?.data;
+    const profile = await readProfile();
     if (profile) state.vip_endtime = memberEnd(profile) ?? '';
     return profile;
   }
@@ -90,14 +109,14 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
   /** A: a list row was tapped. */
   async function details(row: { id: string | number }): Promise<void> {
     state.ids = row.id;
-    const profile = (await ctx.post<UserProfile>('User/index'))?.data;
+    const profile = await readProfile();
     if (!profile) return;
     if (memberEnd(profile)) openDetail(row.id);
     else state.popupx = true;
   }
 
   /** B: "观看视频". */
-  async function guankan(): Promise<void> {
+  const guankan = actOnce(async () => {
     if (!ctx.session.signedIn()) return ctx.showLoginPrompt();
     const res = await ctx.post('index/lookadv', { type: variant.side, uid: ctx.session.uid() });
     if (!looseEquals(res?.data, 1)) return;
@@ -106,12 +125,15 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
       state.popupji = false;
     }
     showAd();
-  }
+  });
 
   function showAd(): void {
     attachVideo();
     video?.show().catch(ignore);
   }
+
+  /** The refusal's `reason` when the relay, not the allowance, stood in the way. */
+  const RELAY_REASON = 'relay';
 
   /** D: ask for the contact of the record shown; `adv` asks for the one a finished video earned. */
   async function askContact(adv = false): Promise<void> {
@@ -126,6 +148,9 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
       if (isCount(used) && used > 0 && isCount(left)) ctx.toast(`已使用${used}积分，剩余${left}积分`);
     } else if (res.msg === NOT_SIGNED_IN) {
       // the API client shows the sign-in prompt: no second dialog over it
+    } else if (res.reason === RELAY_REASON) {
+      // the line could not be had: buying points or a membership would not help
+      ctx.toast(res.msg ?? '');
     } else if (state.vip_endtime) {
       state.popupji = true;
     } else {
@@ -134,13 +159,13 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
   }
 
   /** "拨打电话": through the server where calling is gated, at once where it is free. */
-  function phones(): Promise<void> {
-    if (shown().ready === false) return Promise.resolve();
+  const phones = actOnce(() => {
+    if (shown().ready === false) return undefined;
     if (variant.looktelType !== undefined) return askContact();
     state.tel = shown().tel ?? '';
     state.popup = true;
-    return Promise.resolve();
-  }
+    return undefined;
+  });
 
   /** C: the video closed; only a video watched to its end unlocks. */
   function onadclose(detail?: RewardedVideoClose): void {
@@ -163,16 +188,29 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
     state.adError = error.errMsg;
   }
 
-  /** E: "拨打安全号": dial the number the popup holds, then record the call. */
-  function boda(): void {
+  /** E: "拨打安全号": dial the number the popup holds, then record the call; once until it is recorded. */
+  const boda = actOnce(async () => {
     if (state.tel) ctx.device.makePhoneCall(state.tel);
-    void ctx.post('index/addtou', shown().application);
-  }
+    await ctx.post('index/addtou', shown().application);
+  });
 
   /** F: join the membership of the screen's side. */
   function jiaru(): void {
     ctx.session.setSide(variant.side);
     ctx.open('pages/user/member/member');
+  }
+
+  let shownBefore = false;
+
+  /**
+   * The screen is shown; true when it is shown again, back from another screen (where the user
+   * may have bought or signed in), and then a list screen's open offer reads what the user holds.
+   */
+  function onShow(): boolean {
+    const again = shownBefore;
+    shownBefore = true;
+    if (again && variant.kind === 'list' && state.popupx) void readProfile();
+    return again;
   }
 
   return {
@@ -183,6 +221,7 @@ export function createGate(ctx: GateContext, variant: GateVariant, shown: () => 
       state.platform = ctx.device.getSystemInfo().platform;
       attachVideo();
     },
+    onShow,
     attachVideo,
     detachVideo,
     loadMembership,

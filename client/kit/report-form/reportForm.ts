@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import type { Query } from '../../runtime/navigation';
+import { actOnce, DONE } from '../act-once';
 import { createDraft, type Draft } from '../draft';
 import { choosePicture } from '../pictures';
 import { NOT_SENT, succeeded } from '../request';
@@ -34,10 +35,10 @@ export function createReportForm(ctx: ScreenContext) {
     state,
     imgUrl: ctx.$utils.imgUrl,
     /** adds or replaces the one picture */
-    async upImage(): Promise<void> {
+    upImage: actOnce(async () => {
       const path = await choosePicture(ctx);
       if (path !== null) state.images = path;
-    },
+    }),
     /** what it is about, and what was typed into this form before the screen was reloaded */
     onLoad(query: Query): void {
       about(query.type, query.toid);
@@ -46,15 +47,16 @@ export function createReportForm(ctx: ScreenContext) {
       if (kept) Object.assign(state, { title: asText(kept.title), images: asText(kept.images) });
       draft.keep(() => ({ title: state.title, images: state.images }));
     },
-    /** "提交" */
-    async fankui(): Promise<void> {
+    /** "提交": accepted, the form is on its way back and sends no more */
+    fankui: actOnce(async () => {
       const res = await ctx.post('index/fk', { title: state.title, image: state.images, ...target });
       if (!res) return ctx.toast(NOT_SENT);
       ctx.toast(res.msg);
-      if (succeeded(res)) draft?.drop();
-      // a second accepted report closes nothing more than the first
-      if (succeeded(res) && leaving === undefined) leaving = setTimeout(ctx.back, LEAVE_AFTER);
-    },
+      if (!succeeded(res)) return undefined;
+      draft?.drop();
+      leaving = setTimeout(ctx.back, LEAVE_AFTER);
+      return DONE;
+    }),
     // left on purpose: what was typed goes
     onUnload(): void {
       clearTimeout(leaving);

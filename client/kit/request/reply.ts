@@ -5,6 +5,8 @@ export interface Reply<T = unknown> {
   code?: number | string;
   msg?: string;
   data?: T;
+  /** why a refusal was made, where the server says: "gone" (no longer live), "relay" (the phone line, not the allowance) */
+  reason?: string;
 }
 
 /** The server's words for a request from someone not signed in. */

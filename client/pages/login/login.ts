@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { appConfig, type LoginFlavour } from '../../app/config';
 import type { ScreenContext } from '../../app/context';
+import { actOnce, DONE } from '../../kit/act-once';
 import { CODE_SECONDS, createCodeRequest } from '../../kit/fields';
 import { staticImage } from '../../kit/images';
 import { succeeded } from '../../kit/request';
@@ -28,23 +29,16 @@ export default function login(ctx: ScreenContext) {
     statusBarHeight: 0,
   });
   const code = createCodeRequest(ctx, state, { path: 'user/sendSMS', body: { event: 'mobilelogin' } });
-  let signingIn = false;
 
-  /** Keeps who signed in and opens the identity screen 1500 ms later. */
-  function afterSignIn(data: SignedIn | undefined): void {
-    if (ctx.session.signIn(data)) setTimeout(() => ctx.open('pages/login/identity/identity'), 1500);
+  /** Keeps who signed in and opens the identity screen 1500 ms later; a signed-in screen acts no more. */
+  function afterSignIn(data: SignedIn | undefined): typeof DONE | undefined {
+    if (!ctx.session.signIn(data)) return undefined;
+    setTimeout(() => ctx.open('pages/login/identity/identity'), 1500);
+    return DONE;
   }
 
-  /** One sign-in at a time: a second tap waits for the first answer. */
-  async function once(send: () => Promise<void>): Promise<void> {
-    if (signingIn) return;
-    signingIn = true;
-    try {
-      await send();
-    } finally {
-      signingIn = false;
-    }
-  }
+  /** One sign-in at a time, by either road: a second tap waits for the first answer. */
+  const signingIn = actOnce((send: () => Promise<unknown>) => send());
 
   return {
     state,
@@ -68,31 +62,32 @@ export default function login(ctx: ScreenContext) {
       const url = staticImage(picture);
       ctx.ui.previewImage({ urls: [url], current: url });
     },
+    signingIn,
     login() {
       if (!state.check) return ctx.$utils.showtt('请阅读并同意用户协议和隐私政策');
-      return once(async () => {
+      return signingIn(async () => {
         const res = await ctx.post<SignedIn>('user/mobilelogin', { mobile: String(state.mobile), captcha: String(state.captcha) });
-        if (!succeeded(res)) return;
+        if (!succeeded(res)) return undefined;
         ctx.toast(res?.msg);
-        afterSignIn(res?.data);
+        return afterSignIn(res?.data);
       });
     },
     /** One-tap sign-in of the mini-program build, with WeChat's phone-number answer. */
     yijian(answer: PhoneNumberAnswer = {}) {
       if (!state.check) return ctx.$utils.showtt('请阅读并同意协议');
-      return once(async () => {
+      return signingIn(async () => {
         const wechat = (ctx as ScreenContext & WechatLogin).wechat;
         let wechatCode = '';
         try {
           wechatCode = wechat ? await wechat.login() : '';
         } catch {
           // no WeChat login: nothing is sent
-          return;
+          return undefined;
         }
         const res = await ctx.post<SignedIn>('User/getPhoneLogin', { code: wechatCode, iv: answer.iv ?? '', encryptedData: answer.encryptedData ?? '' });
-        if (!res) return;
+        if (!res) return undefined;
         ctx.toast(res.msg);
-        if (succeeded(res)) afterSignIn(res.data);
+        return succeeded(res) ? afterSignIn(res.data) : undefined;
       });
     },
   };

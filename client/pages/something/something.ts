@@ -83,6 +83,7 @@ export default function something(ctx: ScreenContext) {
       loadx();
     },
     onShow() {
+      gate.onShow();
       gate.attachVideo();
       guardRole(ctx, 2);
       if (picking) return;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
+import { actOnce, type Act } from '../../kit/act-once';
 import { createReconnect } from '../../kit/reconnect';
 import type { ServiceSettings, UserProfile } from '../../kit/records';
 import { NOT_SIGNED_IN, refused } from '../../kit/request';
@@ -52,6 +53,8 @@ export interface ServiceEntry {
   /** the app's own icon, shown while the server's is missing */
   fallback: string;
   tap(): void;
+  /** the entry asked the server first, and the answer is slow */
+  waiting: boolean;
 }
 
 /** A reply's `data` that holds something: a resume record, not "", null, [] or {}. */
@@ -128,13 +131,13 @@ export default function user(ctx: ScreenContext) {
   const handlers = {
     personal: () => ctx.open('pages/user/personalData/personalData'),
     member: () => ctx.open('pages/user/member/member'),
-    /** "我的简历": the resume when the user has one, else the form to write it */
-    async resume(): Promise<void> {
+    /** "我的简历": the resume when the user has one, else the form to write it; a second tap meanwhile opens nothing more */
+    resume: actOnce(async () => {
       const res = await ctx.post('index/my_resume');
       // no answer, or a refusal the API client has told: whether there is a resume is unknown
       if (!res || refused(res)) return;
       ctx.open(holdsSomething(res.data) ? 'pages/user/MyResume/MyResume' : 'pages/increase/UploadResume/UploadResume');
-    },
+    }),
     collection: () => ctx.open('pages/user/MyCollection/MyCollection'),
     delivery: () => ctx.open('pages/user/MyDelivery/MyDelivery'),
     myPosted: () => ctx.tab('pages/user/myPosted/myPosted'),
@@ -153,7 +156,7 @@ export default function user(ctx: ScreenContext) {
     },
   };
 
-  const entriesOf: Record<Side, Array<[label: string, icon: IconField, tap: () => void]>> = {
+  const entriesOf: Record<Side, Array<[label: string, icon: IconField, tap: (() => void) | Act]>> = {
     1: [
       ['我的简历', 'jianli', handlers.resume],
       ['我的收藏', 'shoucang', handlers.collection],
@@ -193,7 +196,9 @@ export default function user(ctx: ScreenContext) {
     /** The side's three "个人服务" entries with their icons. */
     services(): ServiceEntry[] {
       const current = side();
-      return current === null ? [] : entriesOf[current].map(([label, icon, tap]) => ({ label, icon: state[icon], fallback: SHIPPED_ICONS[icon], tap }));
+      return current === null
+        ? []
+        : entriesOf[current].map(([label, icon, tap]) => ({ label, icon: state[icon], fallback: SHIPPED_ICONS[icon], tap, waiting: 'waiting' in tap && tap.waiting }));
     },
     /** The role-switch row; none for a side that is neither. */
     switchRow(): (typeof SWITCH_ROWS)[Side] | null {

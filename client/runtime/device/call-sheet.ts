@@ -19,6 +19,8 @@ export interface CallSheet {
   onConnect(handler: () => void): void;
   /** "挂断" */
   onHangUp(handler: () => void): void;
+  /** the sheet went: its "关闭", or `close()` */
+  onClose(handler: () => void): void;
   close(): void;
 }
 
@@ -63,10 +65,19 @@ export function openCallSheet({ name, about, number }: CallSheetContent): CallSh
     element('p', 'call-sheet__note', '沙盒环境，不会拨出真实电话'),
   );
   document.body.append(root);
-  done.addEventListener('click', () => root.remove());
 
   let ticking: ReturnType<typeof setInterval> | undefined;
   const stopTicking = () => clearInterval(ticking);
+  const closers: Array<() => void> = [];
+  let gone = false;
+  const close = () => {
+    stopTicking();
+    root.remove();
+    if (gone) return;
+    gone = true;
+    for (const closer of closers) closer();
+  };
+  done.addEventListener('click', close);
 
   return {
     show(screen) {
@@ -86,9 +97,7 @@ export function openCallSheet({ name, about, number }: CallSheetContent): CallSh
     },
     onConnect: (handler) => connect.addEventListener('click', handler),
     onHangUp: (handler) => hangUp.addEventListener('click', handler),
-    close() {
-      stopTicking();
-      root.remove();
-    },
+    onClose: (handler) => void closers.push(handler),
+    close,
   };
 }

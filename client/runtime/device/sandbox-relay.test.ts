@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../../../server/testing';
 import { createHarness } from '../../testing/harness';
 import { connectServer } from '../../testing/server';
+import { createBackLayers, type OpenLayer } from '../navigation/layers';
 import { createWebDevice } from './web';
 
 let dom: JSDOM;
@@ -36,7 +37,12 @@ async function phoneOfSeeker() {
   vi.spyOn(dom.window.HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     dialled.push(decodeURIComponent(this.href.replace(/^tel:/, '')));
   });
-  return { app, h, job, middle, device: createWebDevice({ relay: { http: h.rt.http, apiBase: '/api/', timeout: 5000, token: () => token } }) };
+  const layers = createBackLayers();
+  const device = createWebDevice({ relay: { http: h.rt.http, apiBase: '/api/', timeout: 5000, token: () => token, layers } });
+  // what the back button would close, newest last
+  const layersOpen: OpenLayer[] = [];
+  layers.watch({ opened: (layer) => layersOpen.push(layer), closedItself: (layer) => layersOpen.splice(layersOpen.indexOf(layer), 1) });
+  return { app, h, job, middle, device, layersOpen };
 }
 
 /** The call sheet once it shows `text`. */
@@ -52,6 +58,18 @@ const sheetShowing = (text: string) =>
 const tap = (sheet: HTMLElement, label: string) => [...sheet.querySelectorAll('button')].find((button) => button.textContent === label)!.click();
 
 describe('dialling on the web device with the sandbox relay on', () => {
+  it('the back button hangs up a call that rings, and then closes the sheet whose call is over', async () => {
+    const { app, middle, device, layersOpen } = await phoneOfSeeker();
+    device.makePhoneCall(middle);
+    await sheetShowing('正在呼叫…');
+    expect(layersOpen).toHaveLength(1);
+    expect(layersOpen[0]!.close()).toBe(false);
+    await sheetShowing('未接通');
+    await vi.waitFor(() => expect(document.querySelector('.call-sheet')).toBeNull(), { timeout: 5000 });
+    expect(layersOpen).toEqual([]);
+    expect(await app.db.selectFrom('relay_calls').select(['connected']).execute()).toEqual([{ connected: 0 }]);
+  });
+
   it('rings a middle number on the call sheet, named and never numbered; connecting and hanging up records the call', async () => {
     const { app, job, middle, device } = await phoneOfSeeker();
     device.makePhoneCall(middle);

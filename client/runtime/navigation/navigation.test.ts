@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBackLayers } from './layers';
 import { createMemoryNavigation } from './memory';
 import type { PageStack } from './stack';
 import { entries, probeScreens, type Probe } from './testing';
@@ -75,8 +76,9 @@ const settleBrowser = async (stack: PageStack<Probe>) => {
 function webVersion(browser = new FakeBrowser('/')) {
   browser.install();
   const log: string[] = [];
-  const { stack, start } = createWebNavigation<Probe>({ entries, entryRoute: 'guide', load: probeScreens(log) });
-  return { stack, log, start, browser, settle: () => settleBrowser(stack) };
+  const layers = createBackLayers();
+  const { stack, start } = createWebNavigation<Probe>({ entries, entryRoute: 'guide', load: probeScreens(log), layers });
+  return { stack, log, start, browser, layers, settle: () => settleBrowser(stack) };
 }
 
 function memoryVersion(): Version {
@@ -200,5 +202,94 @@ describe('web navigation in the browser', () => {
     await start();
     await settle();
     expect(stack.pages.map((page) => [page.route, page.query])).toEqual([[route, query]]);
+  });
+});
+
+describe('the back button and what is open over a screen', () => {
+  /** The detail over tab A, with a popup open over it that logs its closing. */
+  async function withPopup({ closes = (): boolean => true } = {}) {
+    const web = webVersion();
+    await web.stack.switchTab('/tab/a');
+    await web.stack.navigateTo('/detail');
+    await web.settle();
+    const closed: string[] = [];
+    const popup = web.layers.open(() => {
+      closed.push('popup');
+      return closes();
+    });
+    await web.settle();
+    return { ...web, popup, closed, routes: () => web.stack.pages.map((page) => page.route) };
+  }
+
+  it('closes the popup first and leaves the screen on the next press', async () => {
+    const { browser, closed, routes, settle } = await withPopup();
+    expect(browser.length).toBe(3);
+    browser.history.back();
+    await settle();
+    expect([closed, routes(), browser.address]).toEqual([['popup'], ['tab/a', 'detail'], '/detail']);
+    browser.history.back();
+    await settle();
+    expect([closed, routes(), browser.address]).toEqual([['popup'], ['tab/a'], '/tab/a']);
+  });
+
+  it('a popup that closed by itself takes its entry with it: one press leaves the screen', async () => {
+    const { browser, popup, closed, routes, settle } = await withPopup();
+    popup.closed();
+    await settle();
+    browser.history.back();
+    await settle();
+    expect([closed, routes()]).toEqual([[], ['tab/a']]);
+  });
+
+  it('a sheet that cannot close now (a payment under way) stays, and the next press closes it', async () => {
+    let paying = true;
+    const { browser, closed, routes, settle } = await withPopup({ closes: () => !paying });
+    browser.history.back();
+    await settle();
+    expect([closed, routes()]).toEqual([['popup'], ['tab/a', 'detail']]);
+    paying = false;
+    browser.history.back();
+    await settle();
+    expect([closed, routes()]).toEqual([['popup', 'popup'], ['tab/a', 'detail']]);
+    browser.history.back();
+    await settle();
+    expect(routes()).toEqual(['tab/a']);
+  });
+
+  it('a screen opened from the popup closes first, then the popup, then its screen; the app’s own back closes the popup with its screen', async () => {
+    const { stack, browser, closed, routes, settle } = await withPopup();
+    await stack.navigateTo('/picker');
+    await settle();
+    browser.history.back();
+    await settle();
+    expect([closed, routes()]).toEqual([[], ['tab/a', 'detail']]);
+    browser.history.back();
+    await settle();
+    expect([closed, routes()]).toEqual([['popup'], ['tab/a', 'detail']]);
+
+    const again = await withPopup();
+    await again.stack.navigateBack();
+    await again.settle();
+    expect([again.closed, again.routes(), again.browser.address]).toEqual([['popup'], ['tab/a'], '/tab/a']);
+    again.browser.history.forward();
+    await again.settle();
+    expect(again.routes()).toEqual(['tab/a']);
+  });
+
+  it('on a tab the popup closes and the app stays; a tab switch closes what is open', async () => {
+    const { stack, layers, browser, settle } = webVersion();
+    await stack.switchTab('/tab/a');
+    await settle();
+    const closed: string[] = [];
+    layers.open(() => closed.push('sheet') > 0, 'bottom');
+    expect(layers.bottomOpen()).toBe(true);
+    browser.history.back();
+    await settle();
+    expect([closed, layers.bottomOpen(), browser.address]).toEqual([['sheet'], false, '/tab/a']);
+
+    layers.open(() => closed.push('popup') > 0);
+    await stack.switchTab('/tab/b');
+    await settle();
+    expect([closed, browser.address]).toEqual([['sheet', 'popup'], '/tab/b']);
   });
 });

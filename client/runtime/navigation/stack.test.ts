@@ -163,6 +163,18 @@ describe('page events', () => {
     expect(drain()).toEqual([]);
   });
 
+  it.each([
+    { name: 'the home the app names', homeRoute: () => 'tab/b', route: 'tab/b' },
+    { name: 'the entry screen without one', homeRoute: undefined, route: 'guide' },
+  ])('back from a screen opened alone goes to $name; on a root screen it stays', async ({ homeRoute, route }) => {
+    const stack = new PageStack<Probe>({ entries, entryRoute: 'guide', load: probeScreens([]), homeRoute });
+    await stack.reLaunch('/detail?id=5');
+    await stack.navigateBack();
+    expect(stack.pages.map((page) => page.route)).toEqual([route]);
+    await stack.navigateBack();
+    expect(stack.pages.map((page) => page.route)).toEqual([route]);
+  });
+
   it('lets a screen change its title', async () => {
     const { stack } = setup();
     await stack.switchTab('/tab/a');

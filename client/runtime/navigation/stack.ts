@@ -37,6 +37,8 @@ export type Move = 'push' | 'back' | 'tab' | 'relaunch';
 export interface StackOptions<M extends ScreenHooks> {
   entries: readonly PageEntry[];
   entryRoute: string;
+  /** the app's home, where a screen opened alone (from its address) goes back to; the entry route when not given */
+  homeRoute?(): string;
   load(route: string): Promise<ScreenModule<M>>;
   /** true when a view reports its first render; otherwise ready runs right after the first show */
   viewReportsRender?: boolean;
@@ -104,8 +106,8 @@ export class PageStack<M extends ScreenHooks = ScreenHooks> implements Navigatio
       const removable = this.pages.length - 1;
       if (removable <= 0) {
         const only = this.top;
-        // a screen opened straight from the address has nothing below it: start the app over
-        if (only && !only.entry.meta.isQuit) await this.relaunchNow(this.options.entryRoute);
+        // a screen opened straight from the address has nothing below it: the app's home takes its place
+        if (only && !only.entry.meta.isQuit) await this.relaunchNow(`/${this.options.homeRoute?.() ?? this.options.entryRoute}`);
         return;
       }
       for (let i = 0; i < Math.min(Math.max(1, delta), removable); i += 1) this.close(this.pages.pop()!);

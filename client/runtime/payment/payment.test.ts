@@ -9,6 +9,7 @@ import { loadPaymentKeys } from '../../../server/services/payments/keys';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../../../server/testing';
 import { createHarness } from '../../testing/harness';
 import { connectServer } from '../../testing/server';
+import { createBackLayers, type OpenLayer } from '../navigation/layers';
 import type { IapChannel, Payment } from './index';
 import { createMemoryPayment } from './memory';
 import { createWebPayment } from './web';
@@ -159,6 +160,32 @@ describe('the web sandbox cashier and store', () => {
     const order = (await post(app, 'index/add_vip', { id: 1 }, tokenHeaders(token))).json().data;
     await expect(payment.requestPayment({ provider: 'wxpay', orderInfo: orderInfo && { ...order, timestamp: '1' } })).rejects.toEqual({ errMsg });
     expect(document.querySelector('.pay-sheet')).toBeNull();
+  });
+
+  it('the back button cancels the cashier, except while the payment is under way', async () => {
+    const { app, token } = await webServer();
+    const layers = createBackLayers();
+    const open: OpenLayer[] = [];
+    layers.watch({ opened: (layer) => open.push(layer), closedItself: () => undefined });
+    const h = createHarness();
+    connectServer(h, app);
+    const payment = createWebPayment({ http: h.rt.http, apiBase: '/api/', timeout: 5000, layers });
+    const order = async () => (await post(app, 'index/add_vip', { id: 1 }, tokenHeaders(token))).json().data;
+
+    const cancelled = payment.requestPayment({ provider: 'wxpay', orderInfo: await order() });
+    await sheet();
+    expect([open.length, layers.bottomOpen(), open[0]!.close()]).toEqual([1, true, true]);
+    await expect(cancelled).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
+    expect([document.querySelector('.pay-sheet'), layers.bottomOpen()]).toEqual([null, false]);
+
+    const paid = payment.requestPayment({ provider: 'wxpay', orderInfo: await order() });
+    const confirm = (await sheet()).querySelector<HTMLButtonElement>('.pay-sheet__confirm')!;
+    confirm.click();
+    // the sheet turns busy as soon as the confirmation is taken, before the sandbox answers
+    for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
+    expect([confirm.textContent, open[1]!.close(), confirm.isConnected]).toEqual(['支付中…', false, true]);
+    await expect(paid).resolves.toEqual({ errMsg: 'requestPayment:ok' });
+    expect(layers.bottomOpen()).toBe(false);
   });
 
   it('rejects with the failure record when the sandbox cannot be reached', async () => {

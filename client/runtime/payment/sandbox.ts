@@ -2,6 +2,7 @@ import type { CashierOrder, CashierPayment, StoreTransaction } from '../../../co
 import { SANDBOX_PATHS } from '../../../common/sandbox-paths';
 import { isRecord } from '../../../common/text';
 import { failure } from '../failure';
+import type { BackLayers } from '../navigation/layers';
 import type { Http } from '../request';
 import type { SheetContent } from './sheet';
 import { CANCELLED, CHANNEL_NAMES, type IapChannel, type IapProduct, type IapRequest, type IapTransaction, type Payment, type WxpayRequest } from './index';
@@ -11,6 +12,8 @@ export interface SandboxOptions {
   /** the server's API base; the sandbox endpoints sit under it */
   apiBase: string;
   timeout: number;
+  /** the sheet closes on the back button first */
+  layers?: BackLayers;
 }
 
 
@@ -24,7 +27,7 @@ const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
  * purchases. Each shows what is paid for and lets the user confirm or cancel; everything else is
  * asked of the server's sandbox endpoints.
  */
-export function createSandboxPayment({ http, apiBase, timeout }: SandboxOptions): Payment {
+export function createSandboxPayment({ http, apiBase, timeout, layers }: SandboxOptions): Payment {
   // the store keeps a purchase until the app finishes it
   const unfinished = new Map<string, IapTransaction>();
 
@@ -46,7 +49,7 @@ export function createSandboxPayment({ http, apiBase, timeout }: SandboxOptions)
     const { openSheet } = await loadSheet().catch((error: unknown) => {
       throw failure('requestPayment', error);
     });
-    const sheet = openSheet(content);
+    const sheet = openSheet(content, layers);
     if (!(await sheet.chosen)) throw { ...CANCELLED };
     sheet.busy();
     try {

@@ -1,3 +1,4 @@
+import type { BackLayers } from '../navigation/layers';
 import { element, sandboxBadge } from '../sandbox-sheet';
 import './sheet.css';
 
@@ -21,8 +22,11 @@ export interface Sheet {
   close(): void;
 }
 
-/** The sandbox's payment sheet at the bottom of the screen; server texts are set as text only. */
-export function openSheet({ brand, title, amount, item, confirm, tone }: SheetContent): Sheet {
+/**
+ * The sandbox's payment sheet at the bottom of the screen; server texts are set as text only.
+ * The back button dismisses it as its close control does, except while the payment is under way.
+ */
+export function openSheet({ brand, title, amount, item, confirm, tone }: SheetContent, layers?: BackLayers): Sheet {
   const root = element('div', `pay-sheet pay-sheet--${tone}`);
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', brand);
@@ -44,10 +48,18 @@ export function openSheet({ brand, title, amount, item, confirm, tone }: SheetCo
   let answer: (confirmed: boolean) => void = () => undefined;
   const chosen = new Promise<boolean>((resolve) => (answer = resolve));
   let paying = false;
+  const remove = () => root.remove();
+  const layer = layers?.open(() => {
+    if (paying) return false;
+    answer(false);
+    remove();
+    return true;
+  }, 'bottom');
   const dismiss = () => {
     if (paying) return;
     answer(false);
-    root.remove();
+    remove();
+    layer?.closed();
   };
   close.addEventListener('click', dismiss);
   mask.addEventListener('click', dismiss);
@@ -60,6 +72,9 @@ export function openSheet({ brand, title, amount, item, confirm, tone }: SheetCo
       close.disabled = true;
       button.textContent = '支付中…';
     },
-    close: () => root.remove(),
+    close() {
+      remove();
+      layer?.closed();
+    },
   };
 }

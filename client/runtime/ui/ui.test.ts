@@ -228,3 +228,56 @@ describe('web ui without the network', () => {
     logged.mockRestore();
   });
 });
+
+describe('web ui and the back button', () => {
+  async function withLayers() {
+    vi.resetModules();
+    document.body.innerHTML = '';
+    const { createBackLayers } = await import('../navigation/layers');
+    const { createWebUi } = await import('./web');
+    const { closeToast } = await import('vant/es/toast');
+    const layers = createBackLayers();
+    const open: Array<{ close(): boolean }> = [];
+    const closedItself: unknown[] = [];
+    layers.watch({ opened: (layer) => open.push(layer), closedItself: (layer) => closedItself.push(layer) });
+    return { ui: createWebUi(layers), layers, open, closedItself, closeToast };
+  }
+
+  it('a dialog and a sheet the back button closes count as dismissed; answered, they give their entry back', async () => {
+    const { ui, open, closedItself } = await withLayers();
+    const asked = ui.showModal({ title: '注销账号', content: '确定注销？' });
+    await appears('.van-dialog');
+    expect(open).toHaveLength(1);
+    expect(open[0]!.close()).toBe(true);
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true });
+
+    const picked = ui.showActionSheet({ itemList: ['男', '女'] });
+    await appears('.van-action-sheet');
+    open[1]!.close();
+    await expect(picked).resolves.toBeNull();
+
+    const again = ui.showActionSheet({ itemList: ['男', '女'] });
+    const sheet = await appears('.van-action-sheet');
+    sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]!.click();
+    await expect(again).resolves.toBe(1);
+    expect(closedItself).toEqual([open[2]]);
+  });
+
+  it('a toast shows low on the screen, high while a sheet rises from the bottom, above every popup', async () => {
+    const { ui, layers, closeToast } = await withLayers();
+    const shownAt = async () => {
+      await nextTick();
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(onScreen)!;
+      return { place: ['top', 'middle', 'bottom'].find((place) => toast.classList.contains(`van-toast--${place}`)), zIndex: Number(toast.style.zIndex) };
+    };
+    ui.showToast({ title: '已使用1积分，剩余29积分', icon: 'none' });
+    expect(await shownAt()).toEqual({ place: 'bottom', zIndex: 4000 });
+    const sheet = layers.open(() => true, 'bottom');
+    ui.showToast({ title: '刷新次数不足', icon: 'none' });
+    expect((await shownAt()).place).toBe('top');
+    sheet.closed();
+    ui.showToast({ title: '加载中', icon: 'loading' });
+    expect((await shownAt()).place).toBe('middle');
+    closeToast(true);
+  });
+});

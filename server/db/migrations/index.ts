@@ -16,6 +16,7 @@ import * as reportTargets from './0014_report_targets.js';
 import * as sharedLimits from './0015_shared_limits.js';
 import * as plainNames from './0016_plain_names.js';
 import * as relay from './0017_relay.js';
+import * as orderKeys from './0018_order_keys.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0015_shared_limits': sharedLimits,
   '0016_plain_names': plainNames,
   '0017_relay': relay,
+  '0018_order_keys': orderKeys,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */

@@ -24,6 +24,8 @@ export type Headers = Record<string, string | string[] | undefined>;
 export interface WechatPay {
   /** Places the order with the provider; answers its prepay id and the signed order data the app pays with. */
   createAppOrder(order: WechatOrderRequest): Promise<{ prepayId: string; orderData: WechatAppOrder }>;
+  /** The signed order data the app pays with, for a prepay id the provider gave before. */
+  appOrder(prepayId: string): Promise<WechatAppOrder>;
   /** Checks a payment notification as it arrived; rejects with `NotificationRefused` when it is not the provider's. */
   verifyNotification(headers: Headers, body: string): Promise<WechatTransaction>;
 }

@@ -177,6 +177,9 @@ export function createWechatPay(merchant: () => Promise<WechatMerchant>, gateway
       });
       return { prepayId: prepay_id, orderData: signAppOrder(keys, prepay_id, now()) };
     },
+    async appOrder(prepayId) {
+      return signAppOrder(await merchant(), prepayId, now());
+    },
     async verifyNotification(headers, body) {
       return verifyNotification(await merchant(), headers, body, now());
     },

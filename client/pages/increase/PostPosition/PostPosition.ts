@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { POSTING_MISSING } from '../../../../common/missing';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce, DONE } from '../../../kit/act-once';
 import { createDraft, type Draft } from '../../../kit/draft';
 import { firstMissing, unfilled } from '../../../kit/fields';
 import { latestOnly } from '../../../kit/latest';
@@ -50,7 +51,8 @@ export default function PostPosition(ctx: ScreenContext) {
     id: '',
     /** the home-feed section it was opened from; left out of the request when not given */
     is_sy: undefined as string | undefined,
-    fabus: true,
+    /** the publish control may send: false while a publish is under way, or accepted and leaving */
+    fabus: computed((): boolean => !fabu.busy),
     platform: 'android',
   });
 
@@ -148,6 +150,31 @@ export default function PostPosition(ctx: ScreenContext) {
     };
   }
 
+  /** "立即发布" */
+  const fabu = actOnce(async () => {
+    if (!ctx.session.signedIn()) {
+      ctx.showLoginPrompt();
+      return undefined;
+    }
+    const category = state.lists[state.indexs];
+    // in the form's order; an edit keeps its positions when none are chosen
+    const missing = firstMissing([
+      [unfilled(state.title), POSTING_MISSING.title],
+      [!category, POSTING_MISSING.category],
+      [state.id === '' && state.jobId === '', POSTING_MISSING.positions],
+      [unfilled(state.address), POSTING_MISSING.address],
+      [unfilled(state.tel), POSTING_MISSING.tel],
+    ]);
+    if (missing !== undefined || !category) return ctx.toast(missing);
+    const res = await ctx.post('index/addjob', requestBody(category));
+    if (!res) ctx.toast(NOT_SENT);
+    else if (res.msg) ctx.toast(res.msg);
+    if (!succeeded(res)) return undefined;
+    draft?.drop();
+    leaving = setTimeout(ctx.back, LEAVE_AFTER);
+    return DONE;
+  });
+
   return {
     state,
     onLoad(query: Query) {
@@ -197,37 +224,7 @@ export default function PostPosition(ctx: ScreenContext) {
       state.longitude = longitude;
       state.latitude = latitude;
     },
-    /** "立即发布" */
-    async fabu(): Promise<void> {
-      if (!ctx.session.signedIn()) {
-        ctx.showLoginPrompt();
-        return;
-      }
-      if (!state.fabus) return;
-      const category = state.lists[state.indexs];
-      // in the form's order; an edit keeps its positions when none are chosen
-      const missing = firstMissing([
-        [unfilled(state.title), POSTING_MISSING.title],
-        [!category, POSTING_MISSING.category],
-        [state.id === '' && state.jobId === '', POSTING_MISSING.positions],
-        [unfilled(state.address), POSTING_MISSING.address],
-        [unfilled(state.tel), POSTING_MISSING.tel],
-      ]);
-      if (missing !== undefined || !category) return ctx.toast(missing);
-      state.fabus = false;
-      const res = await ctx.post('index/addjob', requestBody(category));
-      if (!res) ctx.toast(NOT_SENT);
-      else if (res.msg) ctx.toast(res.msg);
-      if (!succeeded(res)) {
-        state.fabus = true;
-        return;
-      }
-      draft?.drop();
-      leaving = setTimeout(() => {
-        state.fabus = true;
-        ctx.back();
-      }, LEAVE_AFTER);
-    },
+    fabu,
   };
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { RESUME_MISSING } from '../../../../common/missing';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce, DONE } from '../../../kit/act-once';
 import { pickCity } from '../../../kit/cities';
 import { createDraft } from '../../../kit/draft';
 import { firstMissing, unfilled } from '../../../kit/fields';
@@ -53,8 +54,6 @@ export default function UploadResume(ctx: ScreenContext) {
     info: '',
     platform: 'android' as PlatformName,
   });
-  /** a publish is under way, or saved and about to go back: another tap sends nothing */
-  let publishing = false;
   let goingBack: ReturnType<typeof setTimeout> | undefined;
   const draft = createDraft(ctx, 'resume');
   /** each picker's choice, by its id, while its list is on its way */
@@ -142,8 +141,8 @@ export default function UploadResume(ctx: ScreenContext) {
       const city = await pickCity(ctx);
       if (city !== undefined) state.address = city;
     },
-    /** "立即发布" */
-    async fabu(): Promise<void> {
+    /** "立即发布": saved, the form is about to go back and sends nothing more */
+    fabu: actOnce(async () => {
       const [fenlei_id, gzexp_id, money_id] = [chosenId('gang'), chosenId('jing'), chosenId('xin')];
       // in the form's order
       const missing = firstMissing([
@@ -153,9 +152,7 @@ export default function UploadResume(ctx: ScreenContext) {
         [fenlei_id === undefined, RESUME_MISSING.category],
         [money_id === undefined, RESUME_MISSING.pay],
       ]);
-      if (publishing) return;
       if (missing !== undefined || fenlei_id === undefined || gzexp_id === undefined || money_id === undefined) return ctx.toast(missing);
-      publishing = true;
       const res = await ctx.post('index/add_resume', {
         name: state.name,
         sex: state.type === 1 ? '女' : '男',
@@ -168,12 +165,13 @@ export default function UploadResume(ctx: ScreenContext) {
         address: state.address,
       });
       const saved = succeeded(res);
-      publishing = saved;
       if (!res) return ctx.toast(NOT_SENT);
       if (saved) draft.drop();
       const message = text(res.msg) || (saved ? '' : NOT_SAVED);
       if (message) ctx.toast(message, BACK_AFTER_MS);
-      if (saved) goingBack = setTimeout(ctx.back, BACK_AFTER_MS);
-    },
+      if (!saved) return undefined;
+      goingBack = setTimeout(ctx.back, BACK_AFTER_MS);
+      return DONE;
+    }),
   };
 }

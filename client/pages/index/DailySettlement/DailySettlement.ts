@@ -46,6 +46,7 @@ export default function DailySettlement(ctx: ScreenContext) {
       if (query.type !== undefined) state.type = query.type;
       paging.reload();
     },
+    onShow: gate.onShow,
     onReachBottom: paging.more,
     onPullDownRefresh() {
       state.jobName = '';

@@ -65,6 +65,12 @@ export default function somethingDetail(ctx: ScreenContext) {
       gate.detachVideo();
       reconnect.stop();
     },
+    /** back from another screen (a purchase, a sign-in): the resume and what the user holds, as they are now */
+    onShow(): void {
+      if (!gate.onShow()) return;
+      void loadResume();
+      void gate.loadMembership();
+    },
     /** the failure's retry */
     loadResume,
     jubao(): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, testApp, type TestApp } from '../../../../server/testing';
+import { deferred } from '../../../testing/deferred';
 import { createHarness, type Harness } from '../../../testing/harness';
 import { connectServer } from '../../../testing/server';
 import type Feedback from './Feedback';
@@ -29,17 +30,21 @@ describe('feedback', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('sends every "提交", and closes once, 1500 ms after the first acceptance', async () => {
-    const { h, m } = await accepting();
+  it('sends "提交" once until its answer, and nothing once accepted; closes once, 1500 ms after', async () => {
+    const h = createHarness();
+    const answer = deferred<unknown>();
+    h.serve({ 'index/fk': () => answer.promise });
+    const m = await open(h);
     m.state.title = '希望增加夜班岗位';
-    m.fankui();
+    void m.fankui();
+    await vi.advanceTimersByTimeAsync(50);
+    void m.fankui();
+    expect(h.bodies('index/fk')).toEqual([{ title: '希望增加夜班岗位', image: '' }]);
+    answer.resolve({ code: 1, msg: '提交成功，感谢您的反馈' });
     await vi.advanceTimersByTimeAsync(500);
-    m.fankui();
+    void m.fankui();
     await vi.advanceTimersByTimeAsync(999);
-    expect(h.bodies('index/fk')).toEqual([
-      { title: '希望增加夜班岗位', image: '' },
-      { title: '希望增加夜班岗位', image: '' },
-    ]);
+    expect(h.bodies('index/fk')).toHaveLength(1);
     expect(routes(h).at(-1)).toBe(FEEDBACK);
     await vi.advanceTimersByTimeAsync(1);
     await h.nav.settled();

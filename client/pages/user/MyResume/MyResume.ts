@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce } from '../../../kit/act-once';
 import { refused } from '../../../kit/request';
 import { isRecord } from '../../../kit/utils';
 
@@ -23,7 +24,6 @@ export default function MyResume(ctx: ScreenContext) {
     /** the first read failed or was refused: nothing to show yet but a retry */
     failed: false,
   });
-  let deleting = false;
   let open = true;
 
   async function load(): Promise<void> {
@@ -53,12 +53,9 @@ export default function MyResume(ctx: ScreenContext) {
       ctx.open('pages/increase/UploadResume/UploadResume');
     },
     /** "删除": at once; any reply leads back, a failed transport stays */
-    async delct(): Promise<void> {
-      if (deleting) return;
-      deleting = true;
+    delct: actOnce(async () => {
       const res = await ctx.post('index/del_resume');
-      deleting = false;
       if (res && open) ctx.back();
-    },
+    }),
   };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GRANT_LAG_MS } from '../../../kit/pay';
 import { drawApp, flush } from '../../../testing/drawn';
 import { createHarness } from '../../../testing/harness';
 import type Recharge from './Recharge';
@@ -21,9 +22,10 @@ const ORDER = { appid: 'wx1', partnerid: '1690000001', prepayid: 'wx-prepay', pa
 
 async function open({ platform = 'android' as 'android' | 'ios', options = OPTIONS as object[], signedIn = true } = {}) {
   const h = createHarness({ storage: signedIn ? { uid: 5, token: 't', types: 1 } : {}, device: { system: { platform } } }, { views: true });
+  const held = { score: 12 };
   h.serve({
     'index/jifen': () => ({ code: 1, data: options }),
-    'User/index': () => (signedIn ? { code: 1, data: { nickname: '张师傅', mobile: '13800000001', score: 12 } } : { code: 0, msg: '请先登录', data: null }),
+    'User/index': () => (signedIn ? { code: 1, data: { nickname: '张师傅', mobile: '13800000001', score: held.score } } : { code: 0, msg: '请先登录', data: null }),
     'index/add_jifen': () => ({ code: 1, data: ORDER }),
   });
   const { text, screen } = drawApp(h);
@@ -34,7 +36,7 @@ async function open({ platform = 'android' as 'android' | 'ios', options = OPTIO
   await h.nav.navigateTo('/pages/user/Recharge/Recharge');
   await flush();
   const bodies = (path: string) => h.bodies(path).slice(path === 'User/index' ? before : 0);
-  return { h, m: h.top<ReturnType<typeof Recharge>>(), text, screen, bodies };
+  return { h, m: h.top<ReturnType<typeof Recharge>>(), text, screen, bodies, held };
 }
 
 describe('the points recharge screen', () => {
@@ -57,18 +59,44 @@ describe('the points recharge screen', () => {
     expect(text('.recharge__total')).toEqual(['￥88']);
   });
 
-  it('pays the selected option through WeChat Pay: "支付成功", and the balance stays as it was read', async () => {
-    const { h, m, text, bodies } = await open();
+  it('pays the selected option once however often it is tapped meanwhile: "支付成功", and the balance shows the points', async () => {
+    const { h, m, text, bodies, held } = await open();
     m.qiehuan(3);
     void m.editUser();
+    void m.editUser();
     await flush();
-    expect(h.bodies('index/add_jifen')).toEqual([{ id: 4, openid: '', uid: 5 }]);
+    void m.editUser();
+    expect(h.bodies('index/add_jifen')).toEqual([{ id: 4, openid: '', order_key: expect.stringMatching(/^[0-9a-f]{32}$/), uid: 5 }]);
     expect(h.rt.payment.requests.map(({ provider, orderInfo }) => ({ provider, orderInfo }))).toEqual([{ provider: 'wxpay', orderInfo: ORDER }]);
+    held.score = 112;
     h.rt.payment.requests[0]!.settle(true);
     await flush();
     expect(h.rt.ui.toasts).toEqual([{ title: '支付成功', icon: 'none', duration: 1500 }]);
-    expect(bodies('User/index')).toHaveLength(1);
-    expect(text('.recharge__score')).toEqual(['12']);
+    expect(bodies('User/index')).toHaveLength(2);
+    expect(text('.recharge__score')).toEqual(['112']);
+    // the next purchase is a new attempt
+    void m.editUser();
+    await flush();
+    const [first, second] = h.bodies('index/add_jifen').map((body) => body.order_key);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+  });
+
+  it('points the server credits a moment after the payment show once they land', async () => {
+    const { h, m, text, held } = await open();
+    vi.useFakeTimers();
+    try {
+      void m.editUser();
+      await vi.advanceTimersByTimeAsync(0);
+      h.rt.payment.requests[0]!.settle(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text('.recharge__score')).toEqual(['12']);
+      held.score = 22;
+      await vi.advanceTimersByTimeAsync(GRANT_LAG_MS);
+      expect(text('.recharge__score')).toEqual(['22']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on iOS tells that recharging is not offered, and sends nothing', async () => {

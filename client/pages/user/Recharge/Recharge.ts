@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { RechargeOption } from '../../../../common/records';
 import type { ScreenContext } from '../../../app/context';
-import { payWithWechat } from '../../../kit/pay';
+import { actOnce } from '../../../kit/act-once';
+import { payWithWechat, showAfterPayment } from '../../../kit/pay';
 import type { UserProfile } from '../../../kit/records';
 
 export default function Recharge(ctx: ScreenContext) {
@@ -11,6 +12,9 @@ export default function Recharge(ctx: ScreenContext) {
     score: 0,
     payType: 'app',
   });
+  const showScore = (profile: Partial<UserProfile>) => {
+    if (typeof profile.score === 'number') state.score = profile.score;
+  };
   return {
     state,
     onLoad() {
@@ -18,22 +22,23 @@ export default function Recharge(ctx: ScreenContext) {
         if (Array.isArray(res?.data)) state.list = res.data;
       });
       void ctx.post<Partial<UserProfile>>('User/index').then((res) => {
-        if (typeof res?.data?.score === 'number') state.score = res.data.score;
+        if (res?.data) showScore(res.data);
       });
     },
     qiehuan(index: number) {
       state.type = index;
     },
-    /** "去付款": not offered on iOS, where it only tells so. */
-    async editUser(): Promise<void> {
+    /** "去付款": not offered on iOS, where it only tells so; paid, the balance shows the points. */
+    editUser: actOnce(async () => {
       const option = state.list[state.type];
       if (!option) return;
       if (ctx.device.getSystemInfo().platform === 'ios') {
         await ctx.ui.showModal({ title: '温馨提示', content: '小程序暂不支持充值积分', showCancel: false });
         return;
       }
-      await payWithWechat(ctx, 'index/add_jifen', option.id);
-    },
+      const before = state.score;
+      if (await payWithWechat(ctx, 'index/add_jifen', option.id)) await showAfterPayment(ctx, (profile) => profile.score !== before, showScore);
+    }),
     xieyi: () => ctx.open('pages/user/agreement/agreement', { type: 'jifen' }),
   };
 }

@@ -28,6 +28,8 @@ afterEach(() => {
 
 interface Options {
   types?: unknown;
+  /** the memberships the profile shows at first */
+  held?: { vip_endtime: string; svip_endtime: string };
   platform?: 'android' | 'ios';
   /** null: refused; "pending": no answer yet */
   plans?: readonly object[] | null | 'pending';
@@ -35,9 +37,11 @@ interface Options {
 }
 
 /** The membership screen pushed over the user home, drawn. */
-async function open({ types = 1, platform = 'android', plans, receipt }: Options = {}): Promise<{ h: Harness; m: Member; text(selector: string): string[] }> {
+async function open({ types = 1, platform = 'android', plans, receipt, held: atFirst }: Options = {}): Promise<{ h: Harness; m: Member; text(selector: string): string[]; held: { vip_endtime: string; svip_endtime: string } }> {
   const h = createHarness({ storage: { uid: 5, token: 't', types }, device: { system: { platform } } }, { views: true });
+  const held = { vip_endtime: '', svip_endtime: '', ...atFirst };
   h.serve({
+    'User/index': () => ({ code: 1, data: { nickname: '张师傅', ...held } }),
     'index/system': () => ({ code: 1, data: { vip: '<p>到期前<b>可续费</b></p><script>alert(1)</script><img src="x" onerror="alert(2)">' } }),
     'index/vip': (body) => {
       if (plans === 'pending') return new Promise(() => undefined);
@@ -50,7 +54,7 @@ async function open({ types = 1, platform = 'android', plans, receipt }: Options
   await h.nav.reLaunch('/pages/user/user');
   await h.nav.navigateTo('/pages/user/member/member');
   await flush();
-  return { h, m: h.top<Member>(), text };
+  return { h, m: h.top<Member>(), text, held };
 }
 
 const routes = (h: Harness) => h.nav.pages.map((page) => page.route);
@@ -76,7 +80,7 @@ describe('the membership screen', () => {
 
     void m.zhifu();
     await flush();
-    expect(h.bodies('index/add_vip')).toEqual(road === 'index/add_vip' ? [{ id: PLANS[Number(types) as 1 | 2][0].id, openid: '', uid: 5 }] : []);
+    expect(h.bodies('index/add_vip')).toEqual(road === 'index/add_vip' ? [{ id: PLANS[Number(types) as 1 | 2][0].id, openid: '', order_key: expect.stringMatching(/^[0-9a-f]{32}$/), uid: 5 }] : []);
     expect(h.rt.payment.productRequests.map((r) => r.productIds)).toEqual(road === 'in-app' ? [[`000${PLANS[Number(types) as 1 | 2][0].id}`]] : []);
   });
 
@@ -120,16 +124,22 @@ describe('the membership screen', () => {
 });
 
 describe('paying with WeChat Pay', () => {
-  it('hands the order data to the channel as it came; paid, "支付成功" and the screen stays; cancelled, nothing', async () => {
-    const { h, m } = await open();
+  it('hands the order data to the channel as it came, once however often tapped; paid, "支付成功", the screen stays and shows the membership; cancelled, nothing', async () => {
+    const { h, m, text, held } = await open();
+    expect(text('.member__held')).toEqual([]);
+    void m.zhifu();
     void m.zhifu();
     await flush();
+    expect(h.bodies('index/add_vip')).toHaveLength(1);
     expect(h.rt.payment.requests.map(({ provider, orderInfo }) => ({ provider, orderInfo }))).toEqual([{ provider: 'wxpay', orderInfo: ORDER }]);
+    held.vip_endtime = '2027-01-22 10:00:00';
     h.rt.payment.requests[0]!.settle(true);
     await flush();
     expect(h.rt.ui.toasts).toEqual([{ title: '支付成功', icon: 'none', duration: 1500 }]);
     expect(routes(h)).toEqual(['pages/user/user', 'pages/user/member/member']);
     expect(h.bodies('index/vip')).toHaveLength(1);
+    expect(text('.member__held')).toEqual(['会员有效期至2027-01-22，续费后顺延']);
+    expect(text('.member__pay')).toEqual(['确认协议并续费30元']);
 
     void m.zhifu();
     await flush();
@@ -137,6 +147,14 @@ describe('paying with WeChat Pay', () => {
     await flush();
     expect(h.rt.ui.toasts).toHaveLength(1);
     expect(h.rt.ui.modals).toEqual([]);
+  });
+
+  it('a member opening the screen sees the membership of the stored side, and renews', async () => {
+    const { text } = await open({ types: 2 });
+    expect(text('.member__held')).toEqual([]);
+    const member = await open({ types: 2, held: { vip_endtime: '', svip_endtime: '2027-03-01 08:00:00' } });
+    expect(member.text('.member__held')).toEqual(['会员有效期至2027-03-01，续费后顺延']);
+    expect(member.text('.member__pay')).toEqual(['确认协议并续费99元']);
   });
 
   it('a refused order reaches the channel without order data and fails there; an order without reply pays nothing', async () => {

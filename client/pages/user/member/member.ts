@@ -2,10 +2,11 @@ import { computed, reactive } from 'vue';
 import { productIdOf } from '../../../../common/products';
 import type { MembershipPlan } from '../../../../common/records';
 import type { ScreenContext } from '../../../app/context';
-import { payWithWechat } from '../../../kit/pay';
-import type { ServiceSettings } from '../../../kit/records';
+import { actOnce } from '../../../kit/act-once';
+import { payWithWechat, showAfterPayment } from '../../../kit/pay';
+import type { ServiceSettings, UserProfile } from '../../../kit/records';
 import { sanitizeHtml } from '../../../kit/rich-text';
-import { isBlank, looseEquals } from '../../../kit/utils';
+import { isBlank, isRecord, looseEquals } from '../../../kit/utils';
 import type { PlatformName } from '../../../runtime/device';
 import type { IapChannel } from '../../../runtime/payment';
 
@@ -28,11 +29,15 @@ export default function member(ctx: ScreenContext) {
     content: '',
     platform: 'android' as PlatformName,
     payType: 'app',
+    /** the end of the stored side's membership; "" while the user holds none */
+    endtime: '',
   });
   // the in-app channel, once found
   let iap: IapChannel | undefined;
 
   const selected = computed((): MembershipPlan | undefined => state.list[state.type]);
+  const endOf = (profile: Partial<UserProfile>) => (looseEquals(state.types, 2) ? profile.svip_endtime : profile.vip_endtime) ?? '';
+  const showEnd = (profile: Partial<UserProfile>) => void (state.endtime = endOf(profile));
   /** What the screen shows of the role and the selected plan; the zero texts while there is none. */
   const figures = reactive({
     seeker: computed(() => looseEquals(state.types, 1)),
@@ -41,6 +46,9 @@ export default function member(ctx: ScreenContext) {
     amount: computed(() => selected.value?.amount ?? 0),
     dailyCount: computed(() => selected.value?.num1 ?? ''),
     refreshes: computed(() => selected.value?.num2 ?? ''),
+    /** a member renews: the day the membership runs to */
+    heldUntil: computed(() => state.endtime.slice(0, 10)),
+    payWord: computed(() => (state.endtime ? '续费' : '支付')),
   });
 
   /** The in-app road: the channel, the plan's product, the payment, the receipt check, then back. */
@@ -87,17 +95,24 @@ export default function member(ctx: ScreenContext) {
       void ctx.post<MembershipPlan[]>('index/vip', { type: state.types }).then((res) => {
         if (Array.isArray(res?.data)) state.list = res.data;
       });
+      if (ctx.session.signedIn()) {
+        void ctx.post<Partial<UserProfile>>('User/index').then((res) => {
+          if (isRecord(res?.data)) showEnd(res.data);
+        });
+      }
     },
     backs: () => ctx.back(),
     qiehuan(index: number) {
       state.type = index;
     },
-    zhifu(): Promise<void> {
+    /** the pay button: one purchase at a time; paid, the screen shows the membership it extended */
+    zhifu: actOnce(async () => {
       const plan = selected.value;
-      if (!plan) return Promise.resolve();
+      if (!plan) return;
       if (ctx.device.getSystemInfo().platform === 'ios') return applePurchase(plan.id);
-      return payWithWechat(ctx, 'index/add_vip', plan.id);
-    },
+      const before = state.endtime;
+      if (await payWithWechat(ctx, 'index/add_vip', plan.id)) await showAfterPayment(ctx, (profile) => endOf(profile) !== before, showEnd);
+    }),
     xieyi: () => ctx.open('pages/user/agreement/agreement', { type: 'huiyuan' }),
   };
 }

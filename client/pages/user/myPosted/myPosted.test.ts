@@ -172,17 +172,23 @@ describe('the posting actions against the server', { timeout: 30000 }, () => {
     expect(ids(m.state.list)).not.toContain(jobId);
   });
 
-  it('the refresh sheet shows 0 left; the refresh is still asked and the server says why not', async () => {
+  it('the refresh sheet shows 0 left; the refresh is still asked, and the sheet stays with the server’s words and the way to more', async () => {
     const { h, m, item } = await employerTab(0);
     m.qiehuan(2);
     await vi.waitFor(() => expect(m.state.list.length > 0 && !item()).toBe(true));
     expect(m.state.num).toBe(0);
     m.shuaxin(m.state.list[0]!);
-    expect([m.state.refreshOpen, m.state.id]).toEqual([true, m.state.list[0]!.id]);
+    expect([m.state.refreshOpen, m.state.id, m.state.refreshRefused]).toEqual([true, m.state.list[0]!.id, '']);
     await m.zhifu();
     expect(h.bodies('index/pay_sx')).toEqual([{ jobid: m.state.id, type: 1, uid: expect.any(Number) }]);
-    expect(h.rt.ui.toasts.at(-1)?.title).toBe('刷新次数不足，开通会员可获得刷新次数');
-    expect(m.state.refreshOpen).toBe(false);
+    expect([m.state.refreshOpen, m.state.refreshRefused]).toEqual([true, '刷新次数不足，开通会员可获得刷新次数']);
+    m.moreRefreshes();
+    await h.nav.settled();
+    expect([m.state.refreshOpen, h.nav.top!.route, h.rt.storage.get('types')]).toEqual([false, 'pages/user/member/member', 2]);
+    // opened again, the sheet starts without the last refusal
+    await h.nav.navigateBack();
+    m.shuaxin(m.state.list[0]!);
+    expect(m.state.refreshRefused).toBe('');
   });
 
   it('a refresh tapped twice spends one', async () => {

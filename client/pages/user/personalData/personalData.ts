@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce, DONE } from '../../../kit/act-once';
 import { createDraft } from '../../../kit/draft';
 import { choosePicture } from '../../../kit/pictures';
 import { createReconnect } from '../../../kit/reconnect';
@@ -24,8 +25,6 @@ export default function personalData(ctx: ScreenContext) {
   const reconnect = createReconnect(ctx, () => void loadProfile());
   const load = createRecordLoad(state, reconnect);
   const draft = createDraft(ctx, 'profile');
-  /** saved: the screen is on its way back, and a second save would go back twice */
-  let leaving = false;
 
   async function loadProfile(): Promise<void> {
     const profile = await load(() => ctx.post<Partial<UserProfile>>('User/index'));
@@ -62,20 +61,20 @@ export default function personalData(ctx: ScreenContext) {
     /** the failure's retry */
     loadProfile,
     /** A new avatar is uploaded at once and shown; it is kept only by "保存". */
-    async upImage(): Promise<void> {
+    upImage: actOnce(async () => {
       const path = await choosePicture(ctx);
       if (path !== null) state.detail.avatar = path;
-    },
+    }),
     /** the "性别" row: the list picker over 男 and 女 */
     async pickGender(): Promise<void> {
       const index = await ctx.ui.showActionSheet({ itemList: state.list });
       if (index !== null) bindPickerChanges(index);
     },
     bindPickerChanges,
-    /** "保存" */
-    async editUser(): Promise<void> {
+    /** "保存": saved, the screen is on its way back, and a second save would go back twice */
+    editUser: actOnce(async () => {
       // a profile never read would be saved blank over the real one
-      if (leaving || state.status !== 'ready') return;
+      if (state.status !== 'ready') return undefined;
       const res = await ctx.post('User/editUser', {
         avatar: state.detail.avatar ?? '',
         nickname: state.detail.nickname ?? '',
@@ -84,10 +83,10 @@ export default function personalData(ctx: ScreenContext) {
       });
       if (!res) return ctx.toast(NOT_SENT);
       ctx.toast(res.msg);
-      if (!succeeded(res)) return;
+      if (!succeeded(res)) return undefined;
       draft.drop();
-      leaving = true;
       setTimeout(ctx.back, 1500);
-    },
+      return DONE;
+    }),
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce, DONE } from '../../../kit/act-once';
 import { homeTab } from '../../../kit/session';
 import { looseEquals } from '../../../kit/utils';
 import type { PlatformName } from '../../../runtime/device';
@@ -12,7 +13,6 @@ export default function qiehuan(ctx: ScreenContext) {
     platform: 'android' as PlatformName,
     statusBarHeight: 0,
   });
-  let switching = false;
 
   const leaveTo = (side: unknown) => (looseEquals(state.type, 1) ? homeTab(side) : 'pages/user/user');
 
@@ -26,15 +26,14 @@ export default function qiehuan(ctx: ScreenContext) {
       state.platform = system.platform;
       state.statusBarHeight = system.statusBarHeight;
     },
-    qiehuan() {
-      // the switch is under way; a second tap would switch back
-      if (switching) return;
-      switching = true;
+    /** the switch, once: a second tap would switch back */
+    qiehuan: actOnce(() => {
       ctx.toast('切换成功', 1000, 'success');
       const next = looseEquals(state.types, 1) ? 2 : 1;
       ctx.session.setSide(next);
       setTimeout(() => ctx.tab(leaveTo(next)), 1000);
-    },
+      return DONE;
+    }),
     fanhui() {
       ctx.tab(leaveTo(state.types));
     },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
+import { actOnce } from '../../../kit/act-once';
 
 export const CLOSING_TEXT = [
   '1、账户若被注销，此账户对应的所有信息、数据以及记录皆会彻底删除，无法恢复。',
@@ -9,7 +10,6 @@ export const CLOSING_TEXT = [
 
 export default function sets(ctx: ScreenContext) {
   const state = reactive({});
-  let closing = false;
 
   /** This device signs out: no uid and no token stay behind; the role does. */
   function signOut(): void {
@@ -21,17 +21,15 @@ export default function sets(ctx: ScreenContext) {
     state,
     changePhone: () => ctx.open('pages/user/sets/ChangePhone'),
     agreement: (kind: 'fuwu' | 'yinsi') => ctx.open('pages/user/agreement/agreement', { type: kind }),
-    async zhuxiao() {
-      if (closing) return;
+    /** "注销账号": asked once, then sent once */
+    zhuxiao: actOnce(async () => {
       const { confirm } = await ctx.ui.showModal({ title: '注销账号', content: CLOSING_TEXT, confirmText: '确定' });
-      if (!confirm || closing) return;
-      closing = true;
+      if (!confirm) return;
       const res = await ctx.post('index/zhuxiao');
-      closing = false;
       if (!res) return;
       ctx.toast(res.msg);
       signOut();
-    },
+    }),
     /** The server ends the token first; this device signs out whatever it answers. */
     tuichu() {
       void ctx.post('user/logout');

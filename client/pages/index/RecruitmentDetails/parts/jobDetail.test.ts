@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../testing/deferred';
 import { createHarness, type Harness } from '../../../../testing/harness';
 import type { JobDetailModel } from './jobDetail';
 
@@ -99,6 +100,18 @@ describe('the gate on the job detail', () => {
   });
 
   it.each([
+    { name: 'a member', vip: '2027-01-31 12:00:00' },
+    { name: 'not a member', vip: '' },
+  ])('a refusal of the relay line says so, for $name, and offers nothing to buy', async ({ vip }) => {
+    const { h, m } = await open('RecruitmentDetails', { uid: 5, vip, looktel: () => ({ code: 0, msg: '线路繁忙，请稍后再试', data: null, reason: 'relay' }) });
+    m.gate.phones();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(m)).toEqual({ popup: false, popupx: false, popupji: false });
+    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['线路繁忙，请稍后再试']);
+    expect(h.rt.device.dialled).toEqual([]);
+  });
+
+  it.each([
     { name: 'paid with a point', data: { tel: '13812345678', points_used: 1, points_left: 4 }, toasts: ['已使用1积分，剩余4积分'] },
     { name: 'paid with the last point', data: { tel: '13812345678', points_used: 1, points_left: 0 }, toasts: ['已使用1积分，剩余0积分'] },
     { name: 'from the allowance', data: { tel: '13812345678' }, toasts: [] },
@@ -152,6 +165,55 @@ describe('the gate on the job detail', () => {
     await h.nav.settled();
     expect(h.nav.pages.map((p) => p.route).slice(-2)).toEqual(['pages/index/RecruitmentDetails/RecruitmentDetails', route]);
     expect(h.rt.storage.get('types')).toBe(types);
+  });
+
+  it('two taps 50 ms apart ask for the contact once, and dial and record the call once', async () => {
+    const granted = deferred<unknown>();
+    const { h, m } = await open('RecruitmentDetails', { uid: 5, looktel: () => granted.promise });
+    void m.gate.phones();
+    await vi.advanceTimersByTimeAsync(50);
+    void m.gate.phones();
+    expect(h.bodies('index/looktel')).toHaveLength(1);
+    granted.resolve({ code: 1, data: { tel: '13812345678' } });
+    await vi.advanceTimersByTimeAsync(0);
+    const recorded = deferred<unknown>();
+    h.serve({ 'index/addtou': () => recorded.promise });
+    void m.gate.boda();
+    await vi.advanceTimersByTimeAsync(50);
+    void m.gate.boda();
+    recorded.resolve({ code: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.rt.device.dialled, h.bodies('index/addtou')]).toEqual([['13812345678'], [{ jobid: '7', type: 1, toid: 3, uid: 5 }]]);
+  });
+
+  it.each([
+    { name: 'after buying a membership, the offer closes and the bar shows the calls left', bought: { vip_endtime: '2027-01-31 12:00:00', look_tel_num: 10 }, popupx: false, vip: '2027-01-31 12:00:00', calls: 10 },
+    { name: 'without buying, the offer stays as it was left', bought: undefined, popupx: true, vip: '', calls: 4 },
+  ])('back from the membership screen $name', async ({ bought, popupx, vip, calls }) => {
+    const { h, m } = await open('RecruitmentDetails', { uid: 5 });
+    void m.gate.phones();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.gate.state.popupx).toBe(true);
+    m.gate.jiaru();
+    await h.nav.settled();
+    if (bought) h.serve({ 'index/job_info': () => ({ code: 1, data: posting }), 'User/index': () => ({ code: 1, data: bought }) });
+    await h.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.gate.state.popupx, m.gate.state.vip_endtime, m.state.look_tel_num]).toEqual([popupx, vip, calls]);
+    expect(h.bodies('index/job_info')).toHaveLength(2);
+  });
+
+  it('back from buying points, the points popup closes', async () => {
+    const { h, m } = await open('RecruitmentDetails', { uid: 5, vip: '2027-01-31 12:00:00' });
+    void m.gate.phones();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.gate.state.popupji).toBe(true);
+    m.gate.Recharge();
+    await h.nav.settled();
+    h.serve({ 'index/job_info': () => ({ code: 1, data: posting }), 'User/index': () => ({ code: 1, data: { vip_endtime: '2027-01-31 12:00:00', look_tel_num: 0, score: 30 } }) });
+    await h.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(m)).toEqual({ popup: false, popupx: false, popupji: false });
   });
 
   it('closing a popup brings the native views back', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../../app/context';
+import { actOnce } from '../../../../kit/act-once';
 import { GATE_VARIANTS, createGate } from '../../../../kit/gate';
 import { createReconnect } from '../../../../kit/reconnect';
 import { createRecordLoad, type RecordStatus } from '../../../../kit/record-state';
@@ -73,20 +74,24 @@ export function jobDetail(ctx: ScreenContext, gated: boolean) {
       state.id = query.id ?? '';
       loads();
     },
+    /** back from another screen (a purchase, a sign-in): the posting and what the user holds, as they are now */
+    onShow(): void {
+      if (gate.onShow()) loads();
+    },
     onUnload() {
       gate.detachVideo();
       reconnect.stop();
     },
     loads,
-    /** "收藏": the server toggles; the reloaded detail tells the icon */
-    async shoucang(): Promise<void> {
+    /** "收藏": the server toggles, so a second tap meanwhile would undo the first; the reloaded detail tells the icon */
+    shoucang: actOnce(async () => {
       if (!ready()) return;
       const res = await ctx.post('index/sc', { good_id: state.id, type: state.detail.lan_id });
       if (!res) return;
       if (!refused(res)) return loads();
       // the API client has already prompted for a sign-in answer
       if (res.msg !== NOT_SIGNED_IN) ctx.showLoginPrompt();
-    },
+    }),
     openMap(): void {
       if (!ready()) return;
       ctx.device.openLocation({

@@ -1,4 +1,6 @@
 import type { ScreenContext } from '../../../../app/context';
+import { actOnce } from '../../../../kit/act-once';
+import { succeeded } from '../../../../kit/request';
 import { latestOnly } from '../../../../kit/latest';
 import { isRecord, looseEquals } from '../../../../kit/utils';
 import type { ShareOptions } from '../../../../runtime/share';
@@ -12,11 +14,25 @@ export interface OwnPosting {
   add_time: string;
   /** 0 recruiting, 1 stopped */
   is: number | string;
+  /** review: 0 waiting, 1 approved, 2 rejected */
+  status?: number;
   /** why the operator rejected it */
   reject_reason?: string;
 }
 
 export type ShareScene = ShareOptions['scene'];
+
+/** Each posting's buttons act on their own. */
+const postingKey = (item: OwnPosting) => String(item.id);
+
+/**
+ * What can work for a posting in its state: stopping, resuming and sharing once it is approved,
+ * refreshing while it is approved and recruiting; editing and deleting always.
+ */
+export function offersFor(item: OwnPosting): { stop: boolean; refresh: boolean; share: boolean } {
+  const approved = looseEquals(item.status, 1);
+  return { stop: approved, refresh: approved && !looseEquals(item.is, 1), share: approved };
+}
 
 /** The fields of a screen's state that the posting actions keep. */
 export interface PostingActionsState {
@@ -27,10 +43,12 @@ export interface PostingActionsState {
   /** the share control shows only while this is "app" */
   payType: string;
   refreshOpen: boolean;
+  /** the server's words for a refresh it refused, shown in the sheet */
+  refreshRefused: string;
   shareOpen: boolean;
 }
 
-export const postingActionsState = (): PostingActionsState => ({ num: 0, id: '', payType: 'app', refreshOpen: false, shareOpen: false });
+export const postingActionsState = (): PostingActionsState => ({ num: 0, id: '', payType: 'app', refreshOpen: false, refreshRefused: '', shareOpen: false });
 
 /**
  * What a list of one's own postings does to a posting: open, stop or resume, delete, refresh
@@ -43,7 +61,6 @@ export function createPostingActions(
   { loads, shared }: { loads: () => void; shared: (scene: ShareScene) => ShareOptions },
 ) {
   const refreshesTurn = latestOnly();
-  let paying = false;
 
   return {
     /** `num` from the profile's remaining refreshes; asked with or without a signed-in user. */
@@ -58,36 +75,44 @@ export function createPostingActions(
     bianji(item: OwnPosting): void {
       ctx.open('pages/increase/PostPosition/PostPosition', { id: item.id });
     },
-    /** "停招" / "取消停招" */
-    async tingzhao(item: OwnPosting): Promise<void> {
+    /** "停招" / "取消停招": a second tap meanwhile would undo the first */
+    tingzhao: actOnce(async (item: OwnPosting) => {
       const res = await ctx.post('index/addjob', { id: item.id, is: looseEquals(item.is, 1) ? 0 : 1 });
       if (!res) return;
       if (res.msg) ctx.toast(res.msg);
       loads();
-    },
+    }, postingKey),
     /** "删除": at once, without asking */
-    async shanchu(item: OwnPosting): Promise<void> {
+    shanchu: actOnce(async (item: OwnPosting) => {
       if (!(await ctx.post('index/job_del', { id: item.id }))) return;
       loads();
-    },
+    }, postingKey),
     /** "刷新": the sheet with the refreshes left */
     shuaxin(item: OwnPosting): void {
       state.id = item.id;
+      state.refreshRefused = '';
       state.refreshOpen = true;
     },
-    /** "去支付": the server spends a refresh or tells why not; a second tap meanwhile spends nothing */
-    async zhifu(): Promise<void> {
-      if (paying) return;
-      paying = true;
-      try {
-        const res = await ctx.post('index/pay_sx', { jobid: state.id, type: 1 });
-        if (!res) return;
+    /**
+     * "去支付": the server spends a refresh or tells why not; a second tap meanwhile spends
+     * nothing. Refused, the sheet stays open with the server's words.
+     */
+    zhifu: actOnce(async () => {
+      const res = await ctx.post('index/pay_sx', { jobid: state.id, type: 1 });
+      if (!res) return;
+      if (succeeded(res)) {
         if (res.msg) ctx.toast(res.msg);
         state.refreshOpen = false;
-        loads();
-      } finally {
-        paying = false;
+      } else {
+        state.refreshRefused = res.msg || '刷新失败，请稍后再试';
       }
+      loads();
+    }),
+    /** where more refreshes come from: the employer's membership */
+    moreRefreshes(): void {
+      state.refreshOpen = false;
+      ctx.session.setSide(2);
+      ctx.open('pages/user/member/member');
     },
     closeRefresh(): void {
       state.refreshOpen = false;

@@ -1,0 +1,2 @@
+export { actOnce, DONE, WAIT_SIGN_AFTER, type Act } from './act-once';
+export { vWaiting } from './waiting';

@@ -77,7 +77,9 @@ describe.each(SIZES)('a half-filled form reloaded at $width × $height', (size) 
     await expect.poll(() => text().inputValue()).toBe('希望多一些夜班岗位');
     await phone.screenshot(`draft-feedback-${size.width}`);
 
+    // opened by its address, it goes back to the app's home
     await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/Feedback'));
     await page.goto(`${service().url}/pages/user/Feedback/Feedback`);
     await text().waitFor();
     expect(await text().inputValue()).toBe('');

@@ -1,4 +1,4 @@
-import type { AppOptions } from './config.js';
+import { defaultOptions, type AppOptions } from './config.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -44,10 +44,21 @@ function databaseUrl(env: Env): string | undefined {
   return text;
 }
 
+/** OPERATOR_IDLE_MINUTES and OPERATOR_SESSION_HOURS: how long a console session lasts unused and at most. */
+function operatorTerms(env: Env): Pick<AppOptions['operators'], 'idleMs' | 'lifetimeMs'> | undefined {
+  const idle = wholeNumber(env, 'OPERATOR_IDLE_MINUTES');
+  const hours = wholeNumber(env, 'OPERATOR_SESSION_HOURS');
+  if (idle === undefined && hours === undefined) return undefined;
+  if (idle === 0 || hours === 0) throw new Error('OPERATOR_IDLE_MINUTES and OPERATOR_SESSION_HOURS must be 1 or more');
+  const { idleMs, lifetimeMs } = defaultOptions.operators;
+  return { idleMs: idle === undefined ? idleMs : idle * 60_000, lifetimeMs: hours === undefined ? lifetimeMs : hours * 3_600_000 };
+}
+
 /** The operator's settings that the server and the operator's command read from the environment. */
 export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
   const imgSources = sources(env, 'CSP_IMG_SOURCES');
   const connectSources = sources(env, 'CSP_CONNECT_SOURCES');
+  const sessions = operatorTerms(env);
   return {
     busyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS'),
     databaseUrl: databaseUrl(env),
@@ -56,5 +67,6 @@ export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
     trustProxy: trustProxy(env),
     paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),
     contentSecurity: imgSources || connectSources ? { imgSources: imgSources ?? [], connectSources: connectSources ?? [] } : undefined,
+    operators: sessions ? { ...defaultOptions.operators, ...sessions } : undefined,
   };
 }

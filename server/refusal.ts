@@ -1,7 +1,10 @@
 // The one way a rule says no: it throws a Refusal, and the envelope answers it as `code` 0.
 
-/** Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`). */
-export type RefusalReason = 'gone';
+/**
+ * Why a refusal was made, for the screens (the envelope's `reason`, beside `msg`): a record gone;
+ * the console's session gone, or its password to be changed first.
+ */
+export type RefusalReason = 'gone' | 'signed-out' | 'password-change';
 
 /** A refusal the user reads; `status` is the upload reply status. */
 export class Refusal extends Error {

@@ -21,6 +21,7 @@ import {
 } from './queries.js';
 
 export type { ContactType } from './queries.js';
+export { contactsByDayAndCity, contactsHeldBy } from './queries.js';
 
 export const CONTACT_MSG = {
   usedUp: '联系次数不足',

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { planIdOf } from '../../common/products.js';
 import { MembershipPlan, RechargeOption, WechatAppOrder } from '../../common/records.js';
 import { MAX_RECEIPT_LENGTH } from '../constants.js';
+import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Id, OneOrTwo, Text } from '../plugins/schemas.js';
 import { NOT_SIGNED_IN, Refusal } from '../refusal.js';
@@ -14,11 +15,12 @@ import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat } from '../services/payments/sandbox-wechat.js';
 import { createWechatPay } from '../services/payments/wechat-v3.js';
 import { plansOf, rechargeOptions, storeProducts } from './queries.js';
-import { creditPurchase, membershipFor, membershipOf, placeOrder, pointsFor, recordPrepay, settlePayment, type OrderItem, type PurchaseCredit } from './rules.js';
+import { creditPurchase, membershipFor, membershipOf, placeOrder, pointsFor, recordPrepay, settlePayment, settleRefund, type OrderItem, type PurchaseCredit } from './rules.js';
 import sandbox, { type SandboxOptions } from './sandbox-routes.js';
 
-/** Where the provider sends WeChat Pay notifications, under /api/. */
+/** Where the provider sends WeChat Pay's payment and refund notifications, under /api/. */
 const NOTIFY_PATH = '/pay/wxpay/notify';
+const REFUND_NOTIFY_PATH = '/pay/wxpay/refund-notify';
 const NOTIFY_BODY_LIMIT = 64 * 1024;
 
 /** The provider's acknowledgement form: SUCCESS, or FAIL with a reason, and the HTTP status says which. */
@@ -63,6 +65,33 @@ function sandboxChannels(app: FastifyInstance): { providers: PaymentProviders; e
 
 const UNAVAILABLE = '支付服务暂未开通';
 
+/** The payment channels of the app: the providers (the deployment's, or the sandbox's while it is on) and where they notify. */
+export interface PaymentChannels {
+  providers: PaymentProviders | undefined;
+  sandbox: SandboxOptions | undefined;
+  notifyUrl: string;
+  refundNotifyUrl: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: PaymentChannels;
+  }
+}
+
+/** The app's payment channels, made once for the whole app: the buyers' routes and the console's refunds share them. */
+export function createPaymentChannels(app: FastifyInstance): PaymentChannels {
+  const { config } = app;
+  const base = `${config.publicUrl.replace(/\/+$/, '')}/api`;
+  const sandboxed = config.paymentSandbox ? sandboxChannels(app) : undefined;
+  return {
+    providers: config.paymentProviders ?? sandboxed?.providers,
+    sandbox: sandboxed?.endpoints,
+    notifyUrl: `${base}${NOTIFY_PATH}`,
+    refundNotifyUrl: `${base}${REFUND_NOTIFY_PATH}`,
+  };
+}
+
 /**
  * What is for sale (the membership plans of a side, the points packages) and buying: orders priced from the plan or the option, the provider's payment notification and the
  * in-app receipt check that grant them. The providers are the app's `paymentProviders`, or
@@ -70,9 +99,7 @@ const UNAVAILABLE = '支付服务暂未开通';
  */
 const payments: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
-  const notifyUrl = `${config.publicUrl.replace(/\/+$/, '')}/api${NOTIFY_PATH}`;
-  const sandboxed = config.paymentSandbox ? sandboxChannels(app) : undefined;
-  const providers = config.paymentProviders ?? sandboxed?.providers;
+  const { providers, sandbox: sandboxed, notifyUrl } = app.payments;
   if (sandboxed) app.log.info('payments: the sandbox channels are on (PAYMENT_SANDBOX=0 turns them off)');
 
   /** The providers, or the refusal of a build that has none. */
@@ -97,11 +124,11 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // `type` is the side: 1 job seeker, 2 employer
-  app.post('/index/vip', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Array(MembershipPlan)) } } }, async (request) =>
+  app.post('/index/vip', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Array(MembershipPlan)) } }, config: READS }, async (request) =>
     ok(await plansOf(app.db, request.body.type)),
   );
 
-  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } } }, async () => ok(await rechargeOptions(app.db)));
+  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } }, config: READS }, async () => ok(await rechargeOptions(app.db)));
 
   // `openid` is for mini-program payments; app payments need none
   const OrderBody = fields({ id: Id, openid: Type.Optional(Text({ maxLength: 128 })) });
@@ -176,10 +203,25 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       request.log.warn({ outcome, order: transaction.outTradeNo }, 'payment notification not settled');
       return reply.code(outcome === 'unknown-order' ? 404 : 400).send(failed(outcome === 'unknown-order' ? '订单不存在' : '订单金额不符'));
     });
+    notify.post(REFUND_NOTIFY_PATH, { schema: { body: Type.String(), response: { 200: Ack, '4xx': Ack } } }, async (request, reply) => {
+      let refund;
+      try {
+        refund = await wechat.verifyRefundNotification(request.headers, request.body);
+      } catch (error) {
+        if (!(error instanceof NotificationRefused)) throw error;
+        request.log.warn({ reason: error.reason }, 'refund notification refused');
+        const unsigned = error.reason !== 'malformed' && error.reason !== 'other-merchant';
+        return reply.code(unsigned ? 401 : 400).send(failed(unsigned ? '签名错误' : '通知内容错误'));
+      }
+      const outcome = await settleRefund(app.db, { refundNo: refund.outRefundNo, providerId: refund.refundId, amountCents: refund.refundCents, status: refund.refundStatus }, config.now());
+      if (outcome === 'refunded' || outcome === 'duplicate' || outcome === 'failed') return ACCEPTED;
+      request.log.warn({ outcome, refund: refund.outRefundNo }, 'refund notification not settled');
+      return reply.code(outcome === 'unknown-refund' ? 404 : 400).send(failed(outcome === 'unknown-refund' ? '退款单不存在' : '退款金额不符'));
+    });
   };
   await app.register(notifyRoute);
 
-  if (sandboxed) await app.register(sandbox, sandboxed.endpoints);
+  if (sandboxed) await app.register(sandbox, sandboxed);
 };
 
 export default payments;

@@ -2,6 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import type { OwnJob } from '../../common/records.js';
 import type { DB } from '../db/database.js';
 import { liveJob } from '../db/live.js';
+import { joinedInOrder } from '../db/sql.js';
 import { serviceDateTime } from '../service-time.js';
 
 /** The states of the owner's lists, as `index/my_job` numbers them. */
@@ -66,9 +67,10 @@ export interface ReviewState {
 }
 
 export async function insertJob(db: DB, job: { userId: number; content: PostingContent; blueCollar: 0 | 1; review: ReviewState; at: number }): Promise<number> {
+  const reviewed_at = job.review.status === 0 ? null : job.at;
   const { id } = await db
     .insertInto('jobs')
-    .values({ user_id: job.userId, ...job.content, blue_collar: job.blueCollar, ...job.review, created_at: job.at, refreshed_at: job.at })
+    .values({ user_id: job.userId, ...job.content, blue_collar: job.blueCollar, ...job.review, reviewed_at, created_at: job.at, refreshed_at: job.at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -152,8 +154,97 @@ export function pendingJobs(db: DB): Promise<PendingJob[]> {
     .execute();
 }
 
-/** Sets a posting's review state, whatever it was; answers its title, undefined for none. */
-export async function setReview(db: DB, id: number, review: ReviewState): Promise<string | undefined> {
-  const row = await db.updateTable('jobs').set(review).where('id', '=', id).returning('title').executeTakeFirst();
+/** Sets a posting's review state, whatever it was, reviewed at `at`; answers its title, undefined for none. */
+export async function setReview(db: DB, id: number, review: ReviewState, at: number): Promise<string | undefined> {
+  const row = await db.updateTable('jobs').set({ ...review, reviewed_at: at }).where('id', '=', id).returning('title').executeTakeFirst();
   return row?.title;
+}
+
+/** A posting's review state, owner and title, or undefined for none. */
+export function reviewStateOf(db: DB, id: number) {
+  return db.selectFrom('jobs').select(['id', 'user_id', 'title', 'status', 'reject_reason', 'is_stopped']).where('id', '=', id).executeTakeFirst();
+}
+
+/** How many postings wait for review, and since when the oldest. */
+export async function waitingForReview(db: DB): Promise<{ waiting: number; oldestAt: number | null }> {
+  const row = await db
+    .selectFrom('jobs')
+    .select((eb) => [eb.fn.countAll<number>().as('waiting'), eb.fn.min<number | null>('created_at').as('oldest')])
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { waiting: Number(row.waiting), oldestAt: row.oldest === null ? null : Number(row.oldest) };
+}
+
+/** One page of the postings waiting for review, oldest first, with what the reviewer reads. */
+export function reviewPage(db: DB, page: number, size: number) {
+  return db
+    .selectFrom('jobs as j')
+    .leftJoin('categories as c', 'c.id', 'j.category_id')
+    .select([
+      'j.id',
+      'j.user_id',
+      'j.title',
+      'j.info',
+      'j.address',
+      'j.city',
+      'j.lat',
+      'j.lng',
+      'j.tel',
+      'j.kind',
+      'j.blue_collar',
+      'j.created_at',
+      'c.name as category',
+      (eb) =>
+        eb
+          .selectFrom('job_positions as jp')
+          .innerJoin('positions as p', 'p.id', 'jp.position_id')
+          .select(joinedInOrder(db, sql.ref('p.name'), sql.ref('p.id')).as('names'))
+          .whereRef('jp.job_id', '=', 'j.id')
+          .as('positions'),
+    ])
+    .where('j.status', '=', 0)
+    .orderBy('j.created_at')
+    .orderBy('j.id')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+}
+
+/** A user's postings in every state, newest first; `except` left out. */
+export function postingsOfUser(db: DB, userId: number, limit: number, except?: number) {
+  let query = db
+    .selectFrom('jobs')
+    .select(['id', 'title', 'city', 'status', 'reject_reason', 'is_stopped', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  return query.execute();
+}
+
+/** The service day of a time, as the figures count days: its number since the epoch, in Asia/Shanghai. */
+const dayOf = (column: 'created_at' | 'reviewed_at') => sql<number>`(${sql.ref(column)} + 28800000) / 86400000`;
+
+/** Postings published on each service day of [from, to), by day and city. */
+export function publishedByDayAndCity(db: DB, from: number, to: number) {
+  return db
+    .selectFrom('jobs')
+    .select([dayOf('created_at').as('day'), 'city', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy([dayOf('created_at'), 'city'])
+    .execute();
+}
+
+/** Postings approved (status 1) and rejected (2) on each service day of [from, to), as they stand, by day and city. */
+export function reviewedByDayAndCity(db: DB, from: number, to: number) {
+  return db
+    .selectFrom('jobs')
+    .select([dayOf('reviewed_at').as('day'), 'status', 'city', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('reviewed_at', '>=', from)
+    .where('reviewed_at', '<', to)
+    .where('status', 'in', [1, 2])
+    .groupBy([dayOf('reviewed_at'), 'status', 'city'])
+    .execute();
 }

@@ -11,6 +11,7 @@ import {
   placePositions,
   positionsFound,
   setOwnJobStopped,
+  reviewStateOf,
   setReview,
   spendRefresh,
   updateOwnJob,
@@ -160,8 +161,34 @@ export async function refreshPosting(db: DB, userId: number, id: number, now: Da
 export type Verdict = { approve: true } | { approve: false; reason: string };
 
 /** The operator's verdict on a posting, in whatever state it is: approved, or rejected with a reason. Answers the posting's title, undefined for none. */
-export function reviewPosting(db: DB, id: number, verdict: Verdict): Promise<string | undefined> {
-  return setReview(db, id, verdict.approve ? { status: 1, reject_reason: '' } : { status: 2, reject_reason: verdict.reason });
+export function reviewPosting(db: DB, id: number, verdict: Verdict, now: Date): Promise<string | undefined> {
+  return setReview(db, id, verdict.approve ? { status: 1, reject_reason: '' } : { status: 2, reject_reason: verdict.reason }, now.getTime());
 }
 
-export { pendingJobs, type PendingJob } from './queries.js';
+/** A posting's review state as the operator's records keep it: its state, reason and whether it recruits. */
+export interface ReviewRecord {
+  title: string;
+  owner: number;
+  status: 0 | 1 | 2;
+  reason: string;
+  stopped: boolean;
+}
+
+/** The review state of a posting, or the refusal of one that is gone. */
+export async function reviewRecord(db: DB, id: number): Promise<ReviewRecord> {
+  const row = await reviewStateOf(db, id);
+  if (!row) throw new Refusal(GONE.job);
+  return { title: row.title, owner: row.user_id, status: row.status, reason: row.reject_reason, stopped: row.is_stopped === 1 };
+}
+
+/** The owner of a posting, or undefined for none. */
+export const ownerOfPosting = ownerOf;
+
+/** What a posting's state reads as in the owner's lists. */
+export function stateName(row: { status: number; is_stopped: number }): string {
+  if (row.status === 0) return '审核中';
+  if (row.status === 2) return '未通过';
+  return row.is_stopped === 1 ? '已招满' : '正在招';
+}
+
+export { pendingJobs, postingsOfUser, publishedByDayAndCity, reviewedByDayAndCity, reviewPage, waitingForReview, type PendingJob } from './queries.js';

@@ -4,7 +4,7 @@ import { GONE, RESUME_KIND, RESUME_LIMITS } from '../constants.js';
 import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
 import { gone, Refusal } from '../refusal.js';
-import { choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, type ResumeForm } from './queries.js';
+import { choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, resumeForOperator, setResumeStatus, type ResumeForm } from './queries.js';
 
 export const RESUME_MSG = {
   noName: '请输入姓名',
@@ -88,4 +88,17 @@ export async function resumeDetail(db: DB, id: number, viewerId: number | undefi
 /** Deletes the user's resume; refused when there is none. */
 export async function removeResume(db: DB, userId: number): Promise<void> {
   if (!(await deleteResume(db, userId))) throw new Refusal(RESUME_MSG.none);
+}
+
+export { resumeForOperator } from './queries.js';
+
+/**
+ * Takes a resume out of the employers' feeds, the operator's outcome of a report; the owner's
+ * later saves keep it hidden. Answers whether employers saw it before, and the owner.
+ */
+export async function hideResume(db: DB, id: number): Promise<{ owner: number; wasPublished: boolean }> {
+  const resume = await resumeForOperator(db, { id });
+  if (!resume) throw gone(GONE.resume);
+  await setResumeStatus(db, id, 0);
+  return { owner: resume.user_id, wasPublished: resume.status === 1 };
 }

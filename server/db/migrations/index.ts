@@ -15,6 +15,7 @@ import * as searchOnPostgres from './0012_search.postgres.js';
 import * as reportTargets from './0014_report_targets.js';
 import * as sharedLimits from './0015_shared_limits.js';
 import * as plainNames from './0016_plain_names.js';
+import * as operators from './0017_operators.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0014_report_targets': reportTargets,
   '0015_shared_limits': sharedLimits,
   '0016_plain_names': plainNames,
+  '0017_operators': operators,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */

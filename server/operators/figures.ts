@@ -1,0 +1,69 @@
+// The console's figures: each domain counts its own records by service day (and city); here they are laid side by side.
+import type { Figures } from '../../common/console-records.js';
+import { activeUsersByDay, signUpsByDay } from '../account/rules.js';
+import { contactsByDayAndCity } from '../contacts/rules.js';
+import type { DB } from '../db/database.js';
+import { paidByDayAndChannel, refundedByDayAndChannel } from '../payments/rules.js';
+import { publishedByDayAndCity, reviewedByDayAndCity } from '../postings/rules.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Asia/Shanghai keeps UTC+8 all year. */
+const SHANGHAI_MS = 8 * 60 * 60 * 1000;
+/** Cities listed beside the charts, the busiest first. */
+const CITIES_LISTED = 20;
+
+/** A service day's number since the epoch, and its "YYYY-MM-DD". */
+export const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
+const dayText = (n: number) => new Date(n * DAY_MS).toISOString().slice(0, 10);
+const dayStart = (n: number) => n * DAY_MS - SHANGHAI_MS;
+
+/** The figures of the service days from `fromDay` to `toDay`, both included ("YYYY-MM-DD"). */
+export async function figures(db: DB, fromDay: string, toDay: string): Promise<Figures> {
+  const first = dayNumber(fromDay);
+  const last = dayNumber(toDay);
+  const days = Array.from({ length: last - first + 1 }, (_, i) => dayText(first + i));
+  const from = dayStart(first);
+  const to = dayStart(last + 1);
+  const series = () => days.map(() => 0);
+  const at = (day: number | string) => (typeof day === 'string' ? dayNumber(day) : Number(day)) - first;
+
+  const out: Figures = {
+    days,
+    signUps: series(),
+    active: series(),
+    published: series(),
+    approved: series(),
+    rejected: series(),
+    contacts: series(),
+    revenue: { wxpay: series(), appleiap: series() },
+    refunded: series(),
+    cities: [],
+  };
+  const cities = new Map<string, Figures['cities'][number]>();
+  const city = (name: string) => {
+    let row = cities.get(name);
+    if (!row) cities.set(name, (row = { city: name, published: 0, approved: 0, rejected: 0, contacts: 0 }));
+    return row;
+  };
+
+  // one statement after another: each is a plain read that may run where heavy reads run
+  for (const row of await signUpsByDay(db, from, to)) out.signUps[at(row.day)]! += Number(row.n);
+  for (const row of await activeUsersByDay(db, fromDay, toDay)) out.active[at(row.day)]! += Number(row.n);
+  for (const row of await publishedByDayAndCity(db, from, to)) {
+    out.published[at(row.day)]! += Number(row.n);
+    city(row.city || '未知').published += Number(row.n);
+  }
+  for (const row of await reviewedByDayAndCity(db, from, to)) {
+    const verdict = row.status === 1 ? 'approved' : 'rejected';
+    out[verdict][at(row.day)]! += Number(row.n);
+    city(row.city || '未知')[verdict] += Number(row.n);
+  }
+  for (const row of await contactsByDayAndCity(db, fromDay, toDay)) {
+    out.contacts[at(row.day)]! += Number(row.n);
+    city(row.city || '未知').contacts += Number(row.n);
+  }
+  for (const row of await paidByDayAndChannel(db, from, to)) out.revenue[row.channel][at(row.day)]! += Number(row.cents);
+  for (const row of await refundedByDayAndChannel(db, from, to)) out.refunded[at(row.day)]! += Number(row.cents);
+  out.cities = [...cities.values()].sort((a, b) => b.published - a.published || b.contacts - a.contacts || a.city.localeCompare(b.city)).slice(0, CITIES_LISTED);
+  return out;
+}

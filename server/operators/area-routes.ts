@@ -163,7 +163,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     '/users/grant-membership',
     {
       schema: {
-        body: fields({ id: Id, side: OneOrTwo, days: Type.Integer({ minimum: 1, maximum: 3650, label: '天数' }), reason: Reason('原因', 100) }),
+        body: fields({ id: Id, side: OneOrTwo, days: Type.Integer({ minimum: 1, maximum: 3650, safeInteger: true, label: '天数' }), reason: Reason('原因', 100) }),
         response: { 200: Envelope(Type.Object({ endsAt: Type.Integer() })) },
       },
       config: users,
@@ -177,7 +177,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     '/users/grant-points',
     {
       schema: {
-        body: fields({ id: Id, points: Type.Integer({ minimum: 1, maximum: 100000, label: '积分' }), reason: Reason('原因', 100) }),
+        body: fields({ id: Id, points: Type.Integer({ minimum: 1, maximum: 100000, safeInteger: true, label: '积分' }), reason: Reason('原因', 100) }),
         response: { 200: Envelope(Type.Object({ points: Type.Integer() })) },
       },
       config: users,

@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './scripts/precompress';
 import { serviceWorkerPlugin } from './scripts/service-worker';
+import { consoleBuildPlugin } from './console/build';
 
 /** The UI kit's icon font comes inline as woff2; its fallback on a remote host, which the server's content security policy blocks, goes. */
 function iconFontInlineOnly(): Plugin {
@@ -23,7 +24,8 @@ const GATE_PIECES = /[\\/]client[\\/]kit[\\/](?:gate[\\/](?!CallBar)|positions[\
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue(), iconFontInlineOnly(), serviceWorkerPlugin(), precompressPlugin()],
+  // the operator console is built after the app, into its admin/ folder
+  plugins: [vue(), iconFontInlineOnly(), serviceWorkerPlugin(), precompressPlugin(), consoleBuildPlugin(serverPort)],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

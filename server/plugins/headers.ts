@@ -25,6 +25,36 @@ export function clientPolicy({ imgSources, connectSources }: ContentSecurity): s
   ].join('; ');
 }
 
+/** Where the operator console's page is served. */
+export const CONSOLE_PATH = '/admin/';
+
+/**
+ * The console's page: its own scripts, styles and requests only, the pictures of the documents it
+ * previews, and framed by nobody, its own origin included.
+ */
+export function consolePolicy({ imgSources }: ContentSecurity): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the documents' preview draws their style attributes, as the phone does
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', 'blob:', ...imgSources].join(' '),
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'none'",
+    "manifest-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const isConsolePage = (request: FastifyRequest) => {
+  const path = request.url.split('?')[0] ?? '';
+  return path === '/admin' || path.startsWith(CONSOLE_PATH);
+};
+
 /** API replies, pictures and the client's files: nothing in them may run, load or be framed. */
 const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
@@ -32,12 +62,21 @@ const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'; sandbox";
 const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
 const WORKER_PATH = `/${WORKER_FILE}`;
 
-/** Sets the security headers of a reply whose content type is set; `pagePolicy` is for the client's pages. */
-export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, pagePolicy: string): void {
+/** The page policies: the phone client's, and the operator console's. */
+export interface PagePolicies {
+  client: string;
+  console: string;
+}
+
+export const pagePolicies = (sources: ContentSecurity): PagePolicies => ({ client: clientPolicy(sources), console: consolePolicy(sources) });
+
+/** Sets the security headers of a reply whose content type is set. */
+export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, policies: PagePolicies): void {
   const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+  const console = page && isConsolePage(request);
   const worker = request.url.split('?')[0] === WORKER_PATH;
-  reply.header('content-security-policy', page ? pagePolicy : worker ? WORKER_POLICY : NOT_A_PAGE);
-  reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
+  reply.header('content-security-policy', console ? policies.console : page ? policies.client : worker ? WORKER_POLICY : NOT_A_PAGE);
+  reply.header('x-frame-options', page && !console ? 'SAMEORIGIN' : 'DENY');
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -45,15 +84,15 @@ export function applySecurityHeaders(request: FastifyRequest, reply: FastifyRepl
 
 /**
  * Security headers on every reply: the client's pages get their content security policy, and
- * are framed by no other site; nothing is taken for another type than it declares; API
+ * are framed by no other site; the console's page its own, framed by nobody; nothing is taken for another type than it declares; API
  * replies are never cached.
  */
 export default fp(
   async (app) => {
-    const pagePolicy = clientPolicy(app.config.contentSecurity);
+    const policies = pagePolicies(app.config.contentSecurity);
     app.addHook('onSend', async (request, reply, payload) => {
       // a 304 carries no content type; the browser keeps the headers of the reply it revalidates
-      if (reply.statusCode !== 304) applySecurityHeaders(request, reply, pagePolicy);
+      if (reply.statusCode !== 304) applySecurityHeaders(request, reply, policies);
       return payload;
     });
   },

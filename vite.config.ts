@@ -32,6 +32,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     manifest: true,
     rolldownOptions: {
+      // the console's whole build runs in a hook of this one, which is no slow plugin to warn of
+      checks: { pluginTimings: false },
       output: {
         codeSplitting: {
           groups: [

@@ -39,3 +39,21 @@ export function useLoad<T>(load: () => Promise<T>) {
   }
   return { data, loading, failure, reload };
 }
+
+/** A paged list's load: `useLoad` with the page shown, back to the first on a new search, turned by the pager. */
+export function usePagedLoad<T>(load: (page: number) => Promise<T>) {
+  const page = ref(1);
+  const list = useLoad(() => load(page.value));
+  return {
+    ...list,
+    page,
+    first(): Promise<void> {
+      page.value = 1;
+      return list.reload();
+    },
+    turn(to: number): Promise<void> {
+      page.value = to;
+      return list.reload();
+    },
+  };
+}

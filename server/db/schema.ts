@@ -411,6 +411,15 @@ export interface ActiveDaysTable {
   user_id: number;
 }
 
+/** Postings published, approved and rejected on a service day (its number since the epoch) in a city, kept by triggers. */
+export interface PostingDaysTable {
+  day: number;
+  city: string;
+  published: Generated<number>;
+  approved: Generated<number>;
+  rejected: Generated<number>;
+}
+
 export type RefundState = 'requested' | 'refunded' | 'failed';
 
 /** The refund of a paid order, and what it took back of what the order granted. */
@@ -476,6 +485,7 @@ export interface Database {
   audit_entries: AuditEntriesTable;
   active_days: ActiveDaysTable;
   refunds: RefundsTable;
+  posting_days: PostingDaysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -59,26 +59,7 @@ export async function reportTargetExists(db: DB, { type, id }: ReportTarget): Pr
 
 /** The latest reports, newest first, with their sender and what they are about. */
 export function latestReports(db: DB, limit: number) {
-  return db
-    .selectFrom('reports')
-    .leftJoin('users', 'users.id', 'reports.user_id')
-    .leftJoin('jobs', (join) => join.onRef('jobs.id', '=', 'reports.target_id').on('reports.target_type', '=', 2))
-    .leftJoin('resumes', (join) => join.onRef('resumes.id', '=', 'reports.target_id').on('reports.target_type', '=', 1))
-    .select([
-      'reports.id',
-      'reports.content',
-      'reports.image',
-      'reports.target_type',
-      'reports.target_id',
-      'reports.created_at',
-      'users.mobile',
-      'jobs.title as job_title',
-      'resumes.name as resume_name',
-    ])
-    .orderBy('reports.created_at', 'desc')
-    .orderBy('reports.id', 'desc')
-    .limit(limit)
-    .execute();
+  return reportRows(db).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(limit).execute();
 }
 
 /** Which reports a list holds: those waiting for an outcome, those closed, or both. */

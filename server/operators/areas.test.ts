@@ -186,17 +186,24 @@ describe('messages and documents', () => {
 });
 
 describe('the figures', () => {
-  it('count each service day’s sign-ups, activity, postings, contacts and revenue, by city too', async () => {
+  it('count each service day’s sign-ups, activity, postings and their verdicts, contacts and revenue, by city too', async () => {
     const admin = as((await signInToConsole(app, 'admin')).headers);
+    const read = async () => (await admin('figures/read', { from: '2026-12-22', to: '2026-12-23' })).data;
+    const before = await read();
     const day = (offset: number) => NOW + offset * 24 * HOUR;
     const user = (await app.db.insertInto('users').values({ mobile: '13700000001', created_at: day(-1) }).returning('id').executeTakeFirstOrThrow()).id;
     const job = (
       await app.db
         .insertInto('jobs')
-        .values({ user_id: user, blue_collar: 1, kind: 1, title: 'x', tel: '1', city: '洛阳', status: 1, reviewed_at: day(0), created_at: day(-1), refreshed_at: day(-1) })
+        .values({ user_id: user, blue_collar: 1, kind: 1, title: 'x', tel: '1', city: '测试城', status: 0, created_at: day(-1), refreshed_at: day(-1) })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
+    // rejected, edited back to review, then approved: two verdicts of the day
+    await app.db.updateTable('jobs').set({ status: 2, reviewed_at: day(0) }).where('id', '=', job).execute();
+    await app.db.updateTable('jobs').set({ status: 0 }).where('id', '=', job).execute();
+    await app.db.updateTable('jobs').set({ status: 1, reviewed_at: day(0) }).where('id', '=', job).execute();
+    await app.db.updateTable('jobs').set({ views: 5 }).where('id', '=', job).execute();
     await app.db.insertInto('contact_grants').values({ user_id: user, type: 2, record_id: job, via: 'points', day: '2026-12-23', created_at: day(0) }).execute();
     const order = (
       await app.db.insertInto('orders').values({ order_no: 'V1', user_id: user, kind: 'vip', item_id: 1, item_name: '月卡', amount_cents: 1990, channel: 'wxpay', created_at: day(0) }).returning('id').executeTakeFirstOrThrow()
@@ -204,12 +211,19 @@ describe('the figures', () => {
     await app.db.insertInto('payments').values({ order_id: order, channel: 'wxpay', transaction_id: 't', amount_cents: 1990, paid_at: day(0) }).execute();
     await signIn(app, '13700000001').then(({ token }) => phone('User/index', {}, token));
 
-    const figures = (await admin('figures/read', { from: '2026-12-22', to: '2026-12-23' })).data;
-    expect(figures.days).toEqual(['2026-12-22', '2026-12-23']);
-    expect(figures.signUps[0]).toBeGreaterThanOrEqual(1);
-    expect(figures).toMatchObject({ active: [0, 1], approved: [0, 1], contacts: [0, 1], revenue: { wxpay: [0, 1990], appleiap: [0, 0] }, refunded: [0, 0] });
-    expect(figures.published[0]).toBeGreaterThanOrEqual(1);
-    expect(figures.cities).toContainEqual({ city: '洛阳', published: 1, approved: 1, rejected: 0, contacts: 1 });
+    const after = await read();
+    const added = (name: 'signUps' | 'active' | 'published' | 'approved' | 'rejected' | 'contacts' | 'refunded') => after[name].map((n: number, i: number) => n - before[name][i]);
+    expect(after.days).toEqual(['2026-12-22', '2026-12-23']);
+    expect({ signUps: added('signUps'), active: added('active'), published: added('published'), approved: added('approved'), rejected: added('rejected'), contacts: added('contacts') }).toEqual({
+      signUps: [1, 0],
+      active: [0, 1],
+      published: [1, 0],
+      approved: [0, 1],
+      rejected: [0, 1],
+      contacts: [0, 1],
+    });
+    expect(after.revenue.wxpay[1] - before.revenue.wxpay[1]).toBe(1990);
+    expect(after.cities).toContainEqual({ city: '测试城', published: 1, approved: 1, rejected: 1, contacts: 1 });
     expect(await admin('figures/read', { from: '2026-12-23', to: '2026-12-01' })).toMatchObject({ code: 0, msg: '开始日期不能晚于结束日期' });
     expect(await admin('figures/read', { from: '2025-01-01', to: '2026-12-01' })).toMatchObject({ code: 0, msg: '日期范围不能超过366天' });
   });

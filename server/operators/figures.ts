@@ -4,7 +4,7 @@ import { activeUsersByDay, signUpsByDay } from '../account/rules.js';
 import { contactsByDayAndCity } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
 import { paidByDayAndChannel, refundedByDayAndChannel } from '../payments/rules.js';
-import { publishedByDayAndCity, reviewedByDayAndCity } from '../postings/rules.js';
+import { postingDays } from '../postings/rules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Asia/Shanghai keeps UTC+8 all year. */
@@ -49,14 +49,12 @@ export async function figures(db: DB, fromDay: string, toDay: string): Promise<F
   // one statement after another: each is a plain read that may run where heavy reads run
   for (const row of await signUpsByDay(db, from, to)) out.signUps[at(row.day)]! += Number(row.n);
   for (const row of await activeUsersByDay(db, fromDay, toDay)) out.active[at(row.day)]! += Number(row.n);
-  for (const row of await publishedByDayAndCity(db, from, to)) {
-    out.published[at(row.day)]! += Number(row.n);
-    city(row.city || '未知').published += Number(row.n);
-  }
-  for (const row of await reviewedByDayAndCity(db, from, to)) {
-    const verdict = row.status === 1 ? 'approved' : 'rejected';
-    out[verdict][at(row.day)]! += Number(row.n);
-    city(row.city || '未知')[verdict] += Number(row.n);
+  for (const row of await postingDays(db, first, last)) {
+    const place = city(row.city || '未知');
+    for (const figure of ['published', 'approved', 'rejected'] as const) {
+      out[figure][at(row.day)]! += Number(row[figure]);
+      place[figure] += Number(row[figure]);
+    }
   }
   for (const row of await contactsByDayAndCity(db, fromDay, toDay)) {
     out.contacts[at(row.day)]! += Number(row.n);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { planIdOf } from '../../common/products.js';
@@ -64,6 +64,23 @@ function sandboxChannels(app: FastifyInstance): { providers: PaymentProviders; e
 }
 
 const UNAVAILABLE = '支付服务暂未开通';
+
+/** A notification checked as it arrived: what it says, or the refusal of one that is not the provider's. */
+async function verified<T>(verify: () => Promise<T>, log: FastifyBaseLogger, kind: 'payment' | 'refund'): Promise<T | NotificationRefused> {
+  try {
+    return await verify();
+  } catch (error) {
+    if (!(error instanceof NotificationRefused)) throw error;
+    log.warn({ reason: error.reason }, `${kind} notification refused`);
+    return error;
+  }
+}
+
+/** The provider is told a notification was refused: unsigned or signed by another, or not of this merchant. */
+function refusedNotification(reply: FastifyReply, refused: NotificationRefused) {
+  const unsigned = refused.reason !== 'malformed' && refused.reason !== 'other-merchant';
+  return reply.code(unsigned ? 401 : 400).send(failed(unsigned ? '签名错误' : '通知内容错误'));
+}
 
 /** The payment channels of the app: the providers (the deployment's, or the sandbox's while it is on) and where they notify. */
 export interface PaymentChannels {
@@ -188,15 +205,8 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(status).send(failed(status === 500 ? '系统繁忙' : '请求格式错误'));
     });
     notify.post(NOTIFY_PATH, { schema: { body: Type.String(), response: { 200: Ack, '4xx': Ack } } }, async (request, reply) => {
-      let transaction;
-      try {
-        transaction = await wechat.verifyNotification(request.headers, request.body);
-      } catch (error) {
-        if (!(error instanceof NotificationRefused)) throw error;
-        request.log.warn({ reason: error.reason }, 'payment notification refused');
-        const unsigned = error.reason !== 'malformed' && error.reason !== 'other-merchant';
-        return reply.code(unsigned ? 401 : 400).send(failed(unsigned ? '签名错误' : '通知内容错误'));
-      }
+      const transaction = await verified(() => wechat.verifyNotification(request.headers, request.body), request.log, 'payment');
+      if (transaction instanceof NotificationRefused) return refusedNotification(reply, transaction);
       if (transaction.tradeState !== 'SUCCESS') return ACCEPTED;
       const outcome = await settlePayment(app.db, { channel: 'wxpay', orderNo: transaction.outTradeNo, transactionId: transaction.transactionId, amountCents: transaction.amountCents }, config.now());
       if (outcome === 'granted' || outcome === 'duplicate') return ACCEPTED;
@@ -204,15 +214,8 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(outcome === 'unknown-order' ? 404 : 400).send(failed(outcome === 'unknown-order' ? '订单不存在' : '订单金额不符'));
     });
     notify.post(REFUND_NOTIFY_PATH, { schema: { body: Type.String(), response: { 200: Ack, '4xx': Ack } } }, async (request, reply) => {
-      let refund;
-      try {
-        refund = await wechat.verifyRefundNotification(request.headers, request.body);
-      } catch (error) {
-        if (!(error instanceof NotificationRefused)) throw error;
-        request.log.warn({ reason: error.reason }, 'refund notification refused');
-        const unsigned = error.reason !== 'malformed' && error.reason !== 'other-merchant';
-        return reply.code(unsigned ? 401 : 400).send(failed(unsigned ? '签名错误' : '通知内容错误'));
-      }
+      const refund = await verified(() => wechat.verifyRefundNotification(request.headers, request.body), request.log, 'refund');
+      if (refund instanceof NotificationRefused) return refusedNotification(reply, refund);
       const outcome = await settleRefund(app.db, { refundNo: refund.outRefundNo, providerId: refund.refundId, amountCents: refund.refundCents, status: refund.refundStatus }, config.now());
       if (outcome === 'refunded' || outcome === 'duplicate' || outcome === 'failed') return ACCEPTED;
       request.log.warn({ outcome, refund: refund.outRefundNo }, 'refund notification not settled');

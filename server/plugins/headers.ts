@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 import { WORKER_FILE } from '../../common/installable.js';
 import type { ContentSecurity } from '../config.js';
 
-/** The policy of the client's pages: its own scripts, styles, pictures and requests, and the sources the operator adds. */
-export function clientPolicy({ imgSources, connectSources }: ContentSecurity): string {
+/** What both pages' policies share: scripts, styles and fonts of their own, pictures of the sources the operator adds, no plugins. */
+function pagePolicy({ imgSources }: ContentSecurity, own: { connect: string[]; media: string; worker: string; manifest: string; framedBy: string }): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -12,42 +12,29 @@ export function clientPolicy({ imgSources, connectSources }: ContentSecurity): s
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...imgSources].join(' '),
     "font-src 'self' data:",
-    // an upload reads the chosen picture back from its blob: address
-    ['connect-src', "'self'", 'blob:', ...connectSources].join(' '),
-    "media-src 'self' blob:",
-    // the installable app: its service worker and manifest, both beside the page
-    "worker-src 'self'",
-    "manifest-src 'self'",
+    ['connect-src', "'self'", ...own.connect].join(' '),
+    `media-src ${own.media}`,
+    `worker-src ${own.worker}`,
+    `manifest-src ${own.manifest}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'self'",
+    `frame-ancestors ${own.framedBy}`,
   ].join('; ');
+}
+
+/** The policy of the client's pages: its own scripts, styles, pictures and requests, and the sources the operator adds. */
+export function clientPolicy(sources: ContentSecurity): string {
+  // an upload reads the chosen picture back from its blob: address; the installable app's worker and manifest sit beside the page
+  return pagePolicy(sources, { connect: ['blob:', ...sources.connectSources], media: "'self' blob:", worker: "'self'", manifest: "'self'", framedBy: "'self'" });
 }
 
 /** Where the operator console's page is served. */
 export const CONSOLE_PATH = '/admin/';
 
-/**
- * The console's page: its own scripts, styles and requests only, the pictures of the documents it
- * previews, and framed by nobody, its own origin included.
- */
-export function consolePolicy({ imgSources }: ContentSecurity): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // the documents' preview draws their style attributes, as the phone does
-    "style-src 'self' 'unsafe-inline'",
-    ['img-src', "'self'", 'data:', 'blob:', ...imgSources].join(' '),
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "worker-src 'none'",
-    "manifest-src 'none'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+/** The console's page: its own scripts and requests, the pictures of the documents it previews, nothing installable, framed by nobody. */
+export function consolePolicy(sources: ContentSecurity): string {
+  return pagePolicy(sources, { connect: [], media: "'none'", worker: "'none'", manifest: "'none'", framedBy: "'none'" });
 }
 
 const isConsolePage = (request: FastifyRequest) => {

@@ -223,28 +223,7 @@ export function postingsOfUser(db: DB, userId: number, limit: number, except?: n
   return query.execute();
 }
 
-/** The service day of a time, as the figures count days: its number since the epoch, in Asia/Shanghai. */
-const dayOf = (column: 'created_at' | 'reviewed_at') => sql<number>`(${sql.ref(column)} + 28800000) / 86400000`;
-
-/** Postings published on each service day of [from, to), by day and city. */
-export function publishedByDayAndCity(db: DB, from: number, to: number) {
-  return db
-    .selectFrom('jobs')
-    .select([dayOf('created_at').as('day'), 'city', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .groupBy([dayOf('created_at'), 'city'])
-    .execute();
-}
-
-/** Postings approved (status 1) and rejected (2) on each service day of [from, to), as they stand, by day and city. */
-export function reviewedByDayAndCity(db: DB, from: number, to: number) {
-  return db
-    .selectFrom('jobs')
-    .select([dayOf('reviewed_at').as('day'), 'status', 'city', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('reviewed_at', '>=', from)
-    .where('reviewed_at', '<', to)
-    .where('status', 'in', [1, 2])
-    .groupBy([dayOf('reviewed_at'), 'status', 'city'])
-    .execute();
+/** Postings published, approved and rejected in each city on the service days from `first` to `last` (their numbers since the epoch). */
+export function postingDays(db: DB, first: number, last: number) {
+  return db.selectFrom('posting_days').select(['day', 'city', 'published', 'approved', 'rejected']).where('day', '>=', first).where('day', '<=', last).execute();
 }

@@ -57,13 +57,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // when a posting was last approved or rejected, for the figures of each day
   await db.schema.alterTable('jobs').addColumn('reviewed_at', 'integer').execute();
-  await db.schema.createIndex('jobs_published').on('jobs').columns(['created_at', 'city']).execute();
-  await db.schema
-    .createIndex('jobs_reviewed')
-    .on('jobs')
-    .columns(['reviewed_at', 'status', 'city'])
-    .where(sql<SqlBool>`reviewed_at is not null`)
-    .execute();
 
   // the service days on which a user was signed in, once each
   await db.schema
@@ -102,7 +95,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['refunds', 'active_days', 'audit_entries', 'operator_sessions', 'operators']) await db.schema.dropTable(table).execute();
-  for (const index of ['refunds_settled', 'orders_created', 'payments_paid', 'contact_grants_of_day', 'jobs_reviewed', 'jobs_published', 'reports_target', 'reports_created', 'users_created']) {
+  for (const index of ['refunds_settled', 'orders_created', 'payments_paid', 'contact_grants_of_day', 'reports_target', 'reports_created', 'users_created']) {
     await db.schema.dropIndex(index).ifExists().execute();
   }
   await db.schema.alterTable('jobs').dropColumn('reviewed_at').execute();

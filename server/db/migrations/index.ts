@@ -16,6 +16,8 @@ import * as reportTargets from './0014_report_targets.js';
 import * as sharedLimits from './0015_shared_limits.js';
 import * as plainNames from './0016_plain_names.js';
 import * as operators from './0017_operators.js';
+import * as postingDays from './0018_posting_days.js';
+import * as postingDaysOnPostgres from './0018_posting_days.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -35,10 +37,11 @@ export const migrations: Record<string, Migration> = {
   '0015_shared_limits': sharedLimits,
   '0016_plain_names': plainNames,
   '0017_operators': operators,
+  '0018_posting_days': postingDays,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
-const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres };
+const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres, '0018_posting_days': postingDaysOnPostgres };
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
   return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;

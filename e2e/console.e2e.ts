@@ -44,7 +44,6 @@ describe('the operator console at a desk', () => {
     await page.getByPlaceholder('请输入密码').fill('not-the-password');
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByText('用户名或密码错误').waitFor();
-    await deskPicture('console-sign-in');
     await page.getByPlaceholder('请输入密码').fill(password);
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByText('这是为您生成的初始密码，请先设置自己的密码').waitFor();
@@ -82,7 +81,6 @@ describe('the operator console at a desk', () => {
     await phone.page.locator('.posted-card:visible, .own-card:visible, [class*="card"]:visible', { hasText: '急招焊工' }).first().waitFor();
     await phone.page.getByRole('tab', { name: /^未通过/ }).click();
     await phone.page.getByText('联系电话无法接通').first().waitFor();
-    await phone.screenshot('console-employer-rejected');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -110,7 +108,6 @@ describe('the operator console at a desk', () => {
     const phone = await openPhone(`${service().url}/pages/message/messageDetail/messageDetail`, { storage: reporter.storage });
     await phone.page.locator('.message:visible', { hasText: '举报处理结果' }).waitFor();
     expect(await phone.page.locator('.message:visible', { hasText: '举报处理结果' }).locator('.message__content').innerText()).toBe('您举报的「急招焊工 长期稳定」经核实已下架，感谢您的反馈。');
-    await phone.screenshot('console-reporter-message');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -134,7 +131,6 @@ describe('the operator console at a desk', () => {
     await phone.page.getByPlaceholder('请输入反馈内容').fill('为什么不能用了');
     await phone.page.getByRole('button', { name: '提交' }).click();
     await phone.page.getByText('账号已被停用：多次发布虚假信息').waitFor();
-    await phone.screenshot('console-banned-user');
     expect(phone.errors).toEqual([]);
     await phone.close();
     await page.getByRole('button', { name: '恢复账号' }).click();
@@ -176,7 +172,6 @@ describe('the operator console at a desk', () => {
 
     const phone = await openPhone(`${service().url}/pages/user/agreement/agreement?type=yonghu`);
     await phone.page.locator('.rich-text h2', { hasText: '用户协议（2027版）' }).waitFor();
-    await phone.screenshot('console-document-on-phone');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -189,7 +184,6 @@ describe('the operator console at a desk', () => {
     await menu(page, '操作记录');
     await row(page, 'users.ban').waitFor();
     for (const action of ['review.approve', 'review.reject', 'reports.hide', 'orders.refund', 'documents.set', 'operators.change-password']) await row(page, action).first().waitFor();
-    await deskPicture('console-audit');
     expect(desk.errors).toEqual([]);
   });
 });

@@ -297,7 +297,8 @@ export async function insertRefund(db: DB, refund: { orderId: number; refundNo: 
   const row = await db
     .insertInto('refunds')
     .values({ order_id: refund.orderId, refund_no: refund.refundNo, amount_cents: refund.amountCents, reason: refund.reason, state: 'requested', requested_at: refund.at })
-    .onConflict((oc) => oc.column('order_id').doNothing())
+    // the order and the refund's number are unique both; PostgreSQL takes one racing insert's clash on either as no row
+    .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
   return row !== undefined;

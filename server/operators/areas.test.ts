@@ -199,6 +199,10 @@ describe('the figures', () => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
+    // four more waiting: the city is the busiest of the range, so that it is listed whatever the demo data's cities hold
+    for (const title of ['v', 'w', 'y', 'z']) {
+      await app.db.insertInto('jobs').values({ user_id: user, blue_collar: 1, kind: 1, title, tel: '1', city: '测试城', status: 0, created_at: day(-1), refreshed_at: day(-1) }).execute();
+    }
     // rejected, edited back to review, then approved: two verdicts of the day
     await app.db.updateTable('jobs').set({ status: 2, reviewed_at: day(0) }).where('id', '=', job).execute();
     await app.db.updateTable('jobs').set({ status: 0 }).where('id', '=', job).execute();
@@ -217,13 +221,13 @@ describe('the figures', () => {
     expect({ signUps: added('signUps'), active: added('active'), published: added('published'), approved: added('approved'), rejected: added('rejected'), contacts: added('contacts') }).toEqual({
       signUps: [1, 0],
       active: [0, 1],
-      published: [1, 0],
+      published: [5, 0],
       approved: [0, 1],
       rejected: [0, 1],
       contacts: [0, 1],
     });
     expect(after.revenue.wxpay[1] - before.revenue.wxpay[1]).toBe(1990);
-    expect(after.cities).toContainEqual({ city: '测试城', published: 1, approved: 1, rejected: 1, contacts: 1 });
+    expect(after.cities[0]).toEqual({ city: '测试城', published: 5, approved: 1, rejected: 1, contacts: 1 });
     expect(await admin('figures/read', { from: '2026-12-23', to: '2026-12-01' })).toMatchObject({ code: 0, msg: '开始日期不能晚于结束日期' });
     expect(await admin('figures/read', { from: '2025-01-01', to: '2026-12-01' })).toMatchObject({ code: 0, msg: '日期范围不能超过366天' });
   });

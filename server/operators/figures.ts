@@ -4,7 +4,7 @@ import { activeUsersByDay, signUpsByDay } from '../account/rules.js';
 import { contactsByDayAndCity } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
 import { paidByDayAndChannel, refundedByDayAndChannel } from '../payments/rules.js';
-import { postingDays } from '../postings/rules.js';
+import { busiestCities, postingsByDay } from '../postings/rules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Asia/Shanghai keeps UTC+8 all year. */
@@ -39,29 +39,26 @@ export async function figures(db: DB, fromDay: string, toDay: string): Promise<F
     refunded: series(),
     cities: [],
   };
-  const cities = new Map<string, Figures['cities'][number]>();
-  const city = (name: string) => {
-    let row = cities.get(name);
-    if (!row) cities.set(name, (row = { city: name, published: 0, approved: 0, rejected: 0, contacts: 0 }));
-    return row;
-  };
-
   // one statement after another: each is a plain read that may run where heavy reads run
   for (const row of await signUpsByDay(db, from, to)) out.signUps[at(row.day)]! += Number(row.n);
   for (const row of await activeUsersByDay(db, fromDay, toDay)) out.active[at(row.day)]! += Number(row.n);
-  for (const row of await postingDays(db, first, last)) {
-    const place = city(row.city || '未知');
-    for (const figure of ['published', 'approved', 'rejected'] as const) {
-      out[figure][at(row.day)]! += Number(row[figure]);
-      place[figure] += Number(row[figure]);
-    }
+  for (const row of await postingsByDay(db, first, last)) {
+    for (const figure of ['published', 'approved', 'rejected'] as const) out[figure][at(row.day)]! += Number(row[figure]);
   }
+  const cities = new Map(
+    (await busiestCities(db, first, last, CITIES_LISTED)).map((row) => [
+      row.city,
+      { city: row.city || '未知', published: Number(row.published), approved: Number(row.approved), rejected: Number(row.rejected), contacts: 0 },
+    ]),
+  );
   for (const row of await contactsByDayAndCity(db, fromDay, toDay)) {
     out.contacts[at(row.day)]! += Number(row.n);
-    city(row.city || '未知').contacts += Number(row.n);
+    // the busiest cities' contacts, and a city of contacts alone while the list has room
+    const place = cities.get(row.city) ?? (cities.size < CITIES_LISTED ? { city: row.city || '未知', published: 0, approved: 0, rejected: 0, contacts: 0 } : undefined);
+    if (place) cities.set(row.city, { ...place, contacts: place.contacts + Number(row.n) });
   }
   for (const row of await paidByDayAndChannel(db, from, to)) out.revenue[row.channel][at(row.day)]! += Number(row.cents);
   for (const row of await refundedByDayAndChannel(db, from, to)) out.refunded[at(row.day)]! += Number(row.cents);
-  out.cities = [...cities.values()].sort((a, b) => b.published - a.published || b.contacts - a.contacts || a.city.localeCompare(b.city)).slice(0, CITIES_LISTED);
+  out.cities = [...cities.values()];
   return out;
 }

@@ -223,7 +223,26 @@ export function postingsOfUser(db: DB, userId: number, limit: number, except?: n
   return query.execute();
 }
 
-/** Postings published, approved and rejected in each city on the service days from `first` to `last` (their numbers since the epoch). */
-export function postingDays(db: DB, first: number, last: number) {
-  return db.selectFrom('posting_days').select(['day', 'city', 'published', 'approved', 'rejected']).where('day', '>=', first).where('day', '<=', last).execute();
+function postingDaysIn(db: DB, first: number, last: number) {
+  return db
+    .selectFrom('posting_days')
+    .select((eb) => [eb.fn.sum<number>('published').as('published'), eb.fn.sum<number>('approved').as('approved'), eb.fn.sum<number>('rejected').as('rejected')])
+    .where('day', '>=', first)
+    .where('day', '<=', last);
+}
+
+/** Postings published, approved and rejected on each service day from `first` to `last` (their numbers since the epoch). */
+export function postingsByDay(db: DB, first: number, last: number) {
+  return postingDaysIn(db, first, last).select('day').groupBy('day').execute();
+}
+
+/** The cities where most postings were published over those days, with their counts. */
+export function busiestCities(db: DB, first: number, last: number, limit: number) {
+  return postingDaysIn(db, first, last)
+    .select('city')
+    .groupBy('city')
+    .orderBy((eb) => eb.fn.sum('published'), 'desc')
+    .orderBy('city')
+    .limit(limit)
+    .execute();
 }

@@ -191,4 +191,4 @@ export function stateName(row: { status: number; is_stopped: number }): string {
   return row.is_stopped === 1 ? '已招满' : '正在招';
 }
 
-export { pendingJobs, postingDays, postingsOfUser, reviewPage, waitingForReview, type PendingJob } from './queries.js';
+export { busiestCities, pendingJobs, postingsByDay, postingsOfUser, reviewPage, waitingForReview, type PendingJob } from './queries.js';

@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './scripts/precompress.js';
 import { serviceWorkerPlugin } from './scripts/service-worker.js';
+import { consoleBuildPlugin } from './console/build.js';
 
 /** The UI kit's icon font comes inline as woff2; its fallback on a remote host, which the server's content security policy blocks, goes. */
 function iconFontInlineOnly(): Plugin {
@@ -23,13 +24,16 @@ const GATE_PIECES = /[\\/]client[\\/]kit[\\/](?:gate[\\/](?!CallBar)|positions[\
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue(), iconFontInlineOnly(), serviceWorkerPlugin(), precompressPlugin()],
+  // the operator console is built after the app, into its admin/ folder
+  plugins: [vue(), iconFontInlineOnly(), serviceWorkerPlugin(), precompressPlugin(), consoleBuildPlugin(serverPort)],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
     assetsInlineLimit: 0,
     manifest: true,
     rolldownOptions: {
+      // the console's whole build runs in a hook of this one, which is no slow plugin to warn of
+      checks: { pluginTimings: false },
       output: {
         codeSplitting: {
           groups: [

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { buildServer } from '../scripts/build-server';
 import { firstScreenSize } from './bundle';
 import { benchFeed } from './feed';
+import { benchFigures } from './figures';
 import { benchJobs } from './jobs';
 import { benchLaunch } from './launch';
 import { benchMap } from './map';
@@ -48,3 +49,5 @@ if (runs('jobs')) await benchJobs();
 if (runs('map')) await benchMap();
 
 if (runs('search')) await benchSearch();
+
+if (runs('figures')) await benchFigures();

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, DESK_CONTEXT, PHONE_CONTEXT, findChromium } from '../scripts/chromium';
 import { runAdmin } from '../server/admin';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/account/sessions';
@@ -84,8 +84,17 @@ export interface PhoneOptions {
 }
 
 /** A fresh phone-sized browser window at `url`. */
-export async function openPhone(url: string, { storage, init }: PhoneOptions = {}): Promise<Phone> {
-  const context = await (await launchBrowser()).newContext(PHONE_CONTEXT);
+export function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  return openWindow(url, PHONE_CONTEXT, options);
+}
+
+/** A fresh desk-sized browser window at `url`, as an operator opens the console. */
+export function openDesk(url: string): Promise<Phone> {
+  return openWindow(url, DESK_CONTEXT, {});
+}
+
+async function openWindow(url: string, size: typeof PHONE_CONTEXT | typeof DESK_CONTEXT, { storage, init }: PhoneOptions): Promise<Phone> {
+  const context = await (await launchBrowser()).newContext(size);
   if (storage) {
     await context.addInitScript((entries) => {
       // once per window: a reload keeps what the app stored since

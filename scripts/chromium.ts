@@ -14,6 +14,9 @@ export const PHONE_CONTEXT = {
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
 };
 
+/** A desk computer's window, as the operator console is used. */
+export const DESK_CONTEXT = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, locale: 'zh-CN' };
+
 /** Chromium named by CHROME_PATH, or the first one on PATH. */
 export function findChromium(): string {
   const named = process.env.CHROME_PATH;

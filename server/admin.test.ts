@@ -131,6 +131,29 @@ describe('npm run admin', () => {
       expect(await seen()).toEqual([false, false, false, false]);
       expect((await ownList(3)).find((job) => job.id === id)?.reject_reason).toBe('联系电话 无法接通');
       expect(await lastNotice()).toEqual(expect.objectContaining({ title: '职位审核未通过', content: expect.stringContaining('原因：联系电话 无法接通') }));
+
+      // the command line's writes are in the console's audit trail
+      const entries = await t.app.db.selectFrom('audit_entries').select(['actor', 'action', 'record_id', 'after']).where('record_type', '=', 'posting').orderBy('id').execute();
+      expect(entries).toEqual([
+        { actor: expect.stringMatching(/^命令行（.+）$/), action: 'review.approve', record_id: String(id), after: JSON.stringify({ status: 1, reason: '' }) },
+        { actor: expect.stringMatching(/^命令行（.+）$/), action: 'review.reject', record_id: String(id), after: JSON.stringify({ status: 2, reason: '联系电话 无法接通' }) },
+      ]);
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  it('adds an operator with a one-time password, and gives them a new one, which the console then takes', async () => {
+    const added = await runAdmin(['add-operator', 'li', 'support'], await adminTarget(dataDir));
+    expect(added).toMatch(/^operator li \(support\) added; one-time password, to be changed at the first sign-in at \/admin\/:\n[A-Za-z2-9]{14}$/);
+    const reset = await runAdmin(['reset-operator-password', 'li'], await adminTarget(dataDir));
+    const password = reset.split('\n').at(-1)!;
+    expect(password).not.toBe(added.split('\n').at(-1));
+    await expect(runAdmin(['add-operator', 'li', 'admin'], await adminTarget(dataDir))).rejects.toThrow('该用户名已被使用');
+    const t = await testApp({ dataDir });
+    try {
+      const reply = (await post(t.app, 'admin/session/sign-in', { name: 'li', password })).json();
+      expect(reply).toMatchObject({ code: 1, data: { name: 'li', role: 'support', mustChangePassword: true } });
     } finally {
       await t.app.close();
     }
@@ -273,6 +296,9 @@ describe('npm run admin', () => {
     { argv: ['set-document', 'help', '/no/such/file.html'], error: /cannot read \/no\/such\/file\.html: ENOENT/ },
     { argv: ['revoke-sessions', '13899999999'], error: /no user with mobile 13899999999/ },
     { argv: ['backup'], error: /missing FILE/ },
+    { argv: ['add-operator', 'wang', 'boss'], error: /ROLE must be one of reviewer, support, admin/ },
+    { argv: ['add-operator', 'wang li', 'admin'], error: /NAME must be 1 to 32 letters/ },
+    { argv: ['reset-operator-password', 'nobody'], error: /该操作员不存在/ },
     { argv: ['backup', 'copy.db'], error: onPostgres ? /backup failed: the database is PostgreSQL/ : /backup failed: no database at / },
   ])('refuses $argv clearly', async ({ argv, error }) => {
     await expect(runAdmin(argv, await adminTarget(dataDir))).rejects.toThrow(error);

@@ -10,14 +10,18 @@ import { backupDatabase } from './db/backup.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seeds/index.js';
 import { settingsFromEnv } from './env.js';
-import { latestReports, sendMessage } from './messages/rules.js';
+import { defaultOptions } from './config.js';
+import { latestReports } from './messages/rules.js';
 import { serviceDateTime } from './service-time.js';
-import { DOCUMENT_KINDS, isDocumentKind, isSettingKey, SETTING_KEYS, setDocument, setSetting } from './documents/rules.js';
-import { addPoints, grantMembership, orderLedger } from './payments/rules.js';
-import { pendingJobs, reviewPosting } from './postings/rules.js';
+import { DOCUMENT_KINDS, isDocumentKind, isSettingKey, SETTING_KEYS } from './documents/rules.js';
+import { orderLedger } from './payments/rules.js';
+import { pendingJobs } from './postings/rules.js';
 import { accountOf } from './account/rules.js';
 import { userCalls, type UserCall } from './contacts/relay.js';
-import { revokeSessions } from './account/sessions.js';
+import { addOperatorAs, endUserSessionsAs, grantMembershipAs, grantPointsAs, resetPasswordAs, reviewAs, sendMessageAs, setDocumentAs, setSettingAs } from './operators/actions.js';
+import { commandLine } from './operators/audit.js';
+import { isOperatorRole, operatorNamed, OPERATOR_ROLES } from './operators/rules.js';
+import { Refusal } from './refusal.js';
 import { LocalFileStore, uploadsDir } from './services/filestore.js';
 
 class AdminError extends Error {}
@@ -45,6 +49,26 @@ async function userOf(db: DB, mobile = ''): Promise<number> {
   const id = await accountOf(db, mobile);
   if (id === undefined) throw new AdminError(`no user with mobile ${mobile}`);
   return id;
+}
+
+/** A rule's refusal, said on the command line. */
+async function refused<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof Refusal) throw new AdminError(error.message);
+    throw error;
+  }
+}
+
+/** A rule's refusal of a record that is not there, said as `missing`. */
+async function known<T>(work: Promise<T>, missing: string): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof Refusal) throw new AdminError(missing);
+    throw error;
+  }
 }
 
 function postingId(text: string | undefined): number {
@@ -91,10 +115,10 @@ function callLine(call: UserCall): string {
 const commands: Record<string, Command> = {
   'set-setting': {
     usage: 'set-setting KEY VALUE',
-    async run(db, [key = '', value]) {
+    async run(db, [key = '', value], now) {
       if (!isSettingKey(key)) throw new AdminError(`unknown setting "${key}"; known: ${SETTING_KEYS.join(', ')}`);
       if (value === undefined) throw new AdminError('missing VALUE');
-      await setSetting(db, key, value);
+      await setSettingAs(db, commandLine(), key, value, now);
       return `setting ${key} set (${value.length} characters)`;
     },
   },
@@ -109,24 +133,24 @@ const commands: Record<string, Command> = {
       } catch (error) {
         throw new AdminError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
       }
-      await setDocument(db, kind, content, now);
+      await setDocumentAs(db, commandLine(), kind, content, now);
       return `document ${kind} set from ${file} (${content.length} characters)`;
     },
   },
   'grant-vip': {
-    usage: 'grant-vip MOBILE SIDE DAYS   (SIDE 1 job seeker, 2 employer)',
-    async run(db, [mobile, side, days], now) {
+    usage: 'grant-vip MOBILE SIDE DAYS [REASON]   (SIDE 1 job seeker, 2 employer)',
+    async run(db, [mobile, side, days, reason], now) {
       const userId = await userOf(db, mobile);
       if (side !== '1' && side !== '2') throw new AdminError('SIDE must be 1 (job seeker) or 2 (employer)');
-      const endsAt = await grantMembership(db, userId, Number(side) as 1 | 2, positiveInteger(days, 'DAYS', 3650), now);
+      const endsAt = await grantMembershipAs(db, commandLine(), userId, { side: Number(side) as 1 | 2, days: positiveInteger(days, 'DAYS', 3650), reason: reason ?? '' }, now);
       return `${mobile}: ${side === '1' ? 'job-seeker' : 'employer'} membership until ${serviceDateTime(endsAt)}`;
     },
   },
   'add-points': {
-    usage: 'add-points MOBILE N',
-    async run(db, [mobile, points], now) {
+    usage: 'add-points MOBILE N [REASON]',
+    async run(db, [mobile, points, reason], now) {
       const userId = await userOf(db, mobile);
-      const balance = await addPoints(db, userId, positiveInteger(points, 'N', 100000), 'admin', now);
+      const balance = await grantPointsAs(db, commandLine(), userId, { points: positiveInteger(points, 'N', 100000), reason: reason ?? '' }, now);
       return `${mobile}: ${balance} points`;
     },
   },
@@ -138,14 +162,14 @@ const commands: Record<string, Command> = {
       const [title, content, mobile] = args;
       const message = { title: textArgument(title, 'TITLE', MESSAGE_LIMITS.title), content: textArgument(content, 'CONTENT', MESSAGE_LIMITS.content) };
       const userId = mobile === undefined ? null : await userOf(db, mobile);
-      const id = await sendMessage(db, { ...message, userId }, now);
+      const id = await sendMessageAs(db, commandLine(), { ...message, userId }, now);
       return `message ${id} sent to ${mobile ?? 'everyone'}`;
     },
   },
   'revoke-sessions': {
     usage: 'revoke-sessions MOBILE   (signs the user out on every device)',
-    async run(db, [mobile]) {
-      const revoked = await revokeSessions(db, await userOf(db, mobile));
+    async run(db, [mobile], now) {
+      const revoked = await endUserSessionsAs(db, commandLine(), await userOf(db, mobile), now);
       return `${mobile}: ${revoked} session${revoked === 1 ? '' : 's'} revoked`;
     },
   },
@@ -161,8 +185,7 @@ const commands: Record<string, Command> = {
   'approve-job': {
     usage: 'approve-job ID',
     async run(db, [id], now) {
-      const title = await reviewPosting(db, postingId(id), { approve: true }, now);
-      if (title === undefined) throw new AdminError(`no posting ${id}`);
+      const title = await known(reviewAs(db, commandLine(), postingId(id), { approve: true }, now), `no posting ${id}`);
       return `posting ${id} approved: ${title}`;
     },
   },
@@ -172,8 +195,7 @@ const commands: Record<string, Command> = {
       const reason = words.join(' ').trim();
       if (!reason) throw new AdminError('missing REASON');
       if (characterCount(reason) > POSTING_LIMITS.rejectReason) throw new AdminError(`REASON is longer than ${POSTING_LIMITS.rejectReason} characters`);
-      const title = await reviewPosting(db, postingId(id), { approve: false, reason }, now);
-      if (title === undefined) throw new AdminError(`no posting ${id}`);
+      const title = await known(reviewAs(db, commandLine(), postingId(id), { approve: false, reason }, now), `no posting ${id}`);
       return `posting ${id} rejected (${reason}): ${title}`;
     },
   },
@@ -189,6 +211,23 @@ const commands: Record<string, Command> = {
     async run(db, [mobile]) {
       const calls = await userCalls(db, await userOf(db, mobile));
       return calls.length === 0 ? `${mobile}: no calls` : calls.map(callLine).join('\n');
+    },
+  },
+  'add-operator': {
+    usage: `add-operator NAME ROLE   (ROLE ${OPERATOR_ROLES.join(', ')}; prints the one-time password)`,
+    async run(db, [name, role = ''], now) {
+      if (!name || !/^[A-Za-z0-9_.\-\u4e00-\u9fff]{1,32}$/.test(name)) throw new AdminError('NAME must be 1 to 32 letters, digits, Chinese characters or _ . -');
+      if (!isOperatorRole(role)) throw new AdminError(`ROLE must be one of ${OPERATOR_ROLES.join(', ')}`);
+      const { password } = await addOperatorAs(db, commandLine(), { name, role }, defaultOptions.operators, now);
+      return `operator ${name} (${role}) added; one-time password, to be changed at the first sign-in at /admin/:\n${password}`;
+    },
+  },
+  'reset-operator-password': {
+    usage: 'reset-operator-password NAME   (a new one-time password; unlocks the account and signs it out)',
+    async run(db, [name = ''], now) {
+      const operator = await operatorNamed(db, name);
+      const password = await resetPasswordAs(db, commandLine(), operator.id, defaultOptions.operators, now);
+      return `operator ${name}: new one-time password, to be changed at the next sign-in:\n${password}`;
     },
   },
   reports: {
@@ -247,7 +286,7 @@ export async function runAdmin(argv: string[], target: AdminTarget): Promise<str
     await migrate(db);
     // as the server's start would, so that its seeding never meets a value set here first
     await seed(db, new LocalFileStore(env.uploadsDir ?? uploadsDir(dataDir)), now);
-    return await command.run(db, args, now, workDir);
+    return await refused(command.run(db, args, now, workDir));
   } finally {
     await db.destroy();
   }

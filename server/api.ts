@@ -4,6 +4,7 @@ import contacts from './contacts/routes.js';
 import documents from './documents/routes.js';
 import jobs from './jobs/routes.js';
 import messages from './messages/routes.js';
+import operators from './operators/routes.js';
 import payments from './payments/routes.js';
 import postings from './postings/routes.js';
 import profile from './profile/routes.js';
@@ -17,6 +18,8 @@ const domains: FastifyPluginAsyncTypebox[] = [documents, profile, uploads, accou
 
 const api: FastifyPluginAsyncTypebox = async (app) => {
   for (const domain of domains) await app.register(domain);
+  // the operator console's API
+  await app.register(operators, { prefix: '/admin' });
 
   // every path is a POST: another method on one is told so, anything else is unknown
   app.setNotFoundHandler(async (request) => {

@@ -11,6 +11,7 @@ import staticFiles from './plugins/static.js';
 import { lazyCompilers } from './plugins/schema-compilers.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
 import mapService from './map/routes.js';
+import { createPaymentChannels } from './payments/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +40,7 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
   });
   app.decorate('config', config);
   app.decorate('fileStore', config.fileStore ?? new LocalFileStore(config.uploadsDir ?? uploadsDir(config.dataDir)));
+  app.decorate('payments', createPaymentChannels(app));
 
   app.register(envelope);
   app.register(database);

@@ -84,6 +84,23 @@ export interface AppOptions {
   limits: RequestLimits;
   uploads: UploadTerms;
   contentSecurity: ContentSecurity;
+  operators: OperatorTerms;
+}
+
+/** The console's sign-in and sessions. */
+export interface OperatorTerms {
+  /** A session unused this long ends, in ms (OPERATOR_IDLE_MINUTES). */
+  idleMs: number;
+  /** A session ends this long after sign-in whatever its use, in ms (OPERATOR_SESSION_HOURS). */
+  lifetimeMs: number;
+  /** Wrong passwords in a row after which the account is locked. */
+  lockAfterFailures: number;
+  /** How long a locked account stays locked, in ms. */
+  lockMs: number;
+  /** Sign-in tries of one name in a window, whatever the address; counted in the database. */
+  signInsPerName: RateLimit;
+  /** The scrypt cost of new password hashes (a hash keeps its own, so a change applies to new passwords). */
+  passwordCost: { N: number; r: number; p: number };
 }
 
 /** At most `max` requests in a window of `windowMs`. */
@@ -123,6 +140,8 @@ export interface RequestLimits {
   actions: RouteLimit;
   /** the sandbox's call sheet: ringing, connecting and hanging up a relay call */
   calls: RouteLimit;
+  /** the console's sign-in, per client address (per name: `OperatorTerms.signInsPerName`) */
+  operatorSignIn: RouteLimit;
 }
 
 export interface UploadTerms {
@@ -201,6 +220,16 @@ export const defaultOptions: AppOptions = {
     identity: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
     actions: { perSender: { max: 120, windowMs: HOUR_MS }, perAddress: { max: 600, windowMs: HOUR_MS } },
     calls: { perSender: { max: 120, windowMs: HOUR_MS }, perAddress: { max: 600, windowMs: HOUR_MS } },
+    operatorSignIn: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
+  },
+  operators: {
+    idleMs: 30 * 60 * 1000,
+    lifetimeMs: 12 * HOUR_MS,
+    lockAfterFailures: 5,
+    lockMs: 15 * 60 * 1000,
+    signInsPerName: { max: 20, windowMs: HOUR_MS },
+    // about 64 MB and a tenth of a second a hash
+    passwordCost: { N: 2 ** 16, r: 8, p: 1 },
   },
   uploads: { dailyBytesPerUser: 50 * MB, keepUnreferencedMs: DAY_MS, sweepIntervalMs: HOUR_MS },
   contentSecurity: { imgSources: [], connectSources: [] },

@@ -67,10 +67,21 @@ function relaySettings(env: Env): RelaySettings | undefined {
   return Object.keys(given).length > 0 ? { ...defaultOptions.relay, ...given } : undefined;
 }
 
+/** OPERATOR_IDLE_MINUTES and OPERATOR_SESSION_HOURS: how long a console session lasts unused and at most. */
+function operatorTerms(env: Env): Pick<AppOptions['operators'], 'idleMs' | 'lifetimeMs'> | undefined {
+  const idle = wholeNumber(env, 'OPERATOR_IDLE_MINUTES');
+  const hours = wholeNumber(env, 'OPERATOR_SESSION_HOURS');
+  if (idle === undefined && hours === undefined) return undefined;
+  if (idle === 0 || hours === 0) throw new Error('OPERATOR_IDLE_MINUTES and OPERATOR_SESSION_HOURS must be 1 or more');
+  const { idleMs, lifetimeMs } = defaultOptions.operators;
+  return { idleMs: idle === undefined ? idleMs : idle * 60_000, lifetimeMs: hours === undefined ? lifetimeMs : hours * 3_600_000 };
+}
+
 /** The operator's settings that the server and the operator's command read from the environment. */
 export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
   const imgSources = sources(env, 'CSP_IMG_SOURCES');
   const connectSources = sources(env, 'CSP_CONNECT_SOURCES');
+  const sessions = operatorTerms(env);
   return {
     busyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS'),
     databaseUrl: databaseUrl(env),
@@ -80,5 +91,6 @@ export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
     paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),
     relay: relaySettings(env),
     contentSecurity: imgSources || connectSources ? { imgSources: imgSources ?? [], connectSources: connectSources ?? [] } : undefined,
+    operators: sessions ? { ...defaultOptions.operators, ...sessions } : undefined,
   };
 }

@@ -1,11 +1,12 @@
 // The one way a rule says no: it throws a Refusal, and the envelope answers it as `code` 0.
 
 /**
- * Why a refusal was made, for the client's screens (the envelope's `reason`, beside `msg`):
- * `gone`, a record that is not there or no longer live; `relay`, a contact the relay numbers
- * could not serve (off, or a busy line), which no allowance or point would mend.
+ * Why a refusal was made, for the screens (the envelope's `reason`, beside `msg`): `gone`, a
+ * record that is not there or no longer live; `relay`, a contact the relay numbers could not
+ * serve (off, or a busy line), which no allowance or point would mend; the console's session
+ * gone (`signed-out`), or its password to be changed first (`password-change`).
  */
-export type RefusalReason = 'gone' | 'relay';
+export type RefusalReason = 'gone' | 'relay' | 'signed-out' | 'password-change';
 
 /** A refusal the user reads; `status` is the upload reply status; `cause`, the failure behind it, goes to the log. */
 export class Refusal extends Error {

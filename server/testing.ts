@@ -6,8 +6,11 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
 import { folderDatabases } from './db/folder-databases.js';
-import type { AppOptions } from './config.js';
+import { defaultOptions, type AppOptions } from './config.js';
 import { createSession } from './account/sessions.js';
+import { addOperator, csrfTokenOf, signInOperator } from './operators/rules.js';
+import { hashPassword } from './operators/passwords.js';
+import type { OperatorRole } from './db/schema.js';
 import { child, run } from './faults/processes.js';
 
 const CLIENT_CONTENT_TYPE = 'application/json;charset=utf-8;';
@@ -55,7 +58,7 @@ export async function testApp(
 ): Promise<TestApp> {
   const dataDir = options.dataDir ?? (await makeDataDir());
   const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir));
-  const app = buildApp({ clientDir: join(dataDir, 'no-client'), ...options, dataDir, databaseUrl });
+  const app = buildApp({ clientDir: join(dataDir, 'no-client'), operators: CHEAP_OPERATORS, ...options, dataDir, databaseUrl });
   setup?.(app);
   await app.ready();
   return {
@@ -67,6 +70,32 @@ export async function testApp(
     },
   };
 }
+
+/** The console's terms with passwords hashed cheaply: the tests sign in often, and the cost is scrypt's own business. */
+export const CHEAP_OPERATORS = { ...defaultOptions.operators, passwordCost: { N: 1024, r: 8, p: 1 } };
+
+/** What the console's page sends with each request: the session's cookie and its CSRF token. */
+export interface ConsoleHeaders extends Record<string, string> {
+  cookie: string;
+  'x-csrf-token': string;
+}
+
+export const consoleHeaders = (token: string): ConsoleHeaders => ({ cookie: `velmora_console=${token}`, 'x-csrf-token': csrfTokenOf(token) });
+
+let operatorsMade = 0;
+
+/** A new operator of the role with a password of their own, signed in: their name and the console's headers. */
+export async function signInToConsole(app: FastifyInstance, role: OperatorRole = 'admin', password = 'a-password-of-mine'): Promise<{ id: number; name: string; headers: ConsoleHeaders }> {
+  const name = `${role}-${(operatorsMade += 1)}`;
+  const now = app.config.now();
+  const id = await addOperator(app.db, name, role, await hashPassword(password, app.config.operators.passwordCost), now);
+  await app.db.updateTable('operators').set({ must_change_password: 0 }).where('id', '=', id).execute();
+  const { token } = await signInOperator(app.db, name, password, app.config.operators, now);
+  return { id, name, headers: consoleHeaders(token) };
+}
+
+/** POSTs to the console's API, under /api/admin/. */
+export const consolePost = (app: Injectable, path: string, body: unknown = {}, headers: Record<string, string> = {}) => post(app, `admin/${path}`, body, headers);
 
 /** The two token headers the client sends. */
 export function tokenHeaders(token: string): Record<string, string> {

@@ -42,6 +42,11 @@ describe('what the worker does with a request', () => {
     ['GET', '/manifest.webmanifest', 'cors', 'network'],
     ['GET', '/v3/tiles/5/26/13', 'no-cors', 'network'],
     ['GET', '/healthz', 'cors', 'network'],
+    // the operator console is a page of its own, its files and its API the server's alone
+    ['GET', '/admin/', 'navigate', 'network'],
+    ['GET', '/admin', 'navigate', 'network'],
+    ['GET', '/admin/assets/index-Bx12.js', 'cors', 'network'],
+    ['POST', '/api/admin/review/queue', 'cors', 'network'],
   ])('%s %s (%s) is %s', (method, path, mode, strategy) => {
     expect(strategyFor({ method, url: ORIGIN + path, mode }, ORIGIN, API)).toBe(strategy);
   });

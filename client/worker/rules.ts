@@ -18,8 +18,10 @@ export interface Asked {
 /** The build's files, named after their content. */
 export const CODE_PREFIX = '/assets/';
 export const UPLOADS_PREFIX = '/uploads/';
+/** The operator console's page, a page of its own that the app's worker leaves alone. */
+export const CONSOLE_PREFIX = '/admin/';
 /** Paths the client's routes never use. */
-const NOT_PAGES = ['/api/', UPLOADS_PREFIX, '/v3/', CODE_PREFIX];
+const NOT_PAGES = ['/api/', UPLOADS_PREFIX, '/v3/', CODE_PREFIX, CONSOLE_PREFIX];
 
 /**
  * Reads that change nothing and hold nothing one user may not see again offline: the service's
@@ -51,7 +53,7 @@ export function strategyFor(asked: Asked, origin: string, apiBase: URL): Strateg
   const endpoint = endpointOf(url, apiBase);
   if (endpoint !== undefined) return asked.method === 'POST' && FEED_READS.has(endpoint) ? 'feed' : 'network';
   if (asked.method !== 'GET') return 'network';
-  if (asked.mode === 'navigate') return NOT_PAGES.some((prefix) => url.pathname.startsWith(prefix)) ? 'network' : 'page';
+  if (asked.mode === 'navigate') return NOT_PAGES.some((prefix) => url.pathname.startsWith(prefix)) || url.pathname === '/admin' ? 'network' : 'page';
   if (url.pathname.startsWith(CODE_PREFIX)) return 'code';
   if (url.pathname.startsWith(UPLOADS_PREFIX)) return 'picture';
   return 'network';

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
+import { holds } from '../db/sql.js';
 import type { User } from '../db/schema.js';
 
 export function userByMobile(db: DB, mobile: string): Promise<User | undefined> {
@@ -117,4 +119,73 @@ export async function setCodeTries(db: DB, id: number, attempts: number, spentAt
 
 export async function spendCode(db: DB, id: number, at: number): Promise<void> {
   await db.updateTable('sms_codes').set({ spent_at: at }).where('id', '=', id).execute();
+}
+
+// the operator's view of accounts: bans, search, sessions, and the figures of sign-ups and activity
+
+export function userById(db: DB, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Sets or lifts (`at` null) the user's ban. */
+export async function setBan(db: DB, userId: number, ban: { at: number | null; reason: string }): Promise<void> {
+  await db.updateTable('users').set({ banned_at: ban.at, ban_reason: ban.reason }).where('id', '=', userId).execute();
+}
+
+/** Users whose mobile starts with, or whose nickname or legal name holds, the text; newest first. */
+export async function usersMatching(db: DB, text: string, page: number, size: number) {
+  const matching = db
+    .selectFrom('users')
+    .where((eb) =>
+      eb.or([
+        eb('mobile', 'like', sql<string>`${`${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`),
+        holds(db, eb.ref('nickname'), text),
+        holds(db, eb.ref('realname'), text),
+      ]),
+    );
+  const [rows, count] = await Promise.all([
+    matching
+      .select(['id', 'mobile', 'nickname', 'realname', 'points', 'created_at', 'banned_at', 'closed_at'])
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+/** The user's open sessions, newest first; never their tokens. */
+export function sessionsOfUser(db: DB, userId: number, at: number) {
+  return db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).where('expires_at', '>', at).orderBy('created_at', 'desc').execute();
+}
+
+/** Records that the user was signed in on the service day, once. */
+export async function insertActiveDay(db: DB, userId: number, day: string): Promise<void> {
+  await db.insertInto('active_days').values({ day, user_id: userId }).onConflict((oc) => oc.columns(['day', 'user_id']).doNothing()).execute();
+}
+
+/** The service day of a time, as the figures count days: its number since the epoch, in Asia/Shanghai. */
+const SERVICE_DAY = sql<number>`(created_at + 28800000) / 86400000`;
+
+/** Accounts opened on each service day of [from, to), by the day's number. */
+export function signUpsByDay(db: DB, from: number, to: number) {
+  return db
+    .selectFrom('users')
+    .select([SERVICE_DAY.as('day'), (eb) => eb.fn.countAll<number>().as('n')])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy(SERVICE_DAY)
+    .execute();
+}
+
+/** Users signed in on each service day of the range ("YYYY-MM-DD", both ends included). */
+export function activeUsersByDay(db: DB, fromDay: string, toDay: string) {
+  return db
+    .selectFrom('active_days')
+    .select(['day', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('day', '>=', fromDay)
+    .where('day', '<=', toDay)
+    .groupBy('day')
+    .execute();
 }

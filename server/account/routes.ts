@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { isMobile, MOBILE_PATTERN } from '../../common/mobile.js';
 import { SignedIn } from '../../common/records.js';
 import type { User } from '../db/schema.js';
-import { requestToken } from '../plugins/auth.js';
+import { READS, requestToken } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Text } from '../plugins/schemas.js';
 import { Refusal } from '../refusal.js';
@@ -87,7 +87,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // the device forgets its sign-in whatever the answer, so the token ends even if it no longer counts
-  app.post('/user/logout', { schema: { body: fields(), response: Done } }, async (request) => {
+  app.post('/user/logout', { schema: { body: fields(), response: Done }, config: READS }, async (request) => {
     const token = requestToken(request);
     if (token) await revokeSession(app.db, token);
     return ok(null, ACCOUNT_MSG.signedOut);

@@ -3,7 +3,7 @@ import type { DB } from '../db/database.js';
 import { exclusively } from '../db/locks.js';
 import type { User } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
-import { deleteCodesOf, deleteUser, insertUser, mobileOf, setMobile, userByMobile } from './queries.js';
+import { deleteCodesOf, deleteUser, insertActiveDay, insertUser, mobileOf, setBan, setMobile, userById, userByMobile } from './queries.js';
 import { revokeSessions } from './sessions.js';
 import { mobileLock, useCode } from './sms.js';
 
@@ -17,7 +17,18 @@ export const ACCOUNT_MSG = {
   mobileTaken: '该手机号已被其他账号使用',
   mobileChanged: '手机号修改成功',
   accountClosed: '注销成功',
+  noUser: '该用户不存在或已注销',
 } as const;
+
+export { activeUsersByDay, sessionsOfUser, signUpsByDay, usersMatching } from './queries.js';
+
+/** What a banned user is told at sign-in and on every write, until the ban is lifted. */
+export const bannedMessage = (reason: string) => `账号已被停用：${reason}`;
+
+/** Refuses a banned user's sign-in or write, with the ban's reason. */
+export function refuseBanned(user: Pick<User, 'banned_at' | 'ban_reason'>): void {
+  if (user.banned_at !== null) throw new Refusal(bannedMessage(user.ban_reason));
+}
 
 /** The event of sign-in codes; the change of number uses it too. */
 const LOGIN_EVENT = 'mobilelogin';
@@ -42,6 +53,7 @@ async function accountForSignIn(trx: DB, mobile: string, now: number): Promise<U
   const existing = await userByMobile(trx, mobile);
   if (!existing) return insertUser(trx, { mobile, nickname: defaultNickname(mobile), at: now });
   if (existing.closed_at !== null) throw new Refusal(ACCOUNT_MSG.closed);
+  refuseBanned(existing);
   return existing;
 }
 
@@ -102,4 +114,41 @@ export async function changeMobile(db: DB, user: User, token: string, { mobile, 
     return null;
   });
   if (refused !== null) throw new Refusal(refused);
+}
+
+/** An open account, or the refusal of the operator's change of one that is gone. */
+export async function openAccount(db: DB, userId: number): Promise<User> {
+  const user = await userById(db, userId);
+  if (!user || user.closed_at !== null) throw new Refusal(ACCOUNT_MSG.noUser);
+  return user;
+}
+
+/** What a ban is, as the operator's records show it. */
+export interface BanState {
+  banned: boolean;
+  reason: string;
+}
+
+const banOf = (user: User): BanState => ({ banned: user.banned_at !== null, reason: user.ban_reason });
+
+/**
+ * Bans the user: the account and its sessions stay, and from the next request every sign-in and
+ * write is refused with the reason, until the ban is lifted. Answers the ban before and after.
+ */
+export async function banUser(db: DB, userId: number, reason: string, now: Date): Promise<{ before: BanState; after: BanState }> {
+  const user = await openAccount(db, userId);
+  await setBan(db, userId, { at: now.getTime(), reason });
+  return { before: banOf(user), after: { banned: true, reason } };
+}
+
+/** Lifts the user's ban; answers the ban before and after. */
+export async function liftBan(db: DB, userId: number): Promise<{ before: BanState; after: BanState }> {
+  const user = await openAccount(db, userId);
+  await setBan(db, userId, { at: null, reason: '' });
+  return { before: banOf(user), after: { banned: false, reason: '' } };
+}
+
+/** Records that the user was signed in on the service day (the figures' active users). */
+export function noteActive(db: DB, userId: number, day: string): Promise<void> {
+  return insertActiveDay(db, userId, day);
 }

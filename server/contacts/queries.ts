@@ -142,3 +142,29 @@ export async function recordCall(db: DB, call: { userId: number; target: 'job' |
     .onConflict((oc) => oc.doNothing())
     .execute();
 }
+
+/** The contacts the user holds, newest first: what each is of, how it was paid and when. */
+export function contactsHeldBy(db: DB, userId: number, limit: number) {
+  return db
+    .selectFrom('contact_grants as g')
+    .leftJoin('jobs as j', (join) => join.onRef('j.id', '=', 'g.record_id').on('g.type', '=', 2))
+    .leftJoin('resumes as r', (join) => join.onRef('r.id', '=', 'g.record_id').on('g.type', '=', 1))
+    .select(['g.type', 'g.record_id', 'g.via', 'g.created_at', 'j.title as job_title', 'r.name as resume_name'])
+    .where('g.user_id', '=', userId)
+    .orderBy('g.created_at', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Contacts granted on each service day of the range (both ends included), by day and the city of the posting (resumes: their province). */
+export function contactsByDayAndCity(db: DB, fromDay: string, toDay: string) {
+  return db
+    .selectFrom('contact_grants as g')
+    .leftJoin('jobs as j', (join) => join.onRef('j.id', '=', 'g.record_id').on('g.type', '=', 2))
+    .leftJoin('resumes as r', (join) => join.onRef('r.id', '=', 'g.record_id').on('g.type', '=', 1))
+    .select(['g.day', (eb) => eb.fn.coalesce('j.city', 'r.province', sql.lit('')).as('city'), (eb) => eb.fn.countAll<number>().as('n')])
+    .where('g.day', '>=', fromDay)
+    .where('g.day', '<=', toDay)
+    .groupBy(['g.day', (eb) => eb.fn.coalesce('j.city', 'r.province', sql.lit(''))])
+    .execute();
+}

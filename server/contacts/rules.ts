@@ -24,6 +24,7 @@ import { liveMiddleNumber } from './relay-queries.js';
 import { middleNumberFor, RELAY_MSG, relayRefusal, type Relay } from './relay.js';
 
 export type { ContactType } from './queries.js';
+export { contactsByDayAndCity, contactsHeldBy } from './queries.js';
 
 export const CONTACT_MSG = {
   usedUp: '联系次数不足',

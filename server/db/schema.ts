@@ -19,6 +19,9 @@ export interface UsersTable {
   created_at: number;
   /** Set when the account is closed; a closed account cannot sign in. */
   closed_at: number | null;
+  /** Set while an operator's ban holds: sign-in and writes are refused with `ban_reason`. */
+  banned_at: number | null;
+  ban_reason: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -127,6 +130,8 @@ export interface JobsTable {
   views: Generated<number>;
   created_at: number;
   refreshed_at: number;
+  /** when it was last approved or rejected */
+  reviewed_at: number | null;
 }
 
 export interface JobPositionsTable {
@@ -206,6 +211,11 @@ export interface ReportsTable {
   target_type: number | null;
   target_id: number | null;
   created_at: number;
+  /** set once an operator closed it, with the outcome (`ReportOutcome`) and the operator's name */
+  closed_at: number | null;
+  closed_by: string | null;
+  outcome: string | null;
+  outcome_note: Generated<string>;
 }
 
 /** A resume category, an experience option, a pay option: shown by `name`, sent by `id`. */
@@ -401,6 +411,88 @@ export interface SandboxRelayBindingsTable {
   created_at: number;
 }
 
+/** The console's roles: reviewer (postings, reports), support (users, orders, messages), admin (everything). */
+export type OperatorRole = 'reviewer' | 'support' | 'admin';
+
+/** An operator of the console; not an app user. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  /** scrypt, with its parameters and salt: "scrypt$N$r$p$salt$hash" */
+  password_hash: string;
+  /** 1 while the password is one handed out, to be replaced at sign-in */
+  must_change_password: Generated<number>;
+  /** wrong passwords in a row */
+  failed_attempts: Generated<number>;
+  locked_until: number | null;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token, base64url */
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+/** One write of an operator (or of the command line): appended, never changed. */
+export interface AuditEntriesTable {
+  id: Generated<number>;
+  at: number;
+  /** the operator's name, or "命令行" with the system user */
+  actor: string;
+  action: string;
+  record_type: string;
+  record_id: string;
+  /** JSON of the record before and after */
+  before: string;
+  after: string;
+}
+
+/** A service day on which the user was signed in. */
+export interface ActiveDaysTable {
+  day: string;
+  user_id: number;
+}
+
+/** Postings published, approved and rejected on a service day (its number since the epoch) in a city, kept by triggers. */
+export interface PostingDaysTable {
+  day: number;
+  city: string;
+  published: Generated<number>;
+  approved: Generated<number>;
+  rejected: Generated<number>;
+}
+
+export type RefundState = 'requested' | 'refunded' | 'failed';
+
+/** The refund of a paid order, and what it took back of what the order granted. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  refund_no: string;
+  amount_cents: number;
+  reason: string;
+  state: RefundState;
+  requested_at: number;
+  provider_refund_id: string | null;
+  settled_at: number | null;
+  points_back: Generated<number>;
+  /** points already spent, which stay spent */
+  points_kept: Generated<number>;
+  membership_ms_back: Generated<number>;
+  /** membership time already used */
+  membership_ms_kept: Generated<number>;
+  refreshes_back: Generated<number>;
+  refreshes_kept: Generated<number>;
+  /** the provider's refusal, when it refused */
+  failure: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -439,6 +531,12 @@ export interface Database {
   relay_bindings: RelayBindingsTable;
   relay_calls: RelayCallsTable;
   sandbox_relay_bindings: SandboxRelayBindingsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_entries: AuditEntriesTable;
+  active_days: ActiveDaysTable;
+  refunds: RefundsTable;
+  posting_days: PostingDaysTable;
 }
 
 export type User = Selectable<UsersTable>;

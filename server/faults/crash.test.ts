@@ -9,11 +9,15 @@ import { makeDataDir, signIn, testApp, tokenHeaders, onPostgres } from '../testi
 import { child, killHard, run, SERVER_MAIN } from './processes.js';
 
 /** The rows of every table, by table. */
+/** Tables of counts by day, whose rows depend on the day the demo data is seeded: what they count is compared instead. */
+const COUNTED_BY_DAY: Record<string, string> = { posting_days: 'sum(published) + sum(approved) + sum(rejected)' };
+
 async function rowCounts(db: DB): Promise<Record<string, number>> {
   const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
   const counts: Record<string, number> = {};
   for (const { name } of tables.rows) {
-    counts[name] = Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db)).rows[0]!.n);
+    const count = sql.raw(COUNTED_BY_DAY[name] ?? 'count(*)');
+    counts[name] = Number((await sql<{ n: number }>`select ${count} as n from ${sql.table(name)}`.execute(db)).rows[0]!.n);
   }
   return counts;
 }

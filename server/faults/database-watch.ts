@@ -16,8 +16,8 @@ export interface DatabaseWatch {
   close(): Promise<void>;
 }
 
-/** Tables that every limited request writes by design: its counts against the limits. */
-const COUNTERS = ['rate_windows'];
+/** Tables that requests write by design whatever their answer: the counts against the limits, the days a user was active. */
+const COUNTERS = ['rate_windows', 'active_days'];
 /** PostgreSQL's word indexes, kept from their records' rows. */
 const DERIVED = ['job_words', 'resume_words'];
 

@@ -8,7 +8,7 @@ import { defaultOptions, type RequestLimits } from '../config.js';
 import { MSG } from '../plugins/envelope.js';
 import { uploadsDir } from '../services/filestore.js';
 import { createSession } from '../account/sessions.js';
-import { onPostgres, post, TINY_PNG, testApp, tokenHeaders, uploadForm, type FormPart } from '../testing.js';
+import { onPostgres, post, signInToConsole, TINY_PNG, testApp, tokenHeaders, uploadForm, type FormPart } from '../testing.js';
 import { bodyCases, fieldCases, NaughtyDealer, oversizedBody, textCases, toJson, validValue, type JsonSchema, type RawCase, type Value } from './bad-input.js';
 import { changedTables, watchDatabase, type Fingerprint } from './database-watch.js';
 
@@ -44,6 +44,8 @@ const WRITES_ON_REFUSAL: Record<string, string[]> = {
   // a wrong code counts as a try
   '/api/user/mobilelogin': ['sms_codes'],
   '/api/User/changemobile': ['sms_codes'],
+  // a wrong password counts towards the lock
+  '/api/admin/session/sign-in': ['operators'],
 };
 
 type Shape = 'envelope' | 'upload' | 'acknowledgement' | 'declared' | 'any';
@@ -84,7 +86,17 @@ async function freshUser(): Promise<Record<string, string>> {
   return tokenHeaders((await createSession(app.db, id, { now: app.config.now() })).token);
 }
 
-/** Valid values the schemas cannot tell: the map key, a position, a mobile number, a product. */
+/** The console's routes are signed in as an admin of the console; the app's as a user. */
+const isConsole = (target: Target) => target.route.url.startsWith('/api/admin/');
+
+/** A console session is used a few seconds only: its last use is written once a minute, which is no refusal's doing. */
+const CONSOLE_SESSION_MS = 30_000;
+
+async function signedInFor(target: Target): Promise<{ headers: Record<string, string>; at: number }> {
+  return { headers: isConsole(target) ? (await signInToConsole(app, 'admin')).headers : await freshUser(), at: Date.now() };
+}
+
+/** Valid values the schemas cannot tell: the map key, a position, a mobile number, a product, a range of days. */
 async function knownValues(): Promise<Record<string, Value>> {
   const buyer = await freshUser();
   const order = (await post(app, 'index/add_vip', { id: 1 }, buyer)).json().data as Record<string, string>;
@@ -97,6 +109,8 @@ async function knownValues(): Promise<Record<string, Value>> {
     productid: productIdOf(1),
     productids: [productIdOf(1)],
     receiptData: bought.transactionReceipt,
+    from: '2026-12-01',
+    to: '2026-12-31',
     ...order,
   };
 }
@@ -199,7 +213,7 @@ function inputsOf({ part, schema }: Target): Array<{ name: string; input: Input 
 async function sweep(target: Target): Promise<string[]> {
   const failures: string[] = [];
   const writes = WRITES_ON_REFUSAL[target.route.url];
-  let signedIn = await freshUser();
+  let signedIn = await signedInFor(target);
   // where a refusal may write, the tables are compared after every change
   let before: Fingerprint | undefined;
   const settle = async () => {
@@ -209,8 +223,12 @@ async function sweep(target: Target): Promise<string[]> {
   await settle();
   for (const { name, input } of inputsOf(target)) {
     for (const session of ['signed out', 'signed in'] as const) {
+      if (session === 'signed in' && isConsole(target) && Date.now() - signedIn.at > CONSOLE_SESSION_MS) {
+        signedIn = await signedInFor(target);
+        await settle();
+      }
       const files = target.shape === 'upload' ? await uploadedFiles() : 0;
-      const reply = await send(target, input, session === 'signed in' ? signedIn : {});
+      const reply = await send(target, input, session === 'signed in' ? signedIn.headers : {});
       const { problems, refused } = judge(target, reply);
       if (await watch.changed()) {
         if (refused && !writes) problems.push('a refusal changed the database');
@@ -218,7 +236,7 @@ async function sweep(target: Target): Promise<string[]> {
           const changed = changedTables(before!, await watch.fingerprint()).filter((table) => !writes.includes(table));
           if (changed.length > 0) problems.push(`a refusal changed ${changed.join(', ')}`);
         }
-        if (!refused) signedIn = await freshUser();
+        if (!refused) signedIn = await signedInFor(target);
         await settle();
       }
       if (refused && target.shape === 'upload' && (await uploadedFiles()) !== files) problems.push('a refusal left a file');

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { Banner, CalledJob, JobCategory, JobDetail, JobListItem, OptionRecord } from '../../common/records.js';
 import { LAST_PAGE } from '../constants.js';
 import { searchWords } from '../db/search.js';
+import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { banners, jobCategories, positionsUnder, type JobFilter } from './queries.js';
 import { calledPostings, feedPage, jobDetail, savedPostings, toggleSave } from './rules.js';
@@ -25,23 +26,23 @@ const JobQuery = fields({
 
 /** The home feed's header, the category and position pickers, the feeds of postings, a posting in full and the user's saves. */
 const jobs: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/Index/index', { schema: { body: fields(), response: { 200: Envelope(Type.Object({ banner: Type.Array(Banner) })) } } }, async () =>
+  app.post('/Index/index', { schema: { body: fields(), response: { 200: Envelope(Type.Object({ banner: Type.Array(Banner) })) } }, config: READS }, async () =>
     ok({ banner: await banners(app.db) }),
   );
 
   app.post(
     '/index/getzfenlei',
-    { schema: { body: fields({ type: Type.Optional(OneOrTwo) }), response: { 200: Envelope(Type.Array(JobCategory)) } } },
+    { schema: { body: fields({ type: Type.Optional(OneOrTwo) }), response: { 200: Envelope(Type.Array(JobCategory)) } }, config: READS },
     async (request) => ok(await jobCategories(app.db, request.body.type)),
   );
 
   app.post(
     '/index/getzw',
-    { schema: { body: fields({ pid: Type.Optional(Id) }), response: { 200: Envelope(Type.Array(OptionRecord)) } } },
+    { schema: { body: fields({ pid: Type.Optional(Id) }), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS },
     async (request) => ok(await positionsUnder(app.db, request.body.pid)),
   );
 
-  app.post('/index/job', { schema: { body: JobQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request, reply) => {
+  app.post('/index/job', { schema: { body: JobQuery, response: { 200: Envelope(Type.Array(JobListItem)) } }, config: READS }, async (request, reply) => {
     const { is_rm, city, lat, lng, page = 1, is_sy, zfenlei_id, zhiwei_id = [], title } = request.body;
     if (page > LAST_PAGE) return ok([]);
     const filter: JobFilter = {
@@ -57,7 +58,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await feedPage(app.db, filter, page)));
   });
 
-  app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } } }, async (request) => {
+  app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } }, config: READS }, async (request) => {
     const user = await request.currentUser();
     return ok(await jobDetail(app.db, request.body.id, user?.id, app.config.now()));
   });
@@ -80,12 +81,12 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
 
   // the signed-in user's saved and called postings; `type` is their kind: 1 full-time, 2 casual work
   const KindQuery = fields({ type: OneOrTwo });
-  app.post('/index/my_sc', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
+  app.post('/index/my_sc', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
     return ok(await savedPostings(app.db, user.id, request.body.type));
   });
 
-  app.post('/index/my_tou', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(CalledJob)) } } }, async (request) => {
+  app.post('/index/my_tou', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(CalledJob)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
     return ok(await calledPostings(app.db, user.id, request.body.type));
   });

@@ -59,24 +59,84 @@ export async function reportTargetExists(db: DB, { type, id }: ReportTarget): Pr
 
 /** The latest reports, newest first, with their sender and what they are about. */
 export function latestReports(db: DB, limit: number) {
+  return reportRows(db).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(limit).execute();
+}
+
+/** Which reports a list holds: those waiting for an outcome, those closed, or both. */
+export type ReportState = 'open' | 'closed' | 'all';
+
+function reportRows(db: DB) {
   return db
-    .selectFrom('reports')
-    .leftJoin('users', 'users.id', 'reports.user_id')
-    .leftJoin('jobs', (join) => join.onRef('jobs.id', '=', 'reports.target_id').on('reports.target_type', '=', 2))
-    .leftJoin('resumes', (join) => join.onRef('resumes.id', '=', 'reports.target_id').on('reports.target_type', '=', 1))
+    .selectFrom('reports as r')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('jobs as j', (join) => join.onRef('j.id', '=', 'r.target_id').on('r.target_type', '=', 2))
+    .leftJoin('resumes as s', (join) => join.onRef('s.id', '=', 'r.target_id').on('r.target_type', '=', 1))
     .select([
-      'reports.id',
-      'reports.content',
-      'reports.image',
-      'reports.target_type',
-      'reports.target_id',
-      'reports.created_at',
-      'users.mobile',
-      'jobs.title as job_title',
-      'resumes.name as resume_name',
-    ])
-    .orderBy('reports.created_at', 'desc')
-    .orderBy('reports.id', 'desc')
+      'r.id',
+      'r.user_id',
+      'r.content',
+      'r.image',
+      'r.target_type',
+      'r.target_id',
+      'r.created_at',
+      'r.closed_at',
+      'r.closed_by',
+      'r.outcome',
+      'r.outcome_note',
+      'u.mobile',
+      'j.title as job_title',
+      'j.info as job_info',
+      'j.city as job_city',
+      'j.tel as job_tel',
+      'j.user_id as job_owner',
+      'j.status as job_status',
+      'j.is_stopped as job_stopped',
+      's.name as resume_name',
+      's.info as resume_info',
+      's.user_id as resume_owner',
+      's.status as resume_status',
+    ]);
+}
+
+export type ReportRow = Awaited<ReturnType<ReturnType<typeof reportRows>['executeTakeFirstOrThrow']>>;
+
+/** A page of reports of a state, newest first, and how many there are. */
+export async function reportsPage(db: DB, state: ReportState, page: number, size: number): Promise<{ rows: ReportRow[]; total: number }> {
+  let rows = reportRows(db);
+  let count = db.selectFrom('reports').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (state !== 'all') {
+    const op = state === 'open' ? 'is' : 'is not';
+    rows = rows.where('r.closed_at', op, null);
+    count = count.where('closed_at', op, null);
+  }
+  const [list, total] = await Promise.all([
+    rows.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    count.executeTakeFirstOrThrow(),
+  ]);
+  return { rows: list, total: Number(total.n) };
+}
+
+export function reportById(db: DB, id: number): Promise<ReportRow | undefined> {
+  return reportRows(db).where('r.id', '=', id).executeTakeFirst();
+}
+
+/** Reports sent by the user, or about the user's postings and resume; newest first. */
+export function reportsOfUser(db: DB, userId: number, limit: number): Promise<ReportRow[]> {
+  return reportRows(db)
+    .where((eb) => eb.or([eb('r.user_id', '=', userId), eb('j.user_id', '=', userId), eb('s.user_id', '=', userId)]))
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** Closes a report still open with its outcome; answers whether it was open. */
+export async function markReportClosed(db: DB, id: number, closing: { at: number; by: string; outcome: string; note: string }): Promise<boolean> {
+  const closed = await db
+    .updateTable('reports')
+    .set({ closed_at: closing.at, closed_by: closing.by, outcome: closing.outcome, outcome_note: closing.note })
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(closed.numUpdatedRows) > 0;
 }

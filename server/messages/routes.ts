@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { SystemMessage } from '../../common/records.js';
 import { REPORT_MAX_LENGTH } from '../constants.js';
+import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Id, OneOrTwo, Text } from '../plugins/schemas.js';
 import { Refusal } from '../refusal.js';
@@ -19,7 +20,7 @@ const ReportBody = fields({
 /** The operator's messages a signed-in user reads, and the reports and feedback users send. */
 const messages: FastifyPluginAsyncTypebox = async (app) => {
   // those to everyone and those to the user
-  app.post('/Message/system', { schema: { body: fields(), response: { 200: Envelope(Type.Array(SystemMessage)) } } }, async (request) => {
+  app.post('/Message/system', { schema: { body: fields(), response: { 200: Envelope(Type.Array(SystemMessage)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
     return ok(await messagesFor(app.db, user.id));
   });

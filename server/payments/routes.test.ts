@@ -418,6 +418,8 @@ describe('the sandbox switch', () => {
         },
         appOrder: async (prepayid) => ({ appid: 'wx-real', partnerid: '1', prepayid, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }),
         verifyNotification: async () => Promise.reject(new NotificationRefused('unsigned')),
+        refund: async () => Promise.reject(new Error('no refunds here')),
+        verifyRefundNotification: async () => Promise.reject(new NotificationRefused('unsigned')),
       },
       receipts: { verifyReceipt: async () => Promise.reject(new ReceiptRefused('bad-signature')) },
     };

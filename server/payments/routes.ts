@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { planIdOf } from '../../common/products.js';
 import { MembershipPlan, RechargeOption, WechatAppOrder } from '../../common/records.js';
 import { MAX_RECEIPT_LENGTH } from '../constants.js';
+import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { ACCEPTED, failed, notificationRoute } from '../plugins/provider-notify.js';
 import { fields, Id, OneOrTwo, Text } from '../plugins/schemas.js';
@@ -16,11 +17,12 @@ import { createSandboxWechat } from '../services/payments/sandbox-wechat.js';
 import { createWechatPay } from '../services/payments/wechat-v3.js';
 import { once } from '../services/once.js';
 import { plansOf, rechargeOptions, storeProducts } from './queries.js';
-import { creditPurchase, membershipFor, membershipOf, placeOrder, pointsFor, recordPrepay, settlePayment, type OrderItem, type PurchaseCredit } from './rules.js';
+import { creditPurchase, membershipFor, membershipOf, placeOrder, pointsFor, recordPrepay, settlePayment, settleRefund, type OrderItem, type PurchaseCredit } from './rules.js';
 import sandbox, { type SandboxOptions } from './sandbox-routes.js';
 
-/** Where the provider sends WeChat Pay notifications, under /api/. */
+/** Where the provider sends WeChat Pay's payment and refund notifications, under /api/. */
 const NOTIFY_PATH = '/pay/wxpay/notify';
+const REFUND_NOTIFY_PATH = '/pay/wxpay/refund-notify';
 
 /** What the receipt check answers for the purchases of one receipt. */
 function receiptAnswer(credits: Array<PurchaseCredit | 'unknown-product'>, log: FastifyBaseLogger) {
@@ -48,19 +50,63 @@ function sandboxChannels(app: FastifyInstance): { providers: PaymentProviders; e
 
 const UNAVAILABLE = '支付服务暂未开通';
 
+/** A notification checked as it arrived: what it says, or the refusal of one that is not the provider's. */
+async function verified<T>(verify: () => Promise<T>, log: FastifyBaseLogger, kind: 'payment' | 'refund'): Promise<T | NotificationRefused> {
+  try {
+    return await verify();
+  } catch (error) {
+    if (!(error instanceof NotificationRefused)) throw error;
+    log.warn({ reason: error.reason }, `${kind} notification refused`);
+    return error;
+  }
+}
+
+/** The provider is told a notification was refused: unsigned or signed by another, or not of this merchant. */
+function refusedNotification(reply: FastifyReply, refused: NotificationRefused) {
+  const unsigned = refused.reason !== 'malformed' && refused.reason !== 'other-merchant';
+  reply.code(unsigned ? 401 : 400);
+  return failed(unsigned ? '签名错误' : '通知内容错误');
+}
+
+/** The payment channels of the app: the providers (the deployment's, or the sandbox's while it is on) and where they notify. */
+export interface PaymentChannels {
+  providers: PaymentProviders | undefined;
+  sandbox: SandboxOptions | undefined;
+  notifyUrl: string;
+  refundNotifyUrl: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: PaymentChannels;
+  }
+}
+
+/** The app's payment channels, made once for the whole app: the buyers' routes and the console's refunds share them. */
+export function createPaymentChannels(app: FastifyInstance): PaymentChannels {
+  const { config } = app;
+  const base = `${config.publicUrl.replace(/\/+$/, '')}/api`;
+  const sandboxed = config.paymentSandbox ? sandboxChannels(app) : undefined;
+  return {
+    providers: config.paymentProviders ?? sandboxed?.providers,
+    sandbox: sandboxed?.endpoints,
+    notifyUrl: `${base}${NOTIFY_PATH}`,
+    refundNotifyUrl: `${base}${REFUND_NOTIFY_PATH}`,
+  };
+}
+
 /** The client's key of one purchase attempt: random letters and digits. */
 const OrderKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 
 /**
- * What is for sale (the membership plans of a side, the points packages) and buying: orders priced from the plan or the option, the provider's payment notification and the
+ * What is for sale (the membership plans of a side, the points packages) and buying: orders
+ * priced from the plan or the option, the provider's payment and refund notifications and the
  * in-app receipt check that grant them. The providers are the app's `paymentProviders`, or
  * the sandbox's channels while the sandbox is on; with neither, buying is refused.
  */
 const payments: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
-  const notifyUrl = `${config.publicUrl.replace(/\/+$/, '')}/api${NOTIFY_PATH}`;
-  const sandboxed = config.paymentSandbox ? sandboxChannels(app) : undefined;
-  const providers = config.paymentProviders ?? sandboxed?.providers;
+  const { providers, sandbox: sandboxed, notifyUrl } = app.payments;
   if (sandboxed) app.log.info('payments: the sandbox channels are on (PAYMENT_SANDBOX=0 turns them off)');
 
   /** The providers, or the refusal of a build that has none. */
@@ -90,11 +136,11 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // `type` is the side: 1 job seeker, 2 employer
-  app.post('/index/vip', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Array(MembershipPlan)) } } }, async (request) =>
+  app.post('/index/vip', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Array(MembershipPlan)) } }, config: READS }, async (request) =>
     ok(await plansOf(app.db, request.body.type)),
   );
 
-  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } } }, async () => ok(await rechargeOptions(app.db)));
+  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } }, config: READS }, async () => ok(await rechargeOptions(app.db)));
 
   // `openid` is for mini-program payments; app payments need none. `order_key` names the
   // client's purchase attempt: a second order with the same key answers the first one.
@@ -145,19 +191,11 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   if (!providers) return;
   const { wechat } = providers;
 
-  // the notification is checked on its body exactly as it arrived
+  // the notifications are checked on their bodies exactly as they arrived
   await app.register(
     notificationRoute(NOTIFY_PATH, 'payment notification', async (request, reply) => {
-      let transaction;
-      try {
-        transaction = await wechat.verifyNotification(request.headers, request.body);
-      } catch (error) {
-        if (!(error instanceof NotificationRefused)) throw error;
-        request.log.warn({ reason: error.reason }, 'payment notification refused');
-        const unsigned = error.reason !== 'malformed' && error.reason !== 'other-merchant';
-        reply.code(unsigned ? 401 : 400);
-        return failed(unsigned ? '签名错误' : '通知内容错误');
-      }
+      const transaction = await verified(() => wechat.verifyNotification(request.headers, request.body), request.log, 'payment');
+      if (transaction instanceof NotificationRefused) return refusedNotification(reply, transaction);
       if (transaction.tradeState !== 'SUCCESS') return ACCEPTED;
       const outcome = await settlePayment(app.db, { channel: 'wxpay', orderNo: transaction.outTradeNo, transactionId: transaction.transactionId, amountCents: transaction.amountCents }, config.now());
       if (outcome === 'granted' || outcome === 'duplicate') return ACCEPTED;
@@ -166,8 +204,19 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       return failed(outcome === 'unknown-order' ? '订单不存在' : '订单金额不符');
     }),
   );
+  await app.register(
+    notificationRoute(REFUND_NOTIFY_PATH, 'refund notification', async (request, reply) => {
+      const refund = await verified(() => wechat.verifyRefundNotification(request.headers, request.body), request.log, 'refund');
+      if (refund instanceof NotificationRefused) return refusedNotification(reply, refund);
+      const outcome = await settleRefund(app.db, { refundNo: refund.outRefundNo, providerId: refund.refundId, amountCents: refund.refundCents, status: refund.refundStatus }, config.now());
+      if (outcome === 'refunded' || outcome === 'duplicate' || outcome === 'failed') return ACCEPTED;
+      request.log.warn({ outcome, refund: refund.outRefundNo }, 'refund notification not settled');
+      reply.code(outcome === 'unknown-refund' ? 404 : 400);
+      return failed(outcome === 'unknown-refund' ? '退款单不存在' : '退款金额不符');
+    }),
+  );
 
-  if (sandboxed) await app.register(sandbox, sandboxed.endpoints);
+  if (sandboxed) await app.register(sandbox, sandboxed);
 };
 
 export default payments;

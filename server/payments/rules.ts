@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.js';
+import { lockUser } from '../db/locks.js';
+import { inTransaction } from '../db/transaction.js';
 import type { OrderKind, PaymentChannel, Side } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { serviceDateTime } from '../service-time.js';
@@ -20,11 +22,36 @@ import {
   rechargeOptionById,
   recordPayment,
   setPrepay,
+  holdingsOf,
+  insertRefund,
+  markRefunded,
+  markRefundFailed,
+  membershipEnd,
+  orderRowById,
+  recordTakenBack,
+  refundByNumber,
+  retryRefund,
+  setMembershipEnd,
+  takeBack,
+  type OrderRow,
   type OrderValues,
   type ProviderPayment,
+  type TakenBack,
 } from './queries.js';
 
-export { orderLedger, type ProviderPayment } from './queries.js';
+export {
+  membershipsOf,
+  orderLedger,
+  ordersPage,
+  paidByDayAndChannel,
+  pointEntriesOf,
+  refundedByDayAndChannel,
+  type OrderFilter,
+  type OrderRow,
+  type OrderState,
+  type ProviderPayment,
+  type TakenBack,
+} from './queries.js';
 
 /** What an order buys, copied from the plan or the recharge option when it is placed. */
 export type OrderItem =
@@ -177,5 +204,112 @@ export function grantMembership(db: DB, userId: number, side: Side, days: number
 
 /** Adds points to a balance and records why; answers the new balance. */
 export function addPoints(db: DB, userId: number, points: number, reason: string, now: Date): Promise<number> {
-  return db.transaction().execute((trx) => creditPoints(trx, userId, points, reason, now.getTime()));
+  return inTransaction(db, (trx) => creditPoints(trx, userId, points, reason, now.getTime()));
+}
+
+export const REFUND_MSG = {
+  noOrder: '该订单不存在',
+  unpaid: '该订单未支付，无需退款',
+  inApp: 'App Store 的订单须由用户向 Apple 申请退款',
+  asked: '该订单的退款正在处理中',
+  done: '该订单已退款',
+} as const;
+
+/** An order with its payment, grant and refund, or the refusal of one that does not exist. */
+export async function orderRecord(db: DB, orderId: number): Promise<OrderRow> {
+  const order = await orderRowById(db, orderId);
+  if (!order) throw new Refusal(REFUND_MSG.noOrder);
+  return order;
+}
+
+/** What the provider is asked to refund. */
+export interface RefundAsked {
+  orderNo: string;
+  refundNo: string;
+  amountCents: number;
+}
+
+/** The refund's number at the provider: one order has one, so asking again is the same refund. */
+const refundNumber = (orderNo: string) => `R${orderNo}`;
+
+/**
+ * Records a refund of a paid order's whole amount, to be asked of the provider: one an order, so
+ * two operators refunding at once make one refund; one that failed may be asked again. What the
+ * order granted is taken back when the provider says the money went back (`settleRefund`).
+ */
+export async function startRefund(db: DB, orderId: number, reason: string, now: Date): Promise<RefundAsked> {
+  const order = await orderRecord(db, orderId);
+  if (order.paid_at === null) throw new Refusal(REFUND_MSG.unpaid);
+  if (order.channel !== 'wxpay') throw new Refusal(REFUND_MSG.inApp);
+  if (order.refund_state === 'refunded') throw new Refusal(REFUND_MSG.done);
+  const at = now.getTime();
+  const refundNo = refundNumber(order.order_no);
+  const recorded = order.refund_state === 'failed' ? await retryRefund(db, orderId, reason, at) : await insertRefund(db, { orderId, refundNo, amountCents: order.amount_cents, reason, at });
+  if (!recorded) throw new Refusal(REFUND_MSG.asked);
+  return { orderNo: order.order_no, refundNo, amountCents: order.amount_cents };
+}
+
+/** The provider refused or could not be reached: the refund may be asked again, and nothing was taken back. */
+export async function failRefund(db: DB, refundNo: string, failure: string): Promise<void> {
+  await markRefundFailed(db, refundNo, failure);
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Takes back what a refunded order granted, as much as is left: the points not yet spent, the
+ * membership time it added and not yet used, the refreshes left. Answers what went back and what stayed.
+ */
+async function takeBackGrant(trx: DB, order: OrderRow, at: number): Promise<TakenBack> {
+  const granted = { points: order.kind === 'points' ? order.points : 0, ms: order.kind === 'vip' ? order.days * DAY : 0, refreshes: order.refreshes };
+  const none = { points_back: 0, points_kept: granted.points, membership_ms_back: 0, membership_ms_kept: granted.ms, refreshes_back: 0, refreshes_kept: granted.refreshes };
+  if (order.user_id === null) return none;
+  await lockUser(trx, order.user_id);
+  const held = await holdingsOf(trx, order.user_id);
+  if (!held) return none;
+  const points = Math.min(granted.points, held.points);
+  const refreshes = Math.min(granted.refreshes, held.refreshes_left);
+  let msBack = 0;
+  if (granted.ms > 0 && order.side !== null) {
+    const end = (await membershipEnd(trx, order.user_id, order.side))?.ends_at;
+    if (end !== undefined && end > at) {
+      const newEnd = Math.max(at, end - granted.ms);
+      msBack = end - newEnd;
+      await setMembershipEnd(trx, order.user_id, order.side, newEnd);
+    }
+  }
+  await takeBack(trx, order.user_id, { points, refreshes, reason: `refund:${order.order_no}`, at });
+  return { points_back: points, points_kept: granted.points - points, membership_ms_back: msBack, membership_ms_kept: granted.ms - msBack, refreshes_back: refreshes, refreshes_kept: granted.refreshes - refreshes };
+}
+
+export type RefundSettlement = 'refunded' | 'duplicate' | 'failed' | 'unknown-refund' | 'wrong-amount';
+
+/** A refund as the provider reports it. */
+export interface ProviderRefund {
+  refundNo: string;
+  providerId: string;
+  amountCents: number;
+  /** "SUCCESS", or the provider's word for a refund that did not happen */
+  status: string;
+}
+
+/**
+ * Settles a refund the provider reports, in one transaction that starts with its write: the
+ * refund asked of that number and amount is marked done once, and only the call that marked it
+ * takes back the grant, so a notification delivered twice, or to two instances at once, takes
+ * back once.
+ */
+export function settleRefund(db: DB, refund: ProviderRefund, now: Date): Promise<RefundSettlement> {
+  const at = now.getTime();
+  return inTransaction(db, async (trx): Promise<RefundSettlement> => {
+    if (refund.status !== 'SUCCESS') return (await markRefundFailed(trx, refund.refundNo, `支付平台退款失败（${refund.status}）`)) ? 'failed' : 'duplicate';
+    const orderId = await markRefunded(trx, { refundNo: refund.refundNo, amountCents: refund.amountCents, providerId: refund.providerId, at });
+    if (orderId === undefined) {
+      const known = await refundByNumber(trx, refund.refundNo);
+      if (!known) return 'unknown-refund';
+      return known.amount_cents === refund.amountCents ? 'duplicate' : 'wrong-amount';
+    }
+    await recordTakenBack(trx, orderId, await takeBackGrant(trx, await orderRecord(trx, orderId), at));
+    return 'refunded';
+  });
 }

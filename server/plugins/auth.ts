@@ -1,8 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { User } from '../db/schema.js';
+import { noteActive, refuseBanned } from '../account/rules.js';
 import { userForToken } from '../account/sessions.js';
 import { notSignedIn } from '../refusal.js';
+import { serviceDay } from '../service-time.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,7 +13,14 @@ declare module 'fastify' {
     /** The signed-in user; refuses with "请先登录" when there is none. */
     requireUser(): Promise<User>;
   }
+  interface FastifyContextConfig {
+    /** A banned user may still send it: it reads only, or signs out. Every other route refuses a banned user with the ban's reason. */
+    allowsBanned?: boolean;
+  }
 }
+
+/** The route config of a read (or of signing out), which a banned user may still send. */
+export const READS = { allowsBanned: true };
 
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
@@ -32,19 +41,39 @@ function uidAgrees(uid: unknown, userId: number): boolean {
   return typeof uid === 'string' && /^\d+$/.test(uid.trim()) && Number(uid) === userId;
 }
 
-async function resolveUser(request: FastifyRequest): Promise<User | null> {
-  const token = requestToken(request);
-  if (!token) return null;
-  const user = await userForToken(request.server.db, token, request.server.config.now());
-  if (!user) return null;
-  const body = request.body as { uid?: unknown } | undefined;
-  return uidAgrees(body?.uid, user.id) ? user : null;
+/** The users this instance has recorded as active on the service day, so that each is written once a day. */
+function activityNotes() {
+  let day = '';
+  let noted = new Set<number>();
+  return (userId: number, now: Date): boolean => {
+    const today = serviceDay(now);
+    if (today !== day) {
+      day = today;
+      noted = new Set();
+    }
+    if (noted.has(userId)) return false;
+    noted.add(userId);
+    return true;
+  };
 }
-
-const resolved = new WeakMap<FastifyRequest, Promise<User | null>>();
 
 export default fp(
   async (app) => {
+    const firstToday = activityNotes();
+
+    async function resolveUser(request: FastifyRequest): Promise<User | null> {
+      const token = requestToken(request);
+      if (!token) return null;
+      const now = app.config.now();
+      const user = await userForToken(app.db, token, now);
+      if (!user) return null;
+      const body = request.body as { uid?: unknown } | undefined;
+      if (!uidAgrees(body?.uid, user.id)) return null;
+      if (firstToday(user.id, now)) await noteActive(app.db, user.id, serviceDay(now));
+      return user;
+    }
+
+    const resolved = new WeakMap<FastifyRequest, Promise<User | null>>();
     app.decorateRequest('currentUser', function currentUser(this: FastifyRequest) {
       let user = resolved.get(this);
       if (!user) {
@@ -57,6 +86,18 @@ export default fp(
       const user = await this.currentUser();
       if (!user) throw notSignedIn();
       return user;
+    });
+
+    // a request without a token costs nothing here
+    const refuseBannedUser: preHandlerAsyncHookHandler = async (request) => {
+      if (!requestToken(request)) return;
+      const user = await request.currentUser();
+      if (user) refuseBanned(user);
+    };
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/api/') || route.config?.allowsBanned) return;
+      const existing = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+      route.preHandler = [refuseBannedUser, ...existing];
     });
   },
   { name: 'auth', dependencies: ['database'] },

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { Type, type TSchema } from 'typebox';
 import { isRecord } from '../../common/text.js';
 import { Refusal, type RefusalReason } from '../refusal.js';
-import { applySecurityHeaders, clientPolicy } from './headers.js';
+import { applySecurityHeaders, pagePolicies } from './headers.js';
 
 /** The reply of every /api/ endpoint that succeeded; only the fields of `data`'s schema leave. */
 export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Literal(1), msg: Type.String(), data });
@@ -131,7 +131,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 export function answerUnroutable(_error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const api = isApiRequest(request);
   reply.code(api ? 200 : 400).type(api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
-  applySecurityHeaders(request, reply, clientPolicy(request.server.config.contentSecurity));
+  applySecurityHeaders(request, reply, pagePolicies(request.server.config.contentSecurity));
   return reply.send(api ? JSON.stringify({ code: 0, msg: MSG.notFound, data: null }) : 'Bad Request');
 }
 

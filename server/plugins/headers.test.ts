@@ -12,6 +12,9 @@ beforeAll(async () => {
   await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
   await writeFile(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   await writeFile(join(clientDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
+  await mkdir(join(clientDir, 'admin', 'assets'), { recursive: true });
+  await writeFile(join(clientDir, 'admin', 'index.html'), '<!doctype html><div id="console"></div>');
+  await writeFile(join(clientDir, 'admin', 'assets', 'console.js'), 'console.log(2)');
   t = await testApp({ dataDir, clientDir, contentSecurity: { imgSources: ['https://tiles.example.test'], connectSources: [] } });
 });
 afterAll(() => t.close());
@@ -36,7 +39,28 @@ describe('security headers', () => {
     expect(reply.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' });
   });
 
+  it('the console’s page at /admin/ allows its own scripts and requests and the documents’ pictures, nothing installable, and framing by nobody', async () => {
+    const reply = await get('/admin/', 'text/html');
+    expect(reply.body).toContain('id="console"');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(policy(reply.headers['content-security-policy'])).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'img-src': "'self' data: blob: https://tiles.example.test",
+      'connect-src': "'self'",
+      'worker-src': "'none'",
+      'manifest-src': "'none'",
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(reply.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    expect((await get('/admin')).headers.location).toBe('/admin/');
+    // the app's routes never serve the console, nor the console's address the app
+    expect((await get('/admin/anything', 'text/html')).statusCode).toBe(404);
+  });
+
   it.each([
+    ['the console’s script', () => get('/admin/assets/console.js'), undefined],
     ['an API reply', () => t.app.inject({ method: 'POST', url: '/api/index/system', payload: {} }), 'no-store'],
     ['an API refusal', () => t.app.inject({ method: 'POST', url: '/api/index/nothing', payload: {} }), 'no-store'],
     ['a client script', () => get('/assets/app.js'), undefined],

@@ -27,6 +27,7 @@ const TOO_OFTEN: Record<LimitGroup, string> = {
   identity: '实名认证提交过于频繁',
   actions: '操作过于频繁',
   calls: '拨打过于频繁',
+  operatorSignIn: '登录尝试过于频繁',
 };
 
 /** "45秒", "5分钟", "2小时": the wait in the user's words, rounded up. */

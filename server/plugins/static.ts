@@ -5,10 +5,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { MANIFEST_FILE, WORKER_FILE } from '../../common/installable.js';
 import { UPLOADS_PREFIX, uploadsDir } from '../services/filestore.js';
+import { CONSOLE_PATH } from './headers.js';
 
 const NOT_BUILT = 'Velmora: the client is not built yet. Run `npm run build`, then start the server again.\n';
 /** Paths the client's routes never use. */
-const NOT_CLIENT_ROUTES = ['/api/', UPLOADS_PREFIX, '/v3/'];
+const NOT_CLIENT_ROUTES = ['/api/', UPLOADS_PREFIX, '/v3/', CONSOLE_PATH];
+/** The operator console's build, in a folder of the client's. */
+const CONSOLE_FOLDER = 'admin';
+const CONSOLE_PAGE = `${CONSOLE_FOLDER}/index.html`;
 /** The build's folder of files named after their content. */
 const ASSETS = 'assets';
 /** The page is asked again on every visit (a 304 when unchanged), so a new build is seen at once. */
@@ -22,7 +26,7 @@ function wantsClientPage(request: FastifyRequest): boolean {
   );
 }
 
-/** Serves the stored pictures under /uploads/ and the built client at /. */
+/** Serves the stored pictures under /uploads/, the built client at / and the operator console at /admin/. */
 export default fp(
   async (app) => {
     const uploads = resolve(app.config.uploadsDir ?? uploadsDir(app.config.dataDir));
@@ -43,20 +47,26 @@ export default fp(
     if (built) {
       // a changed file gets a new name, so a copy kept for a year never goes stale; the build
       // writes each text file also compressed (.br, .gz), sent to a browser that accepts it
-      await app.register(fastifyStatic, {
-        root: join(clientDir, ASSETS),
-        prefix: `/${ASSETS}/`,
-        index: false,
-        preCompressed: true,
-        maxAge: '365d',
-        immutable: true,
-      });
+      for (const folder of [ASSETS, `${CONSOLE_FOLDER}/${ASSETS}`]) {
+        if (!existsSync(join(clientDir, folder))) continue;
+        await app.register(fastifyStatic, {
+          root: join(clientDir, folder),
+          prefix: `/${folder}/`,
+          index: false,
+          preCompressed: true,
+          maxAge: '365d',
+          immutable: true,
+          decorateReply: folder === ASSETS,
+        });
+      }
     }
-    const sendPage = (reply: FastifyReply) =>
-      reply.header('Cache-Control', PAGE_CACHE).sendFile('index.html', clientDir, { cacheControl: false });
+    const sendPage = (reply: FastifyReply, page = 'index.html') => reply.header('Cache-Control', PAGE_CACHE).sendFile(page, clientDir, { cacheControl: false });
     if (built) {
       app.get('/', (_request, reply) => sendPage(reply));
       app.get('/index.html', (_request, reply) => sendPage(reply));
+      // the console keeps its page in the address's fragment, so one address serves it
+      app.get('/admin', (_request, reply) => reply.redirect(CONSOLE_PATH));
+      app.get(CONSOLE_PATH, (_request, reply) => sendPage(reply, CONSOLE_PAGE));
       // like the page, asked again on every visit: a new build brings a new worker and manifest
       for (const file of [WORKER_FILE, MANIFEST_FILE]) {
         app.get(`/${file}`, (_request, reply) => reply.header('Cache-Control', PAGE_CACHE).sendFile(file, clientDir, { cacheControl: false }));

@@ -2,6 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import type { OwnJob } from '../../common/records.js';
 import type { DB } from '../db/database.js';
 import { liveJob } from '../db/live.js';
+import { joinedInOrder } from '../db/sql.js';
 import { serviceDateTime } from '../service-time.js';
 
 /** The states of the owner's lists, as `index/my_job` numbers them. */
@@ -66,9 +67,10 @@ export interface ReviewState {
 }
 
 export async function insertJob(db: DB, job: { userId: number; content: PostingContent; blueCollar: 0 | 1; review: ReviewState; at: number }): Promise<number> {
+  const reviewed_at = job.review.status === 0 ? null : job.at;
   const { id } = await db
     .insertInto('jobs')
-    .values({ user_id: job.userId, ...job.content, blue_collar: job.blueCollar, ...job.review, created_at: job.at, refreshed_at: job.at })
+    .values({ user_id: job.userId, ...job.content, blue_collar: job.blueCollar, ...job.review, reviewed_at, created_at: job.at, refreshed_at: job.at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -152,7 +154,94 @@ export function pendingJobs(db: DB): Promise<PendingJob[]> {
     .execute();
 }
 
-/** Sets a posting's review state, whatever it was; answers its title and owner, undefined for none. */
-export function setReview(db: DB, id: number, review: ReviewState): Promise<{ title: string; user_id: number } | undefined> {
-  return db.updateTable('jobs').set(review).where('id', '=', id).returning(['title', 'user_id']).executeTakeFirst();
+/** Sets a posting's review state, whatever it was, reviewed at `at`; answers its title and owner, undefined for none. */
+export function setReview(db: DB, id: number, review: ReviewState, at: number): Promise<{ title: string; user_id: number } | undefined> {
+  return db.updateTable('jobs').set({ ...review, reviewed_at: at }).where('id', '=', id).returning(['title', 'user_id']).executeTakeFirst();
+}
+
+/** A posting's review state, owner and title, or undefined for none. */
+export function reviewStateOf(db: DB, id: number) {
+  return db.selectFrom('jobs').select(['id', 'user_id', 'title', 'status', 'reject_reason', 'is_stopped']).where('id', '=', id).executeTakeFirst();
+}
+
+/** How many postings wait for review, and since when the oldest. */
+export async function waitingForReview(db: DB): Promise<{ waiting: number; oldestAt: number | null }> {
+  const row = await db
+    .selectFrom('jobs')
+    .select((eb) => [eb.fn.countAll<number>().as('waiting'), eb.fn.min<number | null>('created_at').as('oldest')])
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { waiting: Number(row.waiting), oldestAt: row.oldest === null ? null : Number(row.oldest) };
+}
+
+/** One page of the postings waiting for review, oldest first, with what the reviewer reads. */
+export function reviewPage(db: DB, page: number, size: number) {
+  return db
+    .selectFrom('jobs as j')
+    .leftJoin('categories as c', 'c.id', 'j.category_id')
+    .select([
+      'j.id',
+      'j.user_id',
+      'j.title',
+      'j.info',
+      'j.address',
+      'j.city',
+      'j.lat',
+      'j.lng',
+      'j.tel',
+      'j.kind',
+      'j.blue_collar',
+      'j.created_at',
+      'c.name as category',
+      (eb) =>
+        eb
+          .selectFrom('job_positions as jp')
+          .innerJoin('positions as p', 'p.id', 'jp.position_id')
+          .select(joinedInOrder(db, sql.ref('p.name'), sql.ref('p.id')).as('names'))
+          .whereRef('jp.job_id', '=', 'j.id')
+          .as('positions'),
+    ])
+    .where('j.status', '=', 0)
+    .orderBy('j.created_at')
+    .orderBy('j.id')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+}
+
+/** A user's postings in every state, newest first; `except` left out. */
+export function postingsOfUser(db: DB, userId: number, limit: number, except?: number) {
+  let query = db
+    .selectFrom('jobs')
+    .select(['id', 'title', 'city', 'status', 'reject_reason', 'is_stopped', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  return query.execute();
+}
+
+function postingDaysIn(db: DB, first: number, last: number) {
+  return db
+    .selectFrom('posting_days')
+    .select((eb) => [eb.fn.sum<number>('published').as('published'), eb.fn.sum<number>('approved').as('approved'), eb.fn.sum<number>('rejected').as('rejected')])
+    .where('day', '>=', first)
+    .where('day', '<=', last);
+}
+
+/** Postings published, approved and rejected on each service day from `first` to `last` (their numbers since the epoch). */
+export function postingsByDay(db: DB, first: number, last: number) {
+  return postingDaysIn(db, first, last).select('day').groupBy('day').execute();
+}
+
+/** The cities where most postings were published over those days, with their counts. */
+export function busiestCities(db: DB, first: number, last: number, limit: number) {
+  return postingDaysIn(db, first, last)
+    .select('city')
+    .groupBy('city')
+    .orderBy((eb) => eb.fn.sum('published'), 'desc')
+    .orderBy('city')
+    .limit(limit)
+    .execute();
 }

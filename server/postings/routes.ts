@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { OwnJob } from '../../common/records.js';
 import { MOBILE_PATTERN } from '../../common/mobile.js';
 import { GONE, POSTING_LIMITS } from '../constants.js';
+import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Text } from '../plugins/schemas.js';
 import { Refusal } from '../refusal.js';
@@ -63,6 +64,7 @@ const postings: FastifyPluginAsyncTypebox = async (app) => {
         body: fields({ type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]) }),
         response: { 200: Envelope(Type.Array(OwnJob)) },
       },
+      config: READS,
     },
     async (request) => {
       const user = await request.requireUser();

@@ -1,6 +1,7 @@
 import { POSTING_MISSING } from '../../common/missing.js';
 import { GONE, NOT_OWN_JOB, POSTING_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
 import { nearestCity, provinceOf } from '../geography.js';
 import { sendMessage } from '../messages/rules.js';
 import { Refusal } from '../refusal.js';
@@ -13,6 +14,7 @@ import {
   placePositions,
   positionsFound,
   setOwnJobStopped,
+  reviewStateOf,
   setReview,
   spendRefresh,
   updateOwnJob,
@@ -170,16 +172,43 @@ function reviewNotice(title: string, verdict: Verdict): { title: string; content
 
 /**
  * The operator's verdict on a posting, in whatever state it is: approved, or rejected with a
- * reason; its owner gets a system message of it in the same transaction. Answers the posting's
- * title, undefined for none.
+ * reason; its owner gets a system message of it in the same transaction (the caller's, when the
+ * console audits it). Answers the posting's title, undefined for none.
  */
 export function reviewPosting(db: DB, id: number, verdict: Verdict, now: Date): Promise<string | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const posting = await setReview(trx, id, verdict.approve ? { status: 1, reject_reason: '' } : { status: 2, reject_reason: verdict.reason });
+  return inTransaction(db, async (trx) => {
+    const review = verdict.approve ? { status: 1 as const, reject_reason: '' } : { status: 2 as const, reject_reason: verdict.reason };
+    const posting = await setReview(trx, id, review, now.getTime());
     if (!posting) return undefined;
     await sendMessage(trx, { userId: posting.user_id, ...reviewNotice(posting.title, verdict) }, now);
     return posting.title;
   });
 }
 
-export { pendingJobs, type PendingJob } from './queries.js';
+/** A posting's review state as the operator's records keep it: its state, reason and whether it recruits. */
+export interface ReviewRecord {
+  title: string;
+  owner: number;
+  status: 0 | 1 | 2;
+  reason: string;
+  stopped: boolean;
+}
+
+/** The review state of a posting, or the refusal of one that is gone. */
+export async function reviewRecord(db: DB, id: number): Promise<ReviewRecord> {
+  const row = await reviewStateOf(db, id);
+  if (!row) throw new Refusal(GONE.job);
+  return { title: row.title, owner: row.user_id, status: row.status, reason: row.reject_reason, stopped: row.is_stopped === 1 };
+}
+
+/** The owner of a posting, or undefined for none. */
+export const ownerOfPosting = ownerOf;
+
+/** What a posting's state reads as in the owner's lists. */
+export function stateName(row: { status: number; is_stopped: number }): string {
+  if (row.status === 0) return '审核中';
+  if (row.status === 2) return '未通过';
+  return row.is_stopped === 1 ? '已招满' : '正在招';
+}
+
+export { busiestCities, pendingJobs, postingsByDay, postingsOfUser, reviewPage, waitingForReview, type PendingJob } from './queries.js';

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 import { ServiceIcon, UserProfile, VerifiedIdentity } from '../../common/records.js';
+import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Text } from '../plugins/schemas.js';
 import { loadIdentitySecret, wellFormedProvider, type IdentityProvider } from '../services/identity.js';
@@ -41,7 +42,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
   const secret = await loadIdentitySecret(app.config.dataDir, app.config.identitySecret);
   const provider = app.config.identityProvider ?? wellFormedProvider;
 
-  app.post('/User/index', { schema: { body: fields(), response: { 200: Envelope(UserProfile) } } }, async (request) => {
+  app.post('/User/index', { schema: { body: fields(), response: { 200: Envelope(UserProfile) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
     return ok(await profileOf(app.db, user, app.config.now()));
   });
@@ -61,7 +62,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // asked on every show of the user home; kept until the database changes
-  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } } }, async (_request, reply) =>
+  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } }, config: READS }, async (_request, reply) =>
     app.sendKept(reply, 'service_icons', 'icons', async () => ok(await serviceIcons(app.db))),
   );
 };

@@ -254,3 +254,14 @@ export function callersOf(db: DB, employerId: number): Promise<Array<ResumeListI
     .limit(ACTIVITY_LIST_LIMIT)
     .execute();
 }
+
+/** A resume as the operator sees it, published or not: its owner, its text and whether employers see it. */
+export function resumeForOperator(db: DB, where: { id: number } | { userId: number }) {
+  const query = db.selectFrom('resumes').select(['id', 'user_id', 'name', 'sex', 'age', 'info', 'address', 'status', 'updated_at']);
+  return ('id' in where ? query.where('id', '=', where.id) : query.where('user_id', '=', where.userId)).executeTakeFirst();
+}
+
+/** Publishes (1) or hides (0) a resume from the employers' feeds; its owner's later saves keep that. */
+export async function setResumeStatus(db: DB, id: number, status: 0 | 1): Promise<void> {
+  await db.updateTable('resumes').set({ status }).where('id', '=', id).execute();
+}

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { Caller, OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
 import { LAST_PAGE, RESUME_LIMITS } from '../constants.js';
 import { searchWords } from '../db/search.js';
+import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
 import { ownResume, resumeCategories, resumeOptions, saveResume } from './queries.js';
@@ -36,36 +37,36 @@ const OwnResumeOrNone = Type.Union([OwnResume, Type.Literal('')]);
 
 /** Published resumes for employers (categories, the filtered feed, one in full, the callers), and a job seeker's own resume with its form's lists. */
 const resumes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/index/getfenlei', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ResumeCategory)) } } }, async () =>
+  app.post('/index/getfenlei', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ResumeCategory)) } }, config: READS }, async () =>
     ok(await resumeCategories(app.db)),
   );
 
-  app.post('/index/resume', { schema: { body: ResumeQuery, response: { 200: Envelope(Type.Array(ResumeListItem)) } } }, async (request) => {
+  app.post('/index/resume', { schema: { body: ResumeQuery, response: { 200: Envelope(Type.Array(ResumeListItem)) } }, config: READS }, async (request) => {
     const { fenlei_id, title, city, zhiwei_id = [], page = 1 } = request.body;
     if (page > LAST_PAGE) return ok([]);
     return ok(await talentPage(app.db, { category: fenlei_id, place: city, positions: zhiwei_id, words: searchWords(title) }, page));
   });
 
-  app.post('/index/res_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(ResumeDetail) } } }, async (request) => {
+  app.post('/index/res_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(ResumeDetail) } }, config: READS }, async (request) => {
     const viewer = await request.currentUser();
     return ok(await resumeDetail(app.db, request.body.id, viewer?.id, app.config.now()));
   });
 
   // the people who called the employer's postings, by their resumes
-  app.post('/index/tou_list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(Caller)) } } }, async (request) => {
+  app.post('/index/tou_list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(Caller)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
     return ok(await callers(app.db, user.id));
   });
 
-  app.post('/index/gzexp', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } } }, async () =>
+  app.post('/index/gzexp', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async () =>
     ok(await resumeOptions(app.db, 'experience_options')),
   );
 
-  app.post('/index/getmoney', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } } }, async () =>
+  app.post('/index/getmoney', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async () =>
     ok(await resumeOptions(app.db, 'pay_options')),
   );
 
-  app.post('/index/my_resume', { schema: { body: fields(), response: { 200: Envelope(OwnResumeOrNone) } } }, async (request) => {
+  app.post('/index/my_resume', { schema: { body: fields(), response: { 200: Envelope(OwnResumeOrNone) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
     return ok<OwnResume | ''>((await ownResume(app.db, user.id)) ?? '');
   });

@@ -8,7 +8,7 @@ import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
 import { holdsWord } from '../db/search.js';
 import { gone, Refusal } from '../refusal.js';
-import { callersOf, choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, resumeFeed, type ResumeFilter, type ResumeForm } from './queries.js';
+import { callersOf, choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, resumeFeed, resumeForOperator, setResumeStatus, type ResumeFilter, type ResumeForm } from './queries.js';
 
 export const RESUME_MSG = {
   noName: RESUME_MISSING.name,
@@ -116,4 +116,17 @@ export async function resumeDetail(db: DB, id: number, viewerId: number | undefi
 /** Deletes the user's resume; refused when there is none. */
 export async function removeResume(db: DB, userId: number): Promise<void> {
   if (!(await deleteResume(db, userId))) throw new Refusal(RESUME_MSG.none);
+}
+
+export { resumeForOperator } from './queries.js';
+
+/**
+ * Takes a resume out of the employers' feeds, the operator's outcome of a report; the owner's
+ * later saves keep it hidden. Answers whether employers saw it before, and the owner.
+ */
+export async function hideResume(db: DB, id: number): Promise<{ owner: number; wasPublished: boolean }> {
+  const resume = await resumeForOperator(db, { id });
+  if (!resume) throw gone(GONE.resume);
+  await setResumeStatus(db, id, 0);
+  return { owner: resume.user_id, wasPublished: resume.status === 1 };
 }

@@ -17,6 +17,9 @@ import * as sharedLimits from './0015_shared_limits.js';
 import * as plainNames from './0016_plain_names.js';
 import * as relay from './0017_relay.js';
 import * as orderKeys from './0018_order_keys.js';
+import * as operators from './0019_operators.js';
+import * as postingDays from './0020_posting_days.js';
+import * as postingDaysOnPostgres from './0020_posting_days.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -37,10 +40,12 @@ export const migrations: Record<string, Migration> = {
   '0016_plain_names': plainNames,
   '0017_relay': relay,
   '0018_order_keys': orderKeys,
+  '0019_operators': operators,
+  '0020_posting_days': postingDays,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
-const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres };
+const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres, '0020_posting_days': postingDaysOnPostgres };
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
   return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;

@@ -20,6 +20,28 @@ export interface WechatTransaction {
 
 export type Headers = Record<string, string | string[] | undefined>;
 
+/** A refund asked of the provider: all of a paid order's amount, under a number of the merchant's. */
+export interface WechatRefundRequest {
+  outTradeNo: string;
+  /** the same number again asks for the same refund, never a second one */
+  outRefundNo: string;
+  reason: string;
+  refundCents: number;
+  totalCents: number;
+  /** where the provider sends the refund notification */
+  notifyUrl: string;
+}
+
+/** A refund as a verified refund notification tells it. */
+export interface WechatRefund {
+  outTradeNo: string;
+  outRefundNo: string;
+  refundId: string;
+  /** "SUCCESS" once the money went back; "CLOSED" or "ABNORMAL" when it did not */
+  refundStatus: string;
+  refundCents: number;
+}
+
 /** WeChat Pay, merchant side. */
 export interface WechatPay {
   /** Places the order with the provider; answers its prepay id and the signed order data the app pays with. */
@@ -28,6 +50,10 @@ export interface WechatPay {
   appOrder(prepayId: string): Promise<WechatAppOrder>;
   /** Checks a payment notification as it arrived; rejects with `NotificationRefused` when it is not the provider's. */
   verifyNotification(headers: Headers, body: string): Promise<WechatTransaction>;
+  /** Asks for a refund; answers the provider's id of it. The outcome comes in a refund notification. */
+  refund(request: WechatRefundRequest): Promise<{ refundId: string }>;
+  /** Checks a refund notification as it arrived; rejects with `NotificationRefused` when it is not the provider's. */
+  verifyRefundNotification(headers: Headers, body: string): Promise<WechatRefund>;
 }
 
 /** An in-app purchase as a verified receipt tells it. */

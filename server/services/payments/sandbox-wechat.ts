@@ -15,6 +15,8 @@ import {
   rsaVerify,
   type NotificationBody,
   type PrepayRequest,
+  type RefundRequest,
+  type RefundResource,
   type TransactionResource,
   type WechatGateway,
   type WechatMerchant,
@@ -52,6 +54,8 @@ export interface SandboxWechat {
   pay(order: WechatAppOrder): Promise<CashierPayment>;
   /** a notification of this transaction, signed and encrypted with the sandbox's keys */
   notification(transaction: TransactionResource): Promise<Notification>;
+  /** a refund notification of this refund, signed and encrypted the same way */
+  refundNotification(refund: RefundResource): Promise<Notification>;
 }
 
 const encode = (text: string) => Buffer.from(text).toString('base64url');
@@ -79,15 +83,16 @@ export function createSandboxWechat(keys: () => Promise<PaymentKeys>, now: () =>
     return prepay;
   }
 
-  async function notification(transaction: TransactionResource): Promise<Notification> {
+  /** A notification of the platform: the resource encrypted, the body signed with the platform's key. */
+  async function signed(event: { type: string; summary: string; time: string; kind: string; resource: unknown }): Promise<Notification> {
     const { wechat } = await keys();
     const body: NotificationBody = {
       id: randomUUID(),
-      create_time: transaction.success_time,
-      event_type: 'TRANSACTION.SUCCESS',
+      create_time: event.time,
+      event_type: event.type,
       resource_type: 'encrypt-resource',
-      summary: '支付成功',
-      resource: encryptResource(JSON.stringify(transaction), wechat.apiV3Key, 'transaction', 'transaction'),
+      summary: event.summary,
+      resource: encryptResource(JSON.stringify(event.resource), wechat.apiV3Key, event.kind, event.kind),
     };
     const text = JSON.stringify(body);
     const timestamp = String(Math.floor(now().getTime() / 1000));
@@ -105,6 +110,10 @@ export function createSandboxWechat(keys: () => Promise<PaymentKeys>, now: () =>
     };
   }
 
+  const notification = (transaction: TransactionResource) =>
+    signed({ type: 'TRANSACTION.SUCCESS', summary: '支付成功', time: transaction.success_time, kind: 'transaction', resource: transaction });
+  const refundNotification = (refund: RefundResource) => signed({ type: `REFUND.${refund.refund_status}`, summary: '退款成功', time: refund.success_time, kind: 'refund', resource: refund });
+
   return {
     gateway: {
       async prepay(request: PrepayRequest) {
@@ -118,6 +127,26 @@ export function createSandboxWechat(keys: () => Promise<PaymentKeys>, now: () =>
           expiresAt: now().getTime() + PREPAY_LIFETIME_MS,
         };
         return { prepay_id: await prepayId(prepay) };
+      },
+      // the merchant's own number names the refund: asked again, it is the same refund and the same notification
+      async refund(request: RefundRequest) {
+        const { refund, total } = request.amount;
+        if (!(Number.isSafeInteger(refund) && refund > 0 && refund <= total)) throw new SandboxRefusal('退款金额不正确');
+        const digest = createHash('sha256').update(`${request.out_trade_no}\n${request.out_refund_no}`).digest('hex');
+        const refundId = `5030${BigInt(`0x${digest.slice(0, 20)}`).toString().padStart(24, '0').slice(0, 24)}`;
+        const sent = await refundNotification({
+          mchid: SANDBOX_MERCHANT.mchId,
+          out_trade_no: request.out_trade_no,
+          transaction_id: '',
+          out_refund_no: request.out_refund_no,
+          refund_id: refundId,
+          refund_status: 'SUCCESS',
+          success_time: `${serviceDateTime(now()).replace(' ', 'T')}+08:00`,
+          amount: { total, refund, payer_total: total, payer_refund: refund },
+        });
+        // the refund is the platform's either way; an unacknowledged notification would be sent again later
+        await deliver(request.notify_url, sent);
+        return { refund_id: refundId, status: 'PROCESSING' };
       },
     },
     async merchant() {
@@ -150,5 +179,6 @@ export function createSandboxWechat(keys: () => Promise<PaymentKeys>, now: () =>
       return { transaction_id: transactionId };
     },
     notification,
+    refundNotification,
   };
 }

@@ -3,7 +3,7 @@
 import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto';
 import type { WechatAppOrder } from '../../../common/records.js';
 import { isRecord } from '../../../common/text.js';
-import { NotificationRefused, type Headers, type WechatPay, type WechatTransaction } from './index.js';
+import { NotificationRefused, type Headers, type WechatPay, type WechatRefund, type WechatTransaction } from './index.js';
 
 export interface WechatMerchant {
   appId: string;
@@ -24,9 +24,19 @@ export interface PrepayRequest {
   amount: { total: number; currency: 'CNY' };
 }
 
-/** Where orders are placed: the provider's API, or the sandbox in-process. */
+/** The provider's refund request, as its API takes it. */
+export interface RefundRequest {
+  out_trade_no: string;
+  out_refund_no: string;
+  reason: string;
+  notify_url: string;
+  amount: { refund: number; total: number; currency: 'CNY' };
+}
+
+/** Where orders are placed and refunds asked: the provider's API, or the sandbox in-process. */
 export interface WechatGateway {
   prepay(request: PrepayRequest): Promise<{ prepay_id: string }>;
+  refund(request: RefundRequest): Promise<{ refund_id: string; status: string }>;
 }
 
 /** The notification's body, before its resource is decrypted. */
@@ -59,6 +69,18 @@ export interface TransactionResource {
   success_time: string;
   payer: { openid: string };
   amount: { total: number; payer_total: number; currency: string; payer_currency: string };
+}
+
+/** The decrypted refund of a refund notification, as the provider writes it. */
+export interface RefundResource {
+  mchid: string;
+  out_trade_no: string;
+  transaction_id: string;
+  out_refund_no: string;
+  refund_id: string;
+  refund_status: string;
+  success_time: string;
+  amount: { total: number; refund: number; payer_total: number; payer_refund: number };
 }
 
 /** How old a notification may be, in seconds, before it counts as replayed. */
@@ -133,8 +155,8 @@ function transactionOf(resource: Record<string, unknown>, merchant: WechatMercha
   return { outTradeNo, transactionId, tradeState, amountCents: total as number };
 }
 
-/** Verifies a notification: the provider's key and signature, its age, then its decrypted transaction. */
-export function verifyNotification(merchant: WechatMerchant, headers: Headers, body: string, now: Date): WechatTransaction {
+/** The decrypted resource of a notification, once its key, signature and age are checked. */
+function verifiedResource(merchant: WechatMerchant, headers: Headers, body: string, now: Date): Record<string, unknown> {
   const timestamp = header(headers, 'wechatpay-timestamp');
   const nonceText = header(headers, 'wechatpay-nonce');
   const signature = header(headers, 'wechatpay-signature');
@@ -146,7 +168,28 @@ export function verifyNotification(merchant: WechatMerchant, headers: Headers, b
   if (!isRecord(resource) || resource.algorithm !== 'AEAD_AES_256_GCM' || typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string') {
     throw new NotificationRefused('malformed');
   }
-  return transactionOf(parse(decryptResource(resource as unknown as EncryptedResource, merchant.apiV3Key)), merchant);
+  return parse(decryptResource(resource as unknown as EncryptedResource, merchant.apiV3Key));
+}
+
+/** Verifies a notification: the provider's key and signature, its age, then its decrypted transaction. */
+export function verifyNotification(merchant: WechatMerchant, headers: Headers, body: string, now: Date): WechatTransaction {
+  return transactionOf(verifiedResource(merchant, headers, body, now), merchant);
+}
+
+function refundOf(resource: Record<string, unknown>, merchant: WechatMerchant): WechatRefund {
+  const amount = resource.amount;
+  const refund = isRecord(amount) ? amount.refund : undefined;
+  const { out_trade_no: outTradeNo, out_refund_no: outRefundNo, refund_id: refundId, refund_status: refundStatus } = resource;
+  if (typeof outTradeNo !== 'string' || typeof outRefundNo !== 'string' || typeof refundId !== 'string' || typeof refundStatus !== 'string' || !Number.isSafeInteger(refund)) {
+    throw new NotificationRefused('malformed');
+  }
+  if (resource.mchid !== merchant.mchId) throw new NotificationRefused('other-merchant');
+  return { outTradeNo, outRefundNo, refundId, refundStatus, refundCents: refund as number };
+}
+
+/** Verifies a refund notification as a payment notification is verified, then reads its refund. */
+export function verifyRefundNotification(merchant: WechatMerchant, headers: Headers, body: string, now: Date): WechatRefund {
+  return refundOf(verifiedResource(merchant, headers, body, now), merchant);
 }
 
 /** The app-payment order the channel takes: the prepay id, signed with the merchant's key. */
@@ -182,6 +225,19 @@ export function createWechatPay(merchant: () => Promise<WechatMerchant>, gateway
     },
     async verifyNotification(headers, body) {
       return verifyNotification(await merchant(), headers, body, now());
+    },
+    async refund({ outTradeNo, outRefundNo, reason, refundCents, totalCents, notifyUrl }) {
+      const { refund_id } = await gateway.refund({
+        out_trade_no: outTradeNo,
+        out_refund_no: outRefundNo,
+        reason,
+        notify_url: notifyUrl,
+        amount: { refund: refundCents, total: totalCents, currency: 'CNY' },
+      });
+      return { refundId: refund_id };
+    },
+    async verifyRefundNotification(headers, body) {
+      return verifyRefundNotification(await merchant(), headers, body, now());
     },
   };
 }

@@ -154,6 +154,22 @@ export const UserPage = Type.Object({
   orders: Type.Array(OrderItem),
   sessions: Type.Array(Type.Object({ createdAt: Time, expiresAt: Time })),
   reports: Type.Array(ReportItem),
+  /** calls through relay numbers, made and received: the real numbers are the operator's to see */
+  calls: Type.Array(
+    Type.Object({
+      startedAt: Time,
+      made: Type.Boolean(),
+      connected: Type.Boolean(),
+      /** whole minutes begun, as the app's lists say them */
+      minutes: Type.Integer(),
+      callerNumber: Type.String(),
+      calleeNumber: Type.String(),
+      middleNumber: Type.String(),
+      recordType: Type.Integer(),
+      recordId: Id,
+      recordName: Nullable(Type.String()),
+    }),
+  ),
 });
 export type UserPage = Static<typeof UserPage>;
 

@@ -88,9 +88,12 @@ const ASKERS = [
   { name: 'a visitor', headers: {}, own: [] },
 ];
 
-/** The API routes whose replies carry data: what a route answers beyond done or refused. */
+/**
+ * The API routes of the app's users whose replies carry data: what a route answers beyond done
+ * or refused. The console's (under /api/admin/) answer operators only, who may see the numbers.
+ */
 const recordRoutes = routes
-  .filter((route) => route.url.startsWith('/api/'))
+  .filter((route) => route.url.startsWith('/api/') && !route.url.startsWith('/api/admin/'))
   .filter((route) => {
     const data = (route.schema?.response as Record<string, { properties?: { data?: { type?: string } } }> | undefined)?.[200]?.properties?.data;
     return data !== undefined && data.type !== 'null';

@@ -9,7 +9,7 @@ import type { JobsTable } from '../db/schema.js';
 import { CallRecordRefused, RelayFailure, type CallRecord, type RelayProvider } from '../services/relay/index.js';
 import { createSandboxRelay, type SignedCallRecord } from '../services/relay/sandbox.js';
 import { secretFromFile } from '../services/secret-file.js';
-import { acrossInstances, post, racingInstances, signIn, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
+import { acrossInstances, consolePost, post, racingInstances, signIn, signInToConsole, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 import { RELAY_MSG } from './relay.js';
 
 let server: TestApp;
@@ -242,6 +242,15 @@ describe('the sandbox call sheet', () => {
     expect(calls).toEqual([
       { dialled_by: 'caller', duration_s: 125, connected: 1 },
       { dialled_by: 'callee', duration_s: 0, connected: 0 },
+    ]);
+
+    // the operator sees the seeker's calls, the real numbers too
+    const { headers } = await signInToConsole(app, 'support');
+    const page = (await consolePost(app, 'users/page', { id: seeker.id }, headers)).json().data;
+    const numbers = { callerNumber: seeker.mobile, calleeNumber: employer.mobile, middleNumber: middle, recordType: 2, recordName: '电焊工' };
+    expect(page.calls).toEqual([
+      expect.objectContaining({ made: false, connected: false, minutes: 0, ...numbers }),
+      expect.objectContaining({ made: true, connected: true, minutes: 3, ...numbers }),
     ]);
   });
 

@@ -141,18 +141,19 @@ export interface CallState {
   minutes: number;
 }
 
-const stateOf = ({ connected, duration_s }: CallOutcome): CallState => ({ connected, minutes: connected ? Math.max(1, Math.ceil(duration_s / 60)) : 0 });
+/** A call's state as the lists and the operator's pages tell it. */
+export const callState = ({ connected, duration_s }: CallOutcome): CallState => ({ connected, minutes: connected ? Math.max(1, Math.ceil(duration_s / 60)) : 0 });
 
 /** The latest call the caller made or took through the binding of each number, where there was one. */
 export async function callStatesTo(db: DB, callerId: number, calleeNumbers: string[]): Promise<Map<string, CallState>> {
   const latest = await latestCallsTo(db, callerId, calleeNumbers);
-  return new Map([...latest].map(([number, outcome]) => [number, stateOf(outcome)]));
+  return new Map([...latest].map(([number, outcome]) => [number, callState(outcome)]));
 }
 
 /** The latest call between each caller and the callee's postings, where there was one. */
 export async function callStatesFrom(db: DB, calleeId: number, callerIds: number[]): Promise<Map<number, CallState>> {
   const latest = await latestCallsFrom(db, calleeId, callerIds);
-  return new Map([...latest].map(([caller, outcome]) => [caller, stateOf(outcome)]));
+  return new Map([...latest].map(([caller, outcome]) => [caller, callState(outcome)]));
 }
 
 export type UserCall = Awaited<ReturnType<typeof callsOfUser>>[number] & { made: boolean };

@@ -1,6 +1,7 @@
 // What the console's pages show, read through the domains' rules and shaped as the console's records.
 import type { OrderItem, PostingSummary, ReportItem, ReviewQueue, UserList, UserPage } from '../../common/console-records.js';
 import { openAccount, sessionsOfUser, usersMatching } from '../account/rules.js';
+import { callState, userCalls } from '../contacts/relay.js';
 import { contactsHeldBy } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
 import { reportsOfUser, reportsPage, type ReportRow, type ReportState } from '../messages/rules.js';
@@ -135,7 +136,7 @@ export async function orderList(db: DB, filter: OrderFilter, page: number, size:
 /** Everything the console shows of one user. */
 export async function userPage(db: DB, userId: number, now: Date): Promise<UserPage> {
   const user = await openAccount(db, userId);
-  const [memberships, points, contacts, postings, resume, orders, sessions, reports] = [
+  const [memberships, points, contacts, postings, resume, orders, sessions, reports, calls] = [
     await membershipsOf(db, userId),
     await pointEntriesOf(db, userId, LISTED),
     await contactsHeldBy(db, userId, LISTED),
@@ -144,6 +145,7 @@ export async function userPage(db: DB, userId: number, now: Date): Promise<UserP
     await ordersPage(db, { userId }, 1, LISTED),
     await sessionsOfUser(db, userId, now.getTime()),
     await reportsOfUser(db, userId, LISTED),
+    await userCalls(db, userId, LISTED),
   ];
   return {
     user: {
@@ -168,5 +170,17 @@ export async function userPage(db: DB, userId: number, now: Date): Promise<UserP
     orders: orders.rows.map(orderItem),
     sessions: sessions.map((s) => ({ createdAt: s.created_at, expiresAt: s.expires_at })),
     reports: reports.map(reportItem),
+    calls: calls.map((call) => ({
+      startedAt: call.started_at,
+      made: call.made,
+      connected: call.connected === 1,
+      minutes: callState(call).minutes,
+      callerNumber: call.caller_number,
+      calleeNumber: call.callee_number,
+      middleNumber: call.middle_number,
+      recordType: call.record_type,
+      recordId: call.record_id,
+      recordName: call.record_name,
+    })),
   };
 }

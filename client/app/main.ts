@@ -12,13 +12,17 @@ import { screenLoader } from './screens';
 import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
 import { registerWorker } from '../worker/register';
+import { countRequests, pageActivity, whenSettled } from '../worker/settled';
 
-const runtime = createWebRuntime({
+const webRuntime = createWebRuntime({
   rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
   apiBase: appConfig.apiBase,
   requestTimeout: appConfig.requestTimeout,
   map: { serviceBase: appConfig.mapServiceBase, timeout: appConfig.requestTimeout, tileUrl: appConfig.mapTileUrl, tileAttribution: appConfig.mapTileAttribution },
 });
+// the worker waits for the app's requests to be done
+const requests = countRequests(webRuntime.http);
+const runtime = { ...webRuntime, http: requests.http };
 let contextFor: (page: PageHandle) => ScreenContext = () => {
   throw new Error('start-up not finished');
 };
@@ -43,4 +47,7 @@ createApp(AppShell, {
 
 void start();
 // a build of the client, not the development server's hot-reloaded modules
-if (import.meta.env.MODE === 'production') registerWorker(import.meta.env.BASE_URL, appConfig.apiBase);
+if (import.meta.env.MODE === 'production') {
+  const activity = pageActivity(() => stack.top?.route, requests.inFlight);
+  registerWorker(import.meta.env.BASE_URL, appConfig.apiBase, whenSettled(activity, { launchRoute: appConfig.entryRoute, quietMs: 1000, everyMs: 250 }));
+}

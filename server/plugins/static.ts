@@ -13,6 +13,11 @@ const NOT_CLIENT_ROUTES = ['/api/', UPLOADS_PREFIX, '/v3/'];
 const ASSETS = 'assets';
 /** The page is asked again on every visit (a 304 when unchanged), so a new build is seen at once. */
 const PAGE_CACHE = 'no-cache';
+/**
+ * The service worker is kept by the browser for an hour: the installed app, whose page comes from
+ * the worker, asks for no file on a visit, and takes a new build at most an hour after its last check.
+ */
+const WORKER_CACHE = 'max-age=3600';
 
 function wantsClientPage(request: FastifyRequest): boolean {
   return (
@@ -33,6 +38,9 @@ export default fp(
       index: false,
       dotfiles: 'deny',
       decorateReply: false,
+      // a stored picture is never changed: a new one gets a new name
+      maxAge: '365d',
+      immutable: true,
       setHeaders: (reply) => {
         reply.header('X-Content-Type-Options', 'nosniff');
       },
@@ -57,9 +65,9 @@ export default fp(
     if (built) {
       app.get('/', (_request, reply) => sendPage(reply));
       app.get('/index.html', (_request, reply) => sendPage(reply));
-      // like the page, asked again on every visit: a new build brings a new worker and manifest
-      for (const file of [WORKER_FILE, MANIFEST_FILE]) {
-        app.get(`/${file}`, (_request, reply) => reply.header('Cache-Control', PAGE_CACHE).sendFile(file, clientDir, { cacheControl: false }));
+      // a new build brings a new worker and manifest
+      for (const [file, cache] of [[WORKER_FILE, WORKER_CACHE], [MANIFEST_FILE, PAGE_CACHE]] as const) {
+        app.get(`/${file}`, (_request, reply) => reply.header('Cache-Control', cache).sendFile(file, clientDir, { cacheControl: false }));
       }
     } else {
       app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));

@@ -25,10 +25,4 @@ export async function openPhone(browser: Browser, storage: Record<string, unknow
   return { page, cdp, close: () => context.close() };
 }
 
-export async function slowNetwork(cdp: CDPSession): Promise<void> {
-  const bytesPerSecond = (CHEAP_PHONE.kbitPerSecond * 1000) / 8;
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: CHEAP_PHONE.latencyMs, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
-}
-
 export const slowCpu = (cdp: CDPSession, on = true) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CHEAP_PHONE.cpuSlowdown : 1 });

@@ -1,15 +1,48 @@
+import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { FEED_READS } from '../client/worker/rules';
 import { openPhone, picturesShown, unanswered, untilWorkerKeepsBuild, useService } from './support';
 
 const service = useService();
 
+/** An init script: when the first card is drawn and when the page registers its worker, in the page's clock. */
+function watchWorker(): void {
+  const marks: { cards?: number; registered?: number } = {};
+  (window as unknown as { workerMarks: typeof marks }).workerMarks = marks;
+  new MutationObserver(() => {
+    if (marks.cards === undefined && document.querySelector('.job-card')) marks.cards = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+    marks.registered ??= performance.now();
+    return register.apply(this, args);
+  };
+}
+
+/** What reaches the server while `visit` runs, but the feeds' reads (fresh data). */
+async function askedOfServer(visit: () => Promise<void>): Promise<string[]> {
+  const asked: string[] = [];
+  const log = (request: IncomingMessage) => asked.push(`${request.method} ${request.url}`);
+  service().app.server.on('request', log);
+  try {
+    await visit();
+  } finally {
+    service().app.server.off('request', log);
+  }
+  return asked.filter((request) => ![...FEED_READS].some((endpoint) => request === `POST /api/${endpoint}`));
+}
+
 describe('the installable app', () => {
   it('opens without a network after one visit, on the last feed page seen, marked as offline', { timeout: 120000 }, async () => {
-    const phone = await openPhone(`${service().url}/pages/index/index`, { storage: { types: 1 } });
+    const phone = await openPhone(`${service().url}/pages/index/index`, { storage: { types: 1 }, init: watchWorker });
     const { page, context } = phone;
     await page.setViewportSize({ width: 320, height: 568 });
     const titles = page.locator('.feed .job-card__title');
     await titles.first().waitFor();
+    // the worker comes only once the first cards are shown and the page is quiet
+    const marks = () => page.evaluate(() => (window as unknown as { workerMarks: { cards?: number; registered?: number } }).workerMarks);
+    await expect.poll(async () => (await marks()).registered, { timeout: 20000 }).toBeDefined();
+    expect((await marks()).registered).toBeGreaterThan((await marks()).cards!);
 
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -29,9 +62,20 @@ describe('the installable app', () => {
     const seen = await titles.allTextContents();
     expect(seen.length).toBeGreaterThan(0);
     expect(await page.getByText('网络不可用').count()).toBe(0);
-    // in the background the worker keeps the code and the pictures of the screens not opened yet
+    // in the background the worker keeps the code, the icon font and the pictures of the screens not opened yet
     await untilWorkerKeepsBuild(page);
     expect(phone.errors).toEqual([]);
+
+    // a repeat visit asks the server for the feeds' fresh data only: the page, the code and the pictures come from the worker
+    const asked = await askedOfServer(async () => {
+      await page.reload();
+      await titles.first().waitFor();
+      await picturesShown(page.locator('.tab-bar'));
+      await picturesShown(page.locator('.feed__banner').first());
+      // the browser checks its worker for a new build a moment after a visit
+      await page.waitForTimeout(2000);
+    });
+    expect(asked).toEqual([]);
 
     // the network goes, the server too: the app opens again from what the worker kept
     await context.setOffline(true);

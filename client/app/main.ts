@@ -15,10 +15,11 @@ import { screenLoader } from './screens';
 import { contextFactory, createServices } from './services';
 import type { PageHandle } from '../runtime/navigation';
 import { registerWorker } from '../worker/register';
+import { countRequests, pageActivity, whenSettled } from '../worker/settled';
 
 // the popups and sheets open on screen, which the browser's back button closes first
 const layers = createBackLayers();
-const runtime = createWebRuntime({
+const webRuntime = createWebRuntime({
   layers,
   rewardedVideoSeconds: appConfig.rewardedVideoSeconds,
   apiBase: appConfig.apiBase,
@@ -27,6 +28,9 @@ const runtime = createWebRuntime({
   token: () => services.session.token(),
   map: { serviceBase: appConfig.mapServiceBase, timeout: appConfig.requestTimeout, tileUrl: appConfig.mapTileUrl, tileAttribution: appConfig.mapTileAttribution },
 });
+// the worker waits for the app's requests to be done
+const requests = countRequests(webRuntime.http);
+const runtime = { ...webRuntime, http: requests.http };
 let contextFor: (page: PageHandle) => ScreenContext = () => {
   throw new Error('start-up not finished');
 };
@@ -54,4 +58,7 @@ createApp(AppShell, {
 
 void start();
 // a build of the client, not the development server's hot-reloaded modules
-if (import.meta.env.MODE === 'production') registerWorker(import.meta.env.BASE_URL, appConfig.apiBase);
+if (import.meta.env.MODE === 'production') {
+  const activity = pageActivity(() => stack.top?.route, requests.inFlight);
+  registerWorker(import.meta.env.BASE_URL, appConfig.apiBase, whenSettled(activity, { launchRoute: appConfig.entryRoute, quietMs: 1000, everyMs: 250 }));
+}

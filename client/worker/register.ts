@@ -9,19 +9,17 @@ async function handOverLoaded(): Promise<void> {
 }
 
 /**
- * Installs the service worker once the page has loaded, so that it does not hold up the first
- * screen; the worker learns the API base from its address.
+ * Installs the service worker once the page has `settled`, so that it takes nothing from the
+ * first screen; the worker learns the API base from its address. The browser checks the worker
+ * for a new build through its own cache (`updateViaCache`), which keeps it for the time the
+ * server says, so that a repeat visit asks for nothing but fresh data.
  */
-export function registerWorker(base: string, apiBase: string): void {
+export function registerWorker(base: string, apiBase: string, settled: Promise<void>): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker
-      .register(`${base}${WORKER_FILE}?api=${encodeURIComponent(apiBase)}`)
-      .then(handOverLoaded)
-      .catch(() => {
-        // without the worker the app works as before, online only
-      });
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  settled
+    .then(() => navigator.serviceWorker.register(`${base}${WORKER_FILE}?api=${encodeURIComponent(apiBase)}`, { updateViaCache: 'all' }))
+    .then(handOverLoaded)
+    .catch(() => {
+      // without the worker the app works as before, online only
+    });
 }

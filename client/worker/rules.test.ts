@@ -37,9 +37,10 @@ describe('what the worker does with a request', () => {
     ['GET', '/assets/index-Bx12.js', 'navigate', 'network'],
     ['GET', '/uploads/20261223/a1b2.png', 'no-cors', 'picture'],
     ['GET', '/uploads/seed/avatar-1.png', 'navigate', 'network'],
-    // the worker and manifest themselves, the map service and anything else go to the server
+    // the manifest is the build's, kept with its shell
+    ['GET', '/manifest.webmanifest', 'cors', 'code'],
+    // the worker itself (the browser checks it), the map service and anything else go to the server
     ['GET', '/sw.js', 'same-origin', 'network'],
-    ['GET', '/manifest.webmanifest', 'cors', 'network'],
     ['GET', '/v3/tiles/5/26/13', 'no-cors', 'network'],
     ['GET', '/healthz', 'cors', 'network'],
     // the operator console is a page of its own, its files and its API the server's alone
@@ -145,17 +146,19 @@ describe('what the page loaded before the worker took charge', () => {
 });
 
 describe('the build kept in the background', () => {
-  it('is every file not kept yet, the scripts and style sheets before the pictures', () => {
-    const files = ['/assets/a-1.js', '/assets/b-2.png', '/assets/c-3.css', '/assets/d-4.jpg', '/assets/e-5.js'];
-    expect(filesToWarm(files, new Set(['/assets/a-1.js', '/assets/d-4.jpg']))).toEqual(['/assets/c-3.css', '/assets/e-5.js', '/assets/b-2.png']);
+  it('is every file not kept yet, the scripts, style sheets and icon font before the pictures', () => {
+    const files = ['/assets/a-1.js', '/assets/b-2.png', '/assets/c-3.css', '/assets/d-4.jpg', '/assets/e-5.js', '/assets/vant-icon-f6.woff2'];
+    expect(filesToWarm(files, new Set(['/assets/a-1.js', '/assets/d-4.jpg']))).toEqual(['/assets/c-3.css', '/assets/e-5.js', '/assets/vant-icon-f6.woff2', '/assets/b-2.png']);
   });
 });
 
 describe('the caches of builds', () => {
-  it('a new build removes the code of older builds and keeps the feed pages, the pictures and caches not its own', () => {
-    const names = ['velmora-shell-old1', 'velmora-shell-new2', 'velmora-feed', 'velmora-pictures', 'other-app'];
-    expect(staleCaches(names, 'new2')).toEqual(['velmora-shell-old1']);
-    expect(cacheNames('new2').shell).toBe('velmora-shell-new2');
+  it('a new build removes the code of older builds but the one just before, and keeps the feed pages, the pictures and caches not its own', () => {
+    const names = ['velmora-shell-old1', 'velmora-feed', 'velmora-shell-old2', 'velmora-pictures', 'velmora-shell-new3', 'other-app'];
+    expect(staleCaches(names, 'new3')).toEqual(['velmora-shell-old1']);
+    expect(staleCaches(['velmora-shell-old2', 'velmora-shell-new3'], 'new3')).toEqual([]);
+    expect(staleCaches(['velmora-shell-new3', 'velmora-feed'], 'new3')).toEqual([]);
+    expect(cacheNames('new3').shell).toBe('velmora-shell-new3');
   });
 
   it('removes the oldest beyond the limit', () => {

@@ -1,9 +1,10 @@
 // What the service worker does with each request: which may be kept for offline use, and how.
+import { MANIFEST_FILE } from '../../common/installable';
 
 /**
- * - `page`: a screen's address; the network's answer, or offline the app shell kept at install
- * - `code`: a file of the build, named after its content; kept, and never asked again
- * - `picture`: an uploaded picture; the network's answer, or offline the copy kept of it
+ * - `page`: a screen's address; the app shell kept at install (the network's answer while none is kept)
+ * - `code`: a file of the build, named after its content, or the build's manifest; the copy kept, else the network's answer, kept
+ * - `picture`: an uploaded picture, never changed once stored; the copy kept, else the network's answer, kept
  * - `feed`: a read of the lists the tabs open with; the network's answer, or offline the last one kept
  * - `network`: left to the browser (sign-in, codes, contacts, payments, every write, other origins)
  */
@@ -20,6 +21,8 @@ export const CODE_PREFIX = '/assets/';
 export const UPLOADS_PREFIX = '/uploads/';
 /** The operator console's page, a page of its own that the app's worker leaves alone. */
 export const CONSOLE_PREFIX = '/admin/';
+/** The app's manifest, kept with the shell of its build. */
+export const MANIFEST = `/${MANIFEST_FILE}`;
 /** Paths the client's routes never use. */
 const NOT_PAGES = ['/api/', UPLOADS_PREFIX, '/v3/', CODE_PREFIX, CONSOLE_PREFIX];
 
@@ -54,7 +57,7 @@ export function strategyFor(asked: Asked, origin: string, apiBase: URL): Strateg
   if (endpoint !== undefined) return asked.method === 'POST' && FEED_READS.has(endpoint) ? 'feed' : 'network';
   if (asked.method !== 'GET') return 'network';
   if (asked.mode === 'navigate') return NOT_PAGES.some((prefix) => url.pathname.startsWith(prefix)) || url.pathname === '/admin' ? 'network' : 'page';
-  if (url.pathname.startsWith(CODE_PREFIX)) return 'code';
+  if (url.pathname.startsWith(CODE_PREFIX) || url.pathname === MANIFEST) return 'code';
   if (url.pathname.startsWith(UPLOADS_PREFIX)) return 'picture';
   return 'network';
 }
@@ -93,12 +96,19 @@ export function worthKeeping(status: number, body: unknown): boolean {
 export const keepable = (response: { ok: boolean; status: number; type: string }): boolean => response.ok && response.status === 200 && response.type === 'basic';
 
 /** Each build has its own caches, named after its version; the feed replies and pictures outlive builds. */
-export const cacheNames = (version: string) => ({ shell: `velmora-shell-${version}`, feed: 'velmora-feed', picture: 'velmora-pictures' });
+const SHELL_PREFIX = 'velmora-shell-';
+export const cacheNames = (version: string) => ({ shell: `${SHELL_PREFIX}${version}`, feed: 'velmora-feed', picture: 'velmora-pictures' });
 
-/** The caches an older build left, which its successor removes once it is in charge. */
+/**
+ * The caches older builds left, which their successor removes once it is in charge: all but the
+ * code of the build just before (the newest of them), which a page opened on it still loads its
+ * screens from until the next build.
+ */
 export function staleCaches(names: string[], version: string): string[] {
   const current = new Set(Object.values(cacheNames(version)));
-  return names.filter((name) => name.startsWith('velmora-') && !current.has(name));
+  const stale = names.filter((name) => name.startsWith('velmora-') && !current.has(name));
+  const previous = stale.findLast((name) => name.startsWith(SHELL_PREFIX));
+  return stale.filter((name) => name !== previous);
 }
 
 /** The message by which the page hands the worker what it loaded before the worker was in charge. */
@@ -132,10 +142,10 @@ export function loadedToKeep(urls: unknown[], origin: string, buildFiles: Readon
   return { code: [...code], pictures: [...pictures] };
 }
 
-const isCode = (file: string) => /\.(?:js|css)$/.test(file);
+const isCode = (file: string) => /\.(?:js|css|woff2)$/.test(file);
 
 /**
- * The build's files not kept yet, for screens never opened online: every screen's code first,
+ * The build's files not kept yet, for screens never opened online: every screen's code (and the icon font) first,
  * then the app's own pictures, which the app ships with its code (the tab bar's, the user
  * home's) and so must have whether or not the server answers.
  */

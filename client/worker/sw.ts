@@ -1,7 +1,8 @@
 // The service worker: the app shell and the build's code kept at install, so that the app opens
 // without a network, and the last feed pages and pictures seen kept for the same. Built with the
-// client (scripts/service-worker.ts), which fills in the build's files and version.
-import { cacheNames, filesToWarm, endpointOf, feedKey, isLoadedMessage, KEPT, keepable, loadedToKeep, overflow, staleCaches, strategyFor, worthKeeping } from './rules';
+// client (scripts/service-worker.ts), which fills in the build's files and version. The page
+// registers it once its first screen has shown and its network is quiet (register.ts).
+import { cacheNames, filesToWarm, endpointOf, feedKey, isLoadedMessage, KEPT, keepable, loadedToKeep, MANIFEST, overflow, staleCaches, strategyFor, worthKeeping } from './rules';
 
 /** every file of the build, by address */
 declare const __BUILD_FILES__: string[];
@@ -44,7 +45,7 @@ scope.addEventListener('install', (event) => {
       if (!keepable(answer)) throw new Error(`the app shell answered ${answer.status}`);
       await shell.put(SHELL, answer);
       // the rest later: what the page loaded from the browser's cache, then the other screens' code in the background
-      await shell.addAll(__START_FILES__);
+      await shell.addAll([...__START_FILES__, MANIFEST]);
       await scope.skipWaiting();
     })(),
   );
@@ -74,15 +75,15 @@ async function keepLoaded(urls: unknown[]): Promise<void> {
 }
 
 /**
- * The code and pictures of the screens not opened yet, one file after another, so that the
- * page's own requests keep the line: then every screen opens, and draws, offline. A file that
- * does not come is asked again on the next start.
+ * The code and pictures of the screens not opened yet, one file after another and at low
+ * priority, so that the page's own requests keep the line: then every screen opens, and draws,
+ * offline. A file that does not come is asked again on the next start.
  */
 async function warm(): Promise<void> {
   const shell = await caches.open(names.shell);
   const kept = new Set((await shell.keys()).map((request) => new URL(request.url).pathname));
   for (const file of filesToWarm(__BUILD_FILES__, kept)) {
-    const response = await fetch(file).catch(() => undefined);
+    const response = await fetch(file, { priority: 'low' }).catch(() => undefined);
     if (response && keepable(response)) await shell.put(file, response);
   }
 }
@@ -96,7 +97,7 @@ async function trim(cache: Cache, limit: number): Promise<void> {
 }
 
 /** The network's answer; the cached one (or none, as offline) when no answer comes. */
-async function networkFirst(request: Request, cacheName: string, key: string | Request, limit: number, keep: (response: Response) => Promise<boolean>): Promise<Response> {
+async function networkFirst(request: Request, cacheName: string, key: string, limit: number, keep: (response: Response) => Promise<boolean>): Promise<Response> {
   const cache = await caches.open(cacheName);
   try {
     const response = await fetch(request);
@@ -110,21 +111,31 @@ async function networkFirst(request: Request, cacheName: string, key: string | R
   }
 }
 
-async function page(request: Request): Promise<Response> {
-  try {
-    return await fetch(request);
-  } catch {
-    return (await caches.match(SHELL, { cacheName: names.shell })) ?? Response.error();
+/** The copy kept (`kept`), else the network's answer, kept in `cache` when whole; offline without a copy, none. */
+async function keptFirst(request: Request, cache: Cache, kept: Response | undefined, limit?: number): Promise<Response> {
+  if (kept) return kept;
+  const response = await fetch(request).catch(() => Response.error());
+  if (keepable(response)) {
+    await cache.put(request, response.clone());
+    if (limit !== undefined) await trim(cache, limit);
   }
+  return response;
 }
 
+/** The shell of this build for every screen's address, so that opening the app asks the server nothing. */
+async function page(request: Request): Promise<Response> {
+  return (await caches.match(SHELL, { cacheName: names.shell })) ?? fetch(request).catch(() => Response.error());
+}
+
+/** This build's file, or the build before's for a page still opened on it. */
 async function code(request: Request): Promise<Response> {
-  const cache = await caches.open(names.shell);
-  const kept = await cache.match(request);
-  if (kept) return kept;
-  const response = await fetch(request);
-  if (keepable(response)) await cache.put(request, response.clone());
-  return response;
+  const shell = await caches.open(names.shell);
+  return keptFirst(request, shell, (await shell.match(request)) ?? (await caches.match(request)));
+}
+
+async function picture(request: Request): Promise<Response> {
+  const pictures = await caches.open(names.picture);
+  return keptFirst(request, pictures, await pictures.match(request), KEPT.picture);
 }
 
 async function feed(request: Request): Promise<Response> {
@@ -141,7 +152,7 @@ scope.addEventListener('fetch', (event) => {
     case 'code':
       return event.respondWith(code(request));
     case 'picture':
-      return event.respondWith(networkFirst(request, names.picture, request, KEPT.picture, async (response) => keepable(response)));
+      return event.respondWith(picture(request));
     case 'feed':
       return event.respondWith(feed(request));
     case 'network':

@@ -51,14 +51,14 @@ describe('with a built client', () => {
   });
 
   it.each([
-    { url: '/sw.js?api=%2Fapi%2F', type: /javascript/, accepts: 'gzip, br', body: 'worker brotli' },
-    { url: '/sw.js', type: /javascript/, accepts: 'identity', body: 'self.skipWaiting()' },
-    { url: '/manifest.webmanifest', type: /^application\/manifest\+json/, accepts: 'gzip, br', body: '{"name":"Velmora"}' },
-  ])('sends the installable app\'s $url as the page is sent, asked again on every visit', async ({ url, type, accepts, body }) => {
+    { url: '/sw.js?api=%2Fapi%2F', type: /javascript/, accepts: 'gzip, br', body: 'worker brotli', cache: 'max-age=3600' },
+    { url: '/sw.js', type: /javascript/, accepts: 'identity', body: 'self.skipWaiting()', cache: 'max-age=3600' },
+    { url: '/manifest.webmanifest', type: /^application\/manifest\+json/, accepts: 'gzip, br', body: '{"name":"Velmora"}', cache: 'no-cache' },
+  ])('sends the installable app\'s $url as the page is sent, kept for $cache', async ({ url, type, accepts, body, cache }) => {
     const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(type);
-    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['cache-control']).toBe(cache);
     expect(reply.body).toBe(body);
   });
 
@@ -105,8 +105,10 @@ describe('uploads', () => {
   });
   afterAll(() => t.close());
 
-  it('serves a stored picture', async () => {
-    expect((await rawGet(port, '/uploads/seed/avatar-1.png')).status).toBe(200);
+  it('serves a stored picture, kept by browsers for a year without asking again', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/uploads/seed/avatar-1.png' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it.each([

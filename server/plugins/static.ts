@@ -17,6 +17,11 @@ const CONSOLE_PAGE = `${CONSOLE_FOLDER}/index.html`;
 const ASSETS = 'assets';
 /** The page is asked again on every visit (a 304 when unchanged), so a new build is seen at once. */
 const PAGE_CACHE = 'no-cache';
+/**
+ * The service worker is kept by the browser for an hour: the installed app, whose page comes from
+ * the worker, asks for no file on a visit, and takes a new build at most an hour after its last check.
+ */
+const WORKER_CACHE = 'max-age=3600';
 
 function wantsClientPage(request: FastifyRequest): boolean {
   return (
@@ -37,6 +42,9 @@ export default fp(
       index: false,
       dotfiles: 'deny',
       decorateReply: false,
+      // a stored picture is never changed: a new one gets a new name
+      maxAge: '365d',
+      immutable: true,
       setHeaders: (reply) => {
         reply.header('X-Content-Type-Options', 'nosniff');
       },
@@ -67,9 +75,9 @@ export default fp(
       // the console keeps its page in the address's fragment, so one address serves it
       app.get('/admin', (_request, reply) => reply.redirect(CONSOLE_PATH));
       app.get(CONSOLE_PATH, (_request, reply) => sendPage(reply, CONSOLE_PAGE));
-      // like the page, asked again on every visit: a new build brings a new worker and manifest
-      for (const file of [WORKER_FILE, MANIFEST_FILE]) {
-        app.get(`/${file}`, (_request, reply) => reply.header('Cache-Control', PAGE_CACHE).sendFile(file, clientDir, { cacheControl: false }));
+      // a new build brings a new worker and manifest
+      for (const [file, cache] of [[WORKER_FILE, WORKER_CACHE], [MANIFEST_FILE, PAGE_CACHE]] as const) {
+        app.get(`/${file}`, (_request, reply) => reply.header('Cache-Control', cache).sendFile(file, clientDir, { cacheControl: false }));
       }
     } else {
       app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));

@@ -7,7 +7,10 @@ import { serviceDay } from '../service-time.js';
 export interface FileStore {
   /** Stores a new file under a generated name in the folder of the day; answers its path. */
   save(data: Buffer, ext: string, now: Date): Promise<string>;
-  /** Writes a file at a fixed place (the seed pictures), e.g. "seed/launch.jpg"; answers its path. */
+  /**
+   * Writes a file at a fixed place (the seed pictures), e.g. "seed/launch.jpg"; answers its path. A
+   * stored picture never changes (browsers keep it for a year): a picture drawn anew takes a new name.
+   */
   put(name: string, data: Buffer): Promise<string>;
   /** Removes the file of a path `save` answered; one already gone is no error. */
   remove(path: string): Promise<void>;

@@ -5,6 +5,7 @@ import type { JobRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
 import { pickCity, rememberPosition } from '../../kit/cities/pick';
+import { JOB_FILTER_START, jobQuery } from '../../kit/feed-queries';
 import { createPaging, listStatus, type Row } from '../../kit/paging';
 import { guardRole } from '../../kit/session';
 
@@ -12,13 +13,7 @@ const ALL_CATEGORIES = '全部职位';
 
 export default function index(ctx: ScreenContext) {
   const state = reactive({
-    /** 1 "蓝领招聘", 2 "建筑装修" */
-    zhuangtai: 1 as 1 | 2,
-    /** 0 "综合", 1 "最新", 2 "附近" */
-    types: 0,
-    city: '',
-    lat: '' as number | '',
-    lon: '' as number | '',
+    ...JOB_FILTER_START,
     page: 1,
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
@@ -30,16 +25,7 @@ export default function index(ctx: ScreenContext) {
     statusBarHeight: 0,
   });
 
-  const paging = createPaging<JobRow>(ctx, state, (page) =>
-    ctx.post('index/job', {
-      is_rm: state.types === 0 ? 1 : '',
-      city: state.city,
-      lat: state.types === 2 ? state.lat : '',
-      lng: state.types === 2 ? state.lon : '',
-      page,
-      is_sy: state.zhuangtai === 1 ? 2 : 1,
-    }),
-  );
+  const paging = createPaging<JobRow>(ctx, state, (page) => ctx.post('index/job', jobQuery(state, page)));
 
   async function loadBanners(): Promise<void> {
     const res = await ctx.post<{ banner?: unknown }>('Index/index');

@@ -82,3 +82,33 @@ describe("the home tab's code", () => {
     expect(preload.mock.calls).toEqual([['/pages/something/something']]);
   });
 });
+
+describe("the home tab's first reads", () => {
+  const feeds = {
+    'Index/index': () => ({ code: 1, data: { banner: [] } }),
+    'index/getzfenlei': () => ({ code: 1, data: [] }),
+    'index/getfenlei': () => ({ code: 1, data: [] }),
+    'index/job': () => ({ code: 1, data: [{ id: 7, title: '焊工' }] }),
+    'index/resume': () => ({ code: 1, data: [{ id: 9, name: '张师傅' }] }),
+  };
+
+  it.each([
+    { types: 1, reads: ['Index/index', 'index/getzfenlei', 'index/job'], first: 7 },
+    { types: undefined, reads: ['index/getfenlei', 'Index/index', 'index/resume'], first: 9 },
+  ])('are asked while the picture shows, and the tab of role $types opens on their replies without asking again', async ({ types, reads, first }) => {
+    const h = await launch(types === undefined ? {} : { types }, settings);
+    h.serve(feeds);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const path of reads) expect(h.bodies(path)).toEqual([]);
+    h.top<Model>().shown();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const path of reads) expect(h.bodies(path)).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    await h.nav.settled();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const path of reads) expect(h.bodies(path)).toHaveLength(1);
+    expect(h.top<{ state: { listss: Array<{ id: number }> } }>().state.listss.map((row) => row.id)).toEqual([first]);
+  });
+});
+

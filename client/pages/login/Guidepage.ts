@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { startCountdown, type Countdown } from '../../kit/countdown';
+import { openingReads } from '../../kit/feed-queries';
 import type { ServiceSettings } from '../../kit/records';
 import { succeeded } from '../../kit/request';
 import { homeTab } from '../../kit/session';
@@ -26,11 +27,13 @@ export default function Guidepage(ctx: ScreenContext) {
   }
 
   let preloaded = false;
-  /** The home tab's code comes while the picture shows: after it, so that on a slow line the picture comes first. */
+  /** The home tab's code and first reads come while the picture shows: after it, so that on a slow line the picture comes first. */
   function preloadHome(): void {
     if (preloaded) return;
     preloaded = true;
-    ctx.preloadTab(homeTab(ctx.session.side()));
+    const home = homeTab(ctx.session.side());
+    ctx.preloadTab(home);
+    for (const [path, body] of openingReads(home)) ctx.ahead(path, body);
   }
 
   async function loadPicture(): Promise<void> {

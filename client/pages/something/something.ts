@@ -4,6 +4,7 @@ import type { ResumeRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
 import { pickCity } from '../../kit/cities/pick';
+import { RESUME_FILTER_START, resumeQuery } from '../../kit/feed-queries';
 import { GATE_VARIANTS, createGate } from '../../kit/gate';
 import { createPaging, listStatus, type Row } from '../../kit/paging';
 import { pickPositions } from '../../kit/positions';
@@ -16,11 +17,8 @@ const RESUME_BLANKS = ['image', 'name', 'is_rz', 'money', 'age', 'sex', 'gzexp',
 /** The employer's feed of published resumes, narrowed by keyword, category, job title and city. */
 export default function something(ctx: ScreenContext) {
   const state = reactive({
-    title: '',
-    fenlei_id: '' as string | number,
+    ...RESUME_FILTER_START,
     jobName: '',
-    jobId: '',
-    city: '',
     page: 1,
     listss: [] as ResumeRow[],
     lists: [] as Array<Row<ResumeRow>>,
@@ -32,14 +30,7 @@ export default function something(ctx: ScreenContext) {
   const paging = createPaging<ResumeRow>(
     ctx,
     state,
-    (page) =>
-      ctx.post('index/resume', {
-        fenlei_id: state.fenlei_id,
-        title: state.title,
-        city: state.city,
-        zhiwei_id: state.jobId,
-        page,
-      }),
+    (page) => ctx.post('index/resume', resumeQuery(state, page)),
     { slotBlanks: RESUME_BLANKS },
   );
 

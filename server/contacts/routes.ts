@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { GrantedContact } from '../../common/records.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { fields, Id, OneOrTwo } from '../plugins/schemas.js';
+import { fields, Id, OneOrTwo, WholeNumber } from '../plugins/schemas.js';
 import { allowVideo, decideContact, placeCall } from './rules.js';
 
 /** The unlock gate's two questions (may I watch a video, may I have this contact) and the calls placed after a grant. */
@@ -44,7 +44,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     '/index/addtou',
     {
       schema: {
-        body: fields({ jobid: Id, type: Type.Optional(Type.Integer()), toid: Type.Optional(Type.Integer()) }),
+        body: fields({ jobid: Id, type: Type.Optional(WholeNumber), toid: Type.Optional(WholeNumber) }),
         response: { 200: Envelope(Type.Null()) },
       },
       config: { limits: ['actions'] },

@@ -6,7 +6,7 @@ import { searchWords } from '../db/search.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { banners, calledJobs, jobCategories, jobFeed, positionsUnder, savedJobs, type JobFilter } from './queries.js';
 import { jobDetail, toggleSave } from './rules.js';
-import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text } from '../plugins/schemas.js';
+import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text, WholeNumber } from '../plugins/schemas.js';
 
 const JobQuery = fields({
   /** anything but 0 puts recommended postings first */
@@ -18,7 +18,7 @@ const JobQuery = fields({
   /** 2 the blue-collar feed, 1 building and decoration */
   is_sy: Type.Optional(OneOrTwo),
   /** 0: every category */
-  zfenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  zfenlei_id: Type.Optional(CategoryFilter),
   zhiwei_id: Type.Optional(IdList()),
   title: Type.Optional(SearchText),
 });
@@ -66,7 +66,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     '/index/sc',
     {
       schema: {
-        body: fields({ good_id: Id, type: Type.Optional(Type.Integer()) }),
+        body: fields({ good_id: Id, type: Type.Optional(WholeNumber) }),
         response: { 200: Envelope(Type.Object({ is_sc: Type.Integer() })) },
       },
       config: { limits: ['actions'] },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { fields, Text } from '../plugins/schemas.js';
+import { fields, Text, WholeNumber } from '../plugins/schemas.js';
 import { isMunicipality, nearestCity, provinceOf } from '../geography.js';
 import { placesAround, searchPlaces, type Place } from './places.js';
 import { isTile, tileSvg } from './tiles.js';
@@ -46,7 +46,7 @@ const AroundQuery = fields({
   offset: Type.Optional(Type.Integer({ minimum: 1, maximum: 25 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
-const TileParams = Type.Object({ z: Type.Integer(), x: Type.Integer(), y: Type.Integer() });
+const TileParams = Type.Object({ z: WholeNumber, x: WholeNumber, y: WholeNumber });
 
 const Poi = Type.Object({
   id: Type.String(),

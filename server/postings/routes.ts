@@ -4,7 +4,7 @@ import { OwnJob } from '../../common/records.js';
 import { MOBILE_PATTERN } from '../../common/mobile.js';
 import { GONE, POSTING_LIMITS } from '../constants.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Text } from '../plugins/schemas.js';
+import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, Text } from '../plugins/schemas.js';
 import { Refusal } from '../refusal.js';
 import { ownJobs } from './queries.js';
 import { POSTING_MSG, checkPosting, createPosting, deletePosting, editPosting, refreshPosting, setRecruiting } from './rules.js';
@@ -29,7 +29,7 @@ const PostingBody = fields({
   zhiwei_id: Type.Optional(IdList(POSTING_LIMITS.positions, { says: { tooLong: POSTING_MSG.manyPositions } })),
   address: Type.Optional(Text({ maxLength: POSTING_LIMITS.address, says: { tooLong: POSTING_MSG.longAddress } })),
   info: Type.Optional(Text({ maxLength: POSTING_LIMITS.info, says: { tooLong: POSTING_MSG.longInfo } })),
-  zfenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  zfenlei_id: Type.Optional(CategoryFilter),
   lat: Type.Optional(Latitude),
   lng: Type.Optional(Longitude),
   is_sy: Type.Optional(Flag),

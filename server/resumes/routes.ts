@@ -4,12 +4,12 @@ import { OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem }
 import { LAST_PAGE, RESUME_LIMITS } from '../constants.js';
 import { searchWords } from '../db/search.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
+import { CategoryFilter, ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
 import { callersOf, ownResume, resumeCategories, resumeFeed, resumeOptions, saveResume } from './queries.js';
 import { checkResumeForm, removeResume, RESUME_MSG, resumeDetail } from './rules.js';
 
 const ResumeQuery = fields({
-  fenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  fenlei_id: Type.Optional(CategoryFilter),
   title: Type.Optional(SearchText),
   city: Type.Optional(Text({ maxLength: 200 })),
   zhiwei_id: Type.Optional(IdList()),

@@ -95,11 +95,17 @@ export interface RateLimit {
 export interface RouteLimit {
   perSender: RateLimit;
   perAddress: RateLimit;
+  /** a second, short count per client address, for bursts that the hourly one lets through */
+  perAddressBurst?: RateLimit;
 }
 
 /** Every group of limited routes; a route names its group in `config.limits`. */
 export interface RequestLimits {
-  /** codes asked by `user/sendSMS` and `sms/send` */
+  /**
+   * codes asked by `user/sendSMS` and `sms/send`; a signed-out sender is the number asked for, so
+   * that the people behind one shared address are counted apart, while the address's burst count
+   * stops a run of numbers
+   */
   sms: RouteLimit;
   /** reports and feedback (`index/fk`) */
   reports: RouteLimit;
@@ -144,7 +150,8 @@ export interface ContactLimits {
   videoWindowMs: number;
 }
 
-const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 const MB = 1024 * 1024;
 
@@ -169,7 +176,7 @@ export const defaultOptions: AppOptions = {
   busyTimeoutMs: 5000,
   trustProxy: false,
   limits: {
-    sms: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
+    sms: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS }, perAddressBurst: { max: 5, windowMs: MINUTE_MS } },
     reports: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
     uploads: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
     payments: { perSender: { max: 20, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },

@@ -44,7 +44,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   const codeTerms = () => ({ now: app.config.now().getTime(), limits: app.config.sms });
 
   for (const path of ['/user/sendSMS', '/sms/send']) {
-    app.post(path, { schema: { body: SmsBody, response: Done }, config: { limits: ['sms'] } }, async (request) => {
+    app.post(path, { schema: { body: SmsBody, response: Done }, config: { limits: ['sms'], sender: 'mobile' } }, async (request) => {
       const { mobile } = request.body;
       const event = request.body.event || DEFAULT_EVENT;
       try {

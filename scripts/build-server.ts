@@ -1,5 +1,5 @@
-// Builds the server and the operator's command into dist/server: one bundle each (with the
-// shared code in common chunks), so that starting reads a few files instead of hundreds.
+// Builds the server into dist/server: one bundle (with the shared code in common chunks), so that
+// starting reads a few files instead of hundreds. The operator's command runs from the sources.
 import { cp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,7 +11,7 @@ export async function buildServer(outDir = SERVER_OUT): Promise<void> {
   const assets = join(outDir, 'seed-assets');
   await Promise.all([join(outDir, 'server'), assets].map((dir) => rm(dir, { recursive: true, force: true })));
   await build({
-    entryPoints: ['server/main.ts', 'server/admin.ts'],
+    entryPoints: ['server/main.ts'],
     outdir: join(outDir, 'server'),
     bundle: true,
     splitting: true,

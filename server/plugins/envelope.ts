@@ -107,8 +107,36 @@ function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+/** How much of a refused oversized body is still read, at most, and for how long: past that the connection may go. */
+const DRAIN = { bytes: 64 * 1024 * 1024, ms: 10_000 };
+
+/**
+ * Reads and drops the rest of a body that is refused before its end. A client that sends its
+ * whole body before it reads would otherwise find the connection reset under its reply.
+ */
+function drained(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', count).off('end', done).off('close', done);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN.bytes) done();
+    };
+    const timer = setTimeout(done, DRAIN.ms);
+    raw.on('data', count).once('end', done).once('close', done);
+    raw.resume();
+  });
+}
+
+async function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const { msg, status, unexpected, reason } = describeError(error, request);
+  if (error.code === BODY_TOO_LARGE) await drained(request);
   if (unexpected) request.log.error({ err: error }, 'request failed');
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);

@@ -14,6 +14,8 @@ declare module 'fastify' {
      * kept reply goes out as it is, with no query and no serialising.
      */
     sendKept(reply: FastifyReply, kind: DataKind, key: string, read: () => Promise<unknown>): Promise<FastifyReply>;
+    /** What `read` answers, kept under `key` until its kind of data changes (a search's count of candidates). */
+    keep<V>(kind: DataKind, key: string, read: () => Promise<V>): Promise<V>;
   }
 }
 
@@ -36,6 +38,7 @@ export default fp(
       const text = await readCache.get(kind, key, async () => reply.serialize(await read()));
       return reply.type('application/json; charset=utf-8').send(text);
     });
+    app.decorate('keep', <V>(kind: DataKind, key: string, read: () => Promise<V>) => readCache.get(kind, key, read));
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -15,6 +15,8 @@ import * as searchOnPostgres from './0012_search.postgres.js';
 import * as reportTargets from './0014_report_targets.js';
 import * as sharedLimits from './0015_shared_limits.js';
 import * as plainNames from './0016_plain_names.js';
+import * as wordColumns from './0017_word_columns.js';
+import * as wordColumnsOnPostgres from './0017_word_columns.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -33,10 +35,11 @@ export const migrations: Record<string, Migration> = {
   '0014_report_targets': reportTargets,
   '0015_shared_limits': sharedLimits,
   '0016_plain_names': plainNames,
+  '0017_word_columns': wordColumns,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
-const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres };
+const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres, '0017_word_columns': wordColumnsOnPostgres };
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
   return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;

@@ -11,7 +11,8 @@ export async function buildServer(outDir = SERVER_OUT): Promise<void> {
   const assets = join(outDir, 'seed-assets');
   await Promise.all([join(outDir, 'server'), assets].map((dir) => rm(dir, { recursive: true, force: true })));
   await build({
-    entryPoints: ['server/main.ts'],
+    // the read pool's worker beside the bundle, where the pool looks for it
+    entryPoints: { main: 'server/main.ts', 'read-worker': 'server/db/read-worker.js' },
     outdir: join(outDir, 'server'),
     bundle: true,
     splitting: true,

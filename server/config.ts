@@ -23,8 +23,19 @@ export interface AppOptions {
   dataDir: string;
   /** A PostgreSQL database ("postgres://…", DATABASE_URL) in place of the SQLite file of `dataDir`; several instances may share it. */
   databaseUrl: string | undefined;
-  /** Connections to PostgreSQL one instance keeps open at most (DATABASE_POOL_SIZE). */
+  /** Connections to PostgreSQL one instance keeps open at most (DATABASE_POOL_SIZE), besides the read path's. */
   databasePoolSize: number;
+  /**
+   * Connections of the read path (READ_POOL_SIZE), where the reads that may be slow (searches,
+   * feeds, an operator's figures) run so that one holds up no other request: threads with a
+   * read-only SQLite connection each, or PostgreSQL connections of their own.
+   */
+  readPoolSize: number;
+  /**
+   * How long a request may take (REQUEST_TIME_LIMIT_MS): past it the request is answered
+   * "服务器繁忙，请稍后再试" and nothing of it commits, unless something of it committed already.
+   */
+  requestTimeLimitMs: number;
   /** Where the local file store keeps uploads (UPLOADS_DIR): a folder every instance mounts; `dataDir/uploads` when not given. */
   uploadsDir: string | undefined;
   /** The built client, served at `/`. */
@@ -159,6 +170,8 @@ export const defaultOptions: AppOptions = {
   dataDir: 'data',
   databaseUrl: undefined,
   databasePoolSize: 10,
+  readPoolSize: 4,
+  requestTimeLimitMs: 10_000,
   uploadsDir: undefined,
   clientDir: 'dist/client',
   logger: false,

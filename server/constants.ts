@@ -13,6 +13,8 @@ export const MAX_WORDS = 5;
  * word index's candidates are read alone when there are at most `candidates` of them.
  */
 export const SEARCH_LIMITS = { stretch: 2000, candidates: 2000 } as const;
+/** How long an upload may take: its picture comes over the phone's network, for as long as the client waits for a reply. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
 /** Ids of one id list ("1,2,3"), at most. */
 export const MAX_IDS = 20;
 /** Longest report or feedback text. */

@@ -1,8 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import { checkBudget, committing, currentBudget, TimedOut } from './budget.js';
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+const ROLLBACK = CompiledQuery.raw('rollback');
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -14,14 +16,19 @@ function isBusy(error: unknown): boolean {
  * the process, until `waitMs` have passed; then the busy error is thrown.
  */
 async function whileBusy<T>(attempt: () => Promise<T>, mayRetry: () => boolean, waitMs: number): Promise<T> {
+  const budget = currentBudget();
   const deadline = Date.now() + waitMs;
   for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
     try {
       return await attempt();
     } catch (error) {
-      if (!isBusy(error) || !mayRetry() || Date.now() + pause > deadline) throw error;
+      if (!isBusy(error) || !mayRetry()) throw error;
+      // the request's own time ends the wait too
+      if (budget && Date.now() + pause > budget.deadline) throw new TimedOut();
+      if (Date.now() + pause > deadline) throw error;
     }
     await sleep(pause * (0.5 + Math.random()));
+    checkBudget();
   }
 }
 
@@ -37,7 +44,25 @@ class WaitingConnection implements DatabaseConnection {
   ) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    checkBudget();
+    // a write outside a transaction commits as it runs
+    if (this.sqlite.inTransaction || this.sqlite.prepare(query.sql).readonly) return this.waiting(query);
+    return committing(() => this.waiting(query));
+  }
+
+  /** Begins a transaction, which commits nothing yet. */
+  begin(): Promise<QueryResult<unknown>> {
+    checkBudget();
+    return this.waiting(BEGIN_IMMEDIATE);
+  }
+
+  private waiting<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return whileBusy(() => this.inner.executeQuery<R>(query), () => !this.sqlite.inTransaction, this.waitMs);
+  }
+
+  /** Undoes the transaction, whatever the request's time. */
+  rollback(): Promise<QueryResult<unknown>> {
+    return this.inner.executeQuery(ROLLBACK);
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -67,7 +92,20 @@ class ImmediateDriver extends SqliteDriver {
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(BEGIN_IMMEDIATE);
+    await (connection as WaitingConnection).begin();
+  }
+
+  /** A request answered as busy meanwhile commits nothing: its transaction is undone. */
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    if (currentBudget()?.expired) {
+      await (connection as WaitingConnection).rollback();
+      throw new TimedOut();
+    }
+    await committing(() => super.commitTransaction(connection));
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as WaitingConnection).rollback();
   }
 }
 

@@ -54,7 +54,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
       recommended: is_rm !== undefined && is_rm !== '0',
     };
     // the feed's pages are asked far more often than postings change
-    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await jobFeed(app.db, filter, page, (key, read) => app.keep('jobs', key, read))));
+    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await jobFeed(app.reads, filter, page, (key, read) => app.keep('jobs', key, read))));
   });
 
   app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } } }, async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type, type TSchema } from 'typebox';
 import { isRecord } from '../../common/text.js';
+import { TimedOut } from '../db/budget.js';
 import { Refusal, type RefusalReason } from '../refusal.js';
 import { applySecurityHeaders, clientPolicy } from './headers.js';
 
@@ -96,6 +97,7 @@ const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
 /** What a failed request tells the user, and whether it was our fault. */
 function describeError(error: FastifyError, request: FastifyRequest): { msg: string; status: number; unexpected: boolean; reason?: RefusalReason } {
   if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false, reason: error.reason };
+  if (error instanceof TimedOut) return { msg: MSG.busy, status: 503, unexpected: false };
   if (error.validation) return { msg: validationMessage(error.validation[0], checkedSchema(error, request)), status: 400, unexpected: false };
   if (error.code === BODY_TOO_LARGE) return { msg: MSG.tooLarge, status: 413, unexpected: false };
   const status = error.statusCode ?? 500;
@@ -138,6 +140,7 @@ async function handleError(error: FastifyError, request: FastifyRequest, reply: 
   const { msg, status, unexpected, reason } = describeError(error, request);
   if (error.code === BODY_TOO_LARGE) await drained(request);
   if (unexpected) request.log.error({ err: error }, 'request failed');
+  if (error instanceof TimedOut) request.log.warn({ url: request.url }, 'request ran out of time');
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);
   }

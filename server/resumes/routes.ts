@@ -44,7 +44,7 @@ const resumes: FastifyPluginAsyncTypebox = async (app) => {
     const { fenlei_id, title, city, zhiwei_id = [], page = 1 } = request.body;
     if (page > LAST_PAGE) return ok([]);
     const filter = { category: fenlei_id, place: city, positions: zhiwei_id, words: searchWords(title) };
-    return ok(await resumeFeed(app.db, filter, page, (key, read) => app.keep('resumes', key, read)));
+    return ok(await resumeFeed(app.reads, filter, page, (key, read) => app.keep('resumes', key, read)));
   });
 
   app.post('/index/res_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(ResumeDetail) } } }, async (request) => {

@@ -5,11 +5,12 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseEnv, removeData } from './backend';
+import { figure } from './figures';
 import { freePort, median, SERVER_COMMANDS, startServer } from './lib';
 
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
 /** The smallest program answering the same request: Fastify alone, a baseline of the same run. */
-const SMALLEST = [
+export const SMALLEST = [
   '--input-type=module',
   '-e',
   "import Fastify from 'fastify'; const app = Fastify(); app.post('/api/index/system', async () => ({ code: 1, msg: '', data: {} })); await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });",
@@ -68,6 +69,8 @@ export async function benchStart(): Promise<void> {
         return { start: label[name], ms, '÷ smallest': Number((ms / smallest).toFixed(2)), 'goal met': name === 'built' ? ms <= GOAL_MS : '' };
       }),
     );
+    // each round's built start against the smallest program's of the same round
+    console.table([figure("built server's first answer ÷ the smallest Fastify program's", times.built.map((ms, round) => ms / times.smallest[round]!), { op: '≤', value: 1.3 })]);
   } finally {
     await removeData(dataDir);
   }

@@ -212,12 +212,14 @@ export default fp(
         done(null, value);
       });
     });
-    app.addHook('onRequest', async (request) => {
-      if (isApiRequest(request) && !identityEncoded(request)) throw new Refusal(MSG.badEncoding);
+    // hooks every request passes through are synchronous: a promise each would cost the cheapest routes most
+    app.addHook('onRequest', (request, _reply, done) => {
+      done(isApiRequest(request) && !identityEncoded(request) ? new Refusal(MSG.badEncoding) : undefined);
     });
     // a request without a body (no content type, nothing sent) reads as `{}` as well
-    app.addHook('preValidation', async (request) => {
+    app.addHook('preValidation', (request, _reply, done) => {
       request.body ??= {};
+      done();
     });
     app.setErrorHandler(handleError);
   },

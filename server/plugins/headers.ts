@@ -51,10 +51,10 @@ export function applySecurityHeaders(request: FastifyRequest, reply: FastifyRepl
 export default fp(
   async (app) => {
     const pagePolicy = clientPolicy(app.config.contentSecurity);
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       // a 304 carries no content type; the browser keeps the headers of the reply it revalidates
       if (reply.statusCode !== 304) applySecurityHeaders(request, reply, pagePolicy);
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security-headers' },

@@ -195,12 +195,15 @@ describe('npm run admin', () => {
   });
 
   it('runs as npm runs it, eight at once, without touching the built server that a server starts from', async () => {
-    /** Every file of the build with its inode and time, or none: what a server starting now would read. */
-    const build = async () => {
-      const files = await readdir('dist', { recursive: true }).catch(() => null);
-      if (!files) return 'no build';
-      return Promise.all(files.sort().map(async (file) => `${file} ${(await stat(join('dist', file))).ino} ${(await stat(join('dist', file))).mtimeMs}`));
-    };
+    /** Every file of the server's build with its inode and time, or none: what a server starting now would read. */
+    const build = async () =>
+      Promise.all(
+        ['dist/server', 'dist/seed-assets'].map(async (dir) => {
+          const files = await readdir(dir, { recursive: true }).catch(() => null);
+          if (!files) return `no ${dir}`;
+          return Promise.all(files.sort().map(async (file) => `${file} ${(await stat(join(dir, file))).ino} ${(await stat(join(dir, file))).mtimeMs}`));
+        }),
+      );
     const before = await build();
     const env = { ...process.env, DATA_DIR: dataDir, ...(onPostgres ? { DATABASE_URL: (await adminTarget(dataDir)).databaseUrl } : {}) };
     const admin = (...argv: string[]) => promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...argv], { env });

@@ -10,7 +10,7 @@ import { freePort, median, SERVER_COMMANDS, startServer } from './lib';
 
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
 /** The smallest program answering the same request: Fastify alone, a baseline of the same run. */
-export const SMALLEST = [
+const SMALLEST = [
   '--input-type=module',
   '-e',
   "import Fastify from 'fastify'; const app = Fastify(); app.post('/api/index/system', async () => ({ code: 1, msg: '', data: {} })); await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });",

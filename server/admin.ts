@@ -221,7 +221,7 @@ export async function runAdmin(argv: string[], target: AdminTarget): Promise<str
   if (fileCommand) return fileCommand.run(dataDir, args, databaseUrl);
   const command = commands[name];
   if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
-  const { db } = openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });
+  const { db } = await openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });
   try {
     await migrate(db);
     // as the server's start would, so that its seeding never meets a value set here first

@@ -10,7 +10,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
   // `type` is the side whose video it is
   app.post('/index/lookadv', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Literal(1)) } } }, async (request) => {
     const user = await request.requireUser();
-    await allowVideo(app.db, user.id, request.body.type, app.config.now(), app.config.contacts.videoDailyLimit);
+    await allowVideo(request.db, user.id, request.body.type, app.config.now(), app.config.contacts.videoDailyLimit);
     return ok(1 as const, '');
   });
 
@@ -26,7 +26,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await request.requireUser();
       const { toid, type, adv } = request.body;
-      const grant = await decideContact(app.db, {
+      const grant = await decideContact(request.db, {
         userId: user.id,
         type,
         recordId: toid,
@@ -51,7 +51,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await request.requireUser();
-      const recorded = await placeCall(app.db, user.id, { kind: request.body.type, id: request.body.jobid }, app.config.now());
+      const recorded = await placeCall(request.db, user.id, { kind: request.body.type, id: request.body.jobid }, app.config.now());
       return ok(null, recorded ? '已记录' : '');
     },
   );

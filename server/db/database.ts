@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import { defaultOptions } from '../config.js';
+import { budgetable } from './budget.js';
 import { WaitingSqliteDialect } from './dialect.js';
-import { VelmoraPostgresDialect } from './postgres.js';
 import { ReadPoolDialect, SqliteReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { keepPreparedStatements } from './statements.js';
@@ -50,17 +50,19 @@ export interface OpenOptions {
 }
 
 /**
- * Opens the database of the data folder (SQLite), or the PostgreSQL database of `databaseUrl`;
- * with `reads`, a read path beside it: on SQLite read-only connections in worker threads, on
- * PostgreSQL a pool of read-only connections whose statements end at the time limit.
+ * Opens the database of the data folder (SQLite), or the PostgreSQL database of `databaseUrl`
+ * (its driver loaded only then); with `reads`, a read path beside it: on SQLite read-only
+ * connections in worker threads, on PostgreSQL a pool of read-only connections whose statements
+ * end at the time limit. Both can be laid under a request's budget (`withinBudget`).
  */
-export function openDatabase(
+export async function openDatabase(
   dataDir: string,
   { busyTimeoutMs = defaultOptions.busyTimeoutMs, databaseUrl, poolSize = defaultOptions.databasePoolSize, reads }: OpenOptions = {},
-): OpenedDatabase {
+): Promise<OpenedDatabase> {
   if (databaseUrl) {
-    const db = new Kysely<Database>({ dialect: new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize }) });
-    const readPath = reads && new Kysely<Database>({ dialect: new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size, readOnlyWithinMs: reads.timeLimitMs }) });
+    const { VelmoraPostgresDialect } = await import('./postgres.js');
+    const db = budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize }));
+    const readPath = reads && budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size, readOnlyWithinMs: reads.timeLimitMs }));
     return { db, reads: readPath ?? db, dataVersion: postgresVersions(db) };
   }
   mkdirSync(dataDir, { recursive: true });
@@ -70,7 +72,7 @@ export function openDatabase(
   // from here SQLite's own busy wait would block the process: the dialect waits without blocking
   sqlite.pragma('busy_timeout = 0');
   keepPreparedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, busyTimeoutMs) });
+  const db = budgetable<Database>(new WaitingSqliteDialect(sqlite, busyTimeoutMs));
   const pool = reads && new SqliteReadPool({ path: databasePath(dataDir), size: reads.size, timeLimitMs: reads.timeLimitMs, busyTimeoutMs });
-  return { db, reads: pool ? new Kysely<Database>({ dialect: new ReadPoolDialect(pool) }) : db, dataVersion: sqliteVersions(sqlite) };
+  return { db, reads: pool ? budgetable<Database>(new ReadPoolDialect(pool)) : db, dataVersion: sqliteVersions(sqlite) };
 }

@@ -4,14 +4,13 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  type DatabaseConnection,
   type DatabaseIntrospector,
   type Dialect,
   type Driver,
   type Kysely,
   type QueryResult,
 } from 'kysely';
-import { currentBudget, TimedOut } from './budget.js';
+import { TimedOut, type TimedConnection } from './budget.js';
 
 /** A read waiting for a connection of the pool, or running on one. */
 interface Read {
@@ -52,15 +51,10 @@ export class SqliteReadPool {
 
   constructor(private readonly options: ReadPoolOptions) {}
 
-  /** Opens the connections, if they are not open yet: the first read would. */
-  warm(): void {
-    while (!this.closed && this.connections.length < this.options.size) this.connections.push(this.open());
-  }
-
-  run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+  /** The rows of a read, which must end by `deadline` (the request's) and within the pool's time limit. */
+  run(sql: string, parameters: readonly unknown[], deadline = Infinity): Promise<unknown[]> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'));
-    this.warm();
-    const deadline = Math.min(Date.now() + this.options.timeLimitMs, currentBudget()?.deadline ?? Infinity);
+    deadline = Math.min(Date.now() + this.options.timeLimitMs, deadline);
     return new Promise((resolve, reject) => {
       const read: Read = { sql, parameters, deadline, resolve, reject };
       read.timer = setTimeout(() => this.outlived(read), Math.max(0, deadline - Date.now()));
@@ -85,18 +79,23 @@ export class SqliteReadPool {
       if (read) this.settle(read, 'rows' in reply ? reply.rows : Object.assign(new Error(reply.error.message), { code: reply.error.code }));
       this.next();
     });
-    worker.on('error', (error) => this.replace(connection, error));
-    worker.on('exit', () => this.replace(connection, new Error('a read connection ended')));
+    worker.on('error', (error) => this.end(connection, error));
+    worker.on('exit', () => this.end(connection, new Error('a read connection ended')));
     // a thread of the pool keeps no process running
     worker.unref();
     return connection;
   }
 
+  /** Hands waiting reads to free connections, opening one more (up to the pool's size) when none is free. */
   private next(): void {
-    for (const connection of this.connections) {
-      if (connection.running) continue;
-      const read = this.waiting.shift();
-      if (!read) return;
+    while (this.waiting.length > 0) {
+      let connection = this.connections.find((candidate) => !candidate.running);
+      if (!connection) {
+        if (this.closed || this.connections.length >= this.options.size) return;
+        connection = this.open();
+        this.connections.push(connection);
+      }
+      const read = this.waiting.shift()!;
       connection.running = read;
       connection.worker.postMessage({ sql: read.sql, parameters: read.parameters });
     }
@@ -108,16 +107,17 @@ export class SqliteReadPool {
     else read.resolve(outcome);
   }
 
-  /** A read whose time ran out: answered as busy, and its thread, if it runs it, replaced. */
+  /** A read whose time ran out: answered as busy, and its thread, if it runs it, ended. */
   private outlived(read: Read): void {
     const waiting = this.waiting.indexOf(read);
     if (waiting >= 0) this.waiting.splice(waiting, 1);
     const connection = this.connections.find((candidate) => candidate.running === read);
-    if (connection) this.replace(connection);
+    if (connection) this.end(connection);
     read.reject(new TimedOut());
   }
 
-  private replace(connection: Connection, error?: Error): void {
+  /** Ends a connection's thread, failing its read with `error`; a new thread opens when a read needs one. */
+  private end(connection: Connection, error?: Error): void {
     const at = this.connections.indexOf(connection);
     if (at < 0) return;
     const read = connection.running;
@@ -125,17 +125,24 @@ export class SqliteReadPool {
     connection.worker.removeAllListeners('message');
     void connection.worker.terminate();
     if (read && error) this.settle(read, error);
-    if (this.closed) this.connections.splice(at, 1);
-    else this.connections[at] = this.open();
+    this.connections.splice(at, 1);
     this.next();
   }
 }
 
-class PoolConnection implements DatabaseConnection {
+class PoolConnection implements TimedConnection {
   constructor(private readonly pool: SqliteReadPool) {}
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return { rows: (await this.pool.run(query.sql, query.parameters)) as R[] };
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.executeBy(query, Infinity);
+  }
+
+  async executeBy<R>(query: CompiledQuery, deadline: number): Promise<QueryResult<R>> {
+    return { rows: (await this.pool.run(query.sql, query.parameters, deadline)) as R[] };
+  }
+
+  readsOnly(): boolean {
+    return true;
   }
 
   // eslint-disable-next-line require-yield -- no read of the service streams
@@ -153,7 +160,7 @@ class PoolDriver implements Driver {
 
   async init(): Promise<void> {}
 
-  async acquireConnection(): Promise<DatabaseConnection> {
+  async acquireConnection(): Promise<TimedConnection> {
     return this.connection;
   }
 

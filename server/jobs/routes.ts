@@ -25,20 +25,20 @@ const JobQuery = fields({
 
 /** The home feed's header, the category and position pickers, the feeds of postings, a posting in full and the user's saves. */
 const jobs: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/Index/index', { schema: { body: fields(), response: { 200: Envelope(Type.Object({ banner: Type.Array(Banner) })) } } }, async () =>
-    ok({ banner: await banners(app.db) }),
+  app.post('/Index/index', { schema: { body: fields(), response: { 200: Envelope(Type.Object({ banner: Type.Array(Banner) })) } } }, async (request) =>
+    ok({ banner: await banners(request.db) }),
   );
 
   app.post(
     '/index/getzfenlei',
     { schema: { body: fields({ type: Type.Optional(OneOrTwo) }), response: { 200: Envelope(Type.Array(JobCategory)) } } },
-    async (request) => ok(await jobCategories(app.db, request.body.type)),
+    async (request) => ok(await jobCategories(request.db, request.body.type)),
   );
 
   app.post(
     '/index/getzw',
     { schema: { body: fields({ pid: Type.Optional(Id) }), response: { 200: Envelope(Type.Array(OptionRecord)) } } },
-    async (request) => ok(await positionsUnder(app.db, request.body.pid)),
+    async (request) => ok(await positionsUnder(request.db, request.body.pid)),
   );
 
   app.post('/index/job', { schema: { body: JobQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request, reply) => {
@@ -54,12 +54,12 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
       recommended: is_rm !== undefined && is_rm !== '0',
     };
     // the feed's pages are asked far more often than postings change
-    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await jobFeed(app.reads, filter, page, (key, read) => app.keep('jobs', key, read))));
+    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await jobFeed(request.reads, filter, page, (key, read) => app.keep('jobs', key, read))));
   });
 
   app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } } }, async (request) => {
     const user = await request.currentUser();
-    return ok(await jobDetail(app.db, request.body.id, user?.id));
+    return ok(await jobDetail(request.db, request.body.id, user?.id));
   });
 
   app.post(
@@ -73,7 +73,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await request.requireUser();
-      const saved = await toggleSave(app.db, user.id, request.body.good_id, app.config.now());
+      const saved = await toggleSave(request.db, user.id, request.body.good_id, app.config.now());
       return ok({ is_sc: saved ? 1 : 0 }, saved ? '收藏成功' : '已取消收藏');
     },
   );
@@ -82,12 +82,12 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
   const KindQuery = fields({ type: OneOrTwo });
   app.post('/index/my_sc', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await savedJobs(app.db, user.id, request.body.type));
+    return ok(await savedJobs(request.db, user.id, request.body.type));
   });
 
   app.post('/index/my_tou', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await calledJobs(app.db, user.id, request.body.type));
+    return ok(await calledJobs(request.db, user.id, request.body.type));
   });
 };
 

@@ -207,7 +207,7 @@ describe('keyword search of resumes through the word index', () => {
 describe.skipIf(onPostgres)('0012_search', () => {
   it('indexes the postings and resumes of a database from before it', async () => {
     const dataDir = await makeDataDir();
-    const { db } = openDatabase(dataDir);
+    const { db } = await openDatabase(dataDir);
     const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0011_uploads');
     expect(error).toBeUndefined();
     const { id: userId } = await db.insertInto('users').values({ mobile: '17500000001', created_at: 1 }).returning('id').executeTakeFirstOrThrow();

@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 import { fields, Text, WholeNumber } from '../plugins/schemas.js';
 import { isMunicipality, nearestCity, provinceOf } from '../geography.js';
 import { placesAround, searchPlaces, type Place } from './places.js';
-import { isTile, tileSvg } from './tiles.js';
 
 /** The provider's default page size, and its default radius of a nearby search in metres. */
 const PAGE_SIZE = 20;
@@ -133,8 +132,11 @@ const mapService: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // the land and borders are read on the first tile asked, not at every start
+  let tiles: Promise<typeof import('./tiles.js')> | undefined;
   app.get('/v3/tiles/:z/:x/:y', { schema: { params: TileParams }, attachValidation: true }, async (request, reply) => {
     const { z, x, y } = request.params;
+    const { isTile, tileSvg } = await (tiles ??= import('./tiles.js'));
     if (request.validationError || !isTile(z, x, y)) return reply.code(404).type('text/plain; charset=utf-8').send('no such tile');
     return reply.header('cache-control', `public, max-age=${TILE_MAX_AGE}`).type('image/svg+xml').send(tileSvg(z, x, y));
   });

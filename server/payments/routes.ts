@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { planIdOf } from '../../common/products.js';
@@ -82,38 +82,38 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** Places the order and answers the provider's signed order data for it. */
-  async function checkout(userId: number, item: OrderItem, log: FastifyBaseLogger): Promise<WechatAppOrder> {
+  async function checkout(request: FastifyRequest, userId: number, item: OrderItem): Promise<WechatAppOrder> {
     const channel = provided().wechat;
-    const order = await placeOrder(app.db, userId, item, 'wxpay', config.now());
+    const order = await placeOrder(request.db, userId, item, 'wxpay', config.now());
     let placed;
     try {
       placed = await channel.createAppOrder({ outTradeNo: order.orderNo, description: item.itemName, amountCents: item.amountCents, notifyUrl });
     } catch (error) {
-      log.error({ err: error, order: order.orderNo }, 'the payment provider refused an order');
+      request.log.error({ err: error, order: order.orderNo }, 'the payment provider refused an order');
       throw new Refusal('支付服务暂不可用，请稍后再试');
     }
-    await recordPrepay(app.db, order.id, placed.prepayId);
+    await recordPrepay(request.db, order.id, placed.prepayId);
     return placed.orderData;
   }
 
   // `type` is the side: 1 job seeker, 2 employer
   app.post('/index/vip', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Array(MembershipPlan)) } } }, async (request) =>
-    ok(await plansOf(app.db, request.body.type)),
+    ok(await plansOf(request.db, request.body.type)),
   );
 
-  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } } }, async () => ok(await rechargeOptions(app.db)));
+  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } } }, async (request) => ok(await rechargeOptions(request.db)));
 
   // `openid` is for mini-program payments; app payments need none
   const OrderBody = fields({ id: Id, openid: Type.Optional(Text({ maxLength: 128 })) });
 
   app.post('/index/add_vip', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await checkout(user.id, await membershipFor(app.db, request.body.id), request.log), '下单成功');
+    return ok(await checkout(request, user.id, await membershipFor(request.db, request.body.id)), '下单成功');
   });
 
   app.post('/index/add_jifen', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await checkout(user.id, await pointsFor(app.db, request.body.id), request.log), '下单成功');
+    return ok(await checkout(request, user.id, await pointsFor(request.db, request.body.id)), '下单成功');
   });
 
   // the receipt is credited to the token's user only; a body naming another user is not signed in
@@ -141,8 +141,8 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       const credits: Array<PurchaseCredit | 'unknown-product'> = [];
       for (const { transactionId, productId } of purchases) {
         const planId = planIdOf(productId);
-        const item = planId === undefined ? undefined : await membershipOf(app.db, planId);
-        credits.push(item ? await creditPurchase(app.db, user.id, transactionId, item, config.now()) : 'unknown-product');
+        const item = planId === undefined ? undefined : await membershipOf(request.db, planId);
+        credits.push(item ? await creditPurchase(request.db, user.id, transactionId, item, config.now()) : 'unknown-product');
       }
       return receiptAnswer(credits, request.log);
     },
@@ -171,7 +171,7 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(unsigned ? 401 : 400).send(failed(unsigned ? '签名错误' : '通知内容错误'));
       }
       if (transaction.tradeState !== 'SUCCESS') return ACCEPTED;
-      const outcome = await settlePayment(app.db, { channel: 'wxpay', orderNo: transaction.outTradeNo, transactionId: transaction.transactionId, amountCents: transaction.amountCents }, config.now());
+      const outcome = await settlePayment(request.db, { channel: 'wxpay', orderNo: transaction.outTradeNo, transactionId: transaction.transactionId, amountCents: transaction.amountCents }, config.now());
       if (outcome === 'granted' || outcome === 'duplicate') return ACCEPTED;
       request.log.warn({ outcome, order: transaction.outTradeNo }, 'payment notification not settled');
       return reply.code(outcome === 'unknown-order' ? 404 : 400).send(failed(outcome === 'unknown-order' ? '订单不存在' : '订单金额不符'));

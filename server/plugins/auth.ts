@@ -35,7 +35,7 @@ function uidAgrees(uid: unknown, userId: number): boolean {
 async function resolveUser(request: FastifyRequest): Promise<User | null> {
   const token = requestToken(request);
   if (!token) return null;
-  const user = await userForToken(request.server.db, token, request.server.config.now());
+  const user = await userForToken(request.db, token, request.server.config.now());
   if (!user) return null;
   const body = request.body as { uid?: unknown } | undefined;
   return uidAgrees(body?.uid, user.id) ? user : null;

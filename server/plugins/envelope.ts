@@ -175,11 +175,26 @@ function declaredCharset(contentType: string | undefined): string {
 }
 
 const TAKEN_CHARSETS = new Set(['', 'utf-8', 'utf8']);
+
+/** The content types seen, each with whether its charset is UTF-8's: clients send the same few over and over. */
+const utf8Types = new Map<string, boolean>();
+const TYPES_KEPT = 64;
+
+function declaresUtf8(contentType = ''): boolean {
+  let taken = utf8Types.get(contentType);
+  if (taken === undefined) {
+    taken = TAKEN_CHARSETS.has(declaredCharset(contentType));
+    if (utf8Types.size >= TYPES_KEPT) utf8Types.clear();
+    utf8Types.set(contentType, taken);
+  }
+  return taken;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The body as text, or null when it declares another charset or its bytes are not UTF-8. */
 function utf8Text(request: FastifyRequest, body: Buffer): string | null {
-  if (!TAKEN_CHARSETS.has(declaredCharset(request.headers['content-type']))) return null;
+  if (!declaresUtf8(request.headers['content-type'])) return null;
   try {
     return utf8.decode(body);
   } catch {

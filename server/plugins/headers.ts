@@ -35,7 +35,7 @@ const WORKER_PATH = `/${WORKER_FILE}`;
 /** Sets the security headers of a reply whose content type is set; `pagePolicy` is for the client's pages. */
 export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, pagePolicy: string): void {
   const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-  const worker = request.url.split('?')[0] === WORKER_PATH;
+  const worker = request.url.startsWith(WORKER_PATH) && (request.url.length === WORKER_PATH.length || request.url[WORKER_PATH.length] === '?');
   reply.header('content-security-policy', page ? pagePolicy : worker ? WORKER_POLICY : NOT_A_PAGE);
   reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
   reply.header('x-content-type-options', 'nosniff');

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendOf } from '../db/database.js';
@@ -15,37 +16,37 @@ beforeAll(async () => {
   t = await testApp({ requestTimeLimitMs: LIMIT_MS }, (app) => {
     app.register(
       async (api) => {
-        const route = (path: string, work: () => Promise<unknown>) => {
-          api.post(path, async () => {
+        const route = (path: string, work: (request: FastifyRequest) => Promise<unknown>) => {
+          api.post(path, async (request) => {
             let done!: () => void;
             finished.set(path, new Promise((resolve) => (done = resolve)));
             try {
-              return { code: 1, msg: 'ok', data: await work() };
+              return { code: 1, msg: 'ok', data: await work(request) };
             } finally {
               done();
             }
           });
         };
         // seconds of work inside the database, on the read path
-        route('/test/slow-read', async () => {
+        route('/test/slow-read', async (request) => {
           const slow =
             backendOf(app.db) === 'postgres'
               ? sql`select pg_sleep(3)`
               : sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 50000000) select count(*) from n`;
-          return (await slow.execute(app.reads)).rows;
+          return (await slow.execute(request.reads)).rows;
         });
-        route('/test/slow-transaction', () =>
-          app.db.transaction().execute(async (trx) => {
+        route('/test/slow-transaction', (request) =>
+          request.db.transaction().execute(async (trx) => {
             await trx.insertInto('settings').values({ key: 'in-transaction', value: 'x' }).execute();
             await sleep(LIMIT_MS * 2);
           }),
         );
-        route('/test/late-write', async () => {
+        route('/test/late-write', async (request) => {
           await sleep(LIMIT_MS * 2);
-          await app.db.insertInto('settings').values({ key: 'late-write', value: 'x' }).execute();
+          await request.db.insertInto('settings').values({ key: 'late-write', value: 'x' }).execute();
         });
-        route('/test/wrote-then-slow', async () => {
-          await app.db.insertInto('settings').values({ key: 'wrote-first', value: 'x' }).execute();
+        route('/test/wrote-then-slow', async (request) => {
+          await request.db.insertInto('settings').values({ key: 'wrote-first', value: 'x' }).execute();
           await sleep(LIMIT_MS * 2);
           return 'done';
         });

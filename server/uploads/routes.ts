@@ -56,7 +56,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       const url = await app.fileStore.save(picture, type.ext, now);
       const { dailyBytesPerUser } = app.config.uploads;
       try {
-        await recordUpload(app.db, { path: url, userId: user.id, bytes: picture.length, now, dailyBytes: dailyBytesPerUser });
+        await recordUpload(request.db, { path: url, userId: user.id, bytes: picture.length, now, dailyBytes: dailyBytesPerUser });
       } catch (error) {
         await app.fileStore.remove(url);
         throw error;

@@ -28,32 +28,41 @@ export async function prepare(count: number): Promise<string> {
 /** The mixed feed pages: 16 cities × 2 keywords × 5 pages, asked in turn. */
 export const MIXED_PAGES = CITIES.flatMap((city) => ['电工', ''].flatMap((title) => [1, 2, 3, 4, 5].map((page) => ({ city, title, page, is_sy: 2 }))));
 
+/** One posting in this many is a night shift ("夜班" in its title): a word of about a hundred postings in a million. */
+export const RARE_EVERY = 9973;
+
 /**
  * Adds `count` postings to the migrated, seeded database of `dataDir` in one transaction:
- * about 1 in 22 in each of the named cities, the rest elsewhere.
+ * about 1 in 22 in each of the named cities, the rest elsewhere; owned by the demo employer,
+ * or in turn by `owners` employers made for them (BENCH_OWNERS).
  */
-export async function fillPostings(dataDir: string, count: number): Promise<void> {
-  if (BACKEND === 'SQLite') return fillSqlite(dataDir, count);
+export async function fillPostings(dataDir: string, count: number, owners = Number(process.env.BENCH_OWNERS ?? 0)): Promise<void> {
+  if (BACKEND === 'SQLite') return fillSqlite(dataDir, count, owners);
   await onDatabaseOf(dataDir, async (client) => {
+    if (owners > 0) await client.query(`insert into users (mobile, created_at) select '150' || (10000000 + i), 1 from generate_series(0, $1 - 1) i`, [owners]);
     await client.query(
       `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at)
-       select (select id from users where mobile = '13800000002'), case when i % 3 = 0 then 0 else 1 end, 1, '急招' || trade || ' 长期稳定', trade || '岗位，包吃住，月休四天',
+       select case when $7::int > 0 then (select min(id) from users where mobile like '150%') + i % $7::int else (select id from users where mobile = '13800000002') end,
+         case when i % 3 = 0 then 0 else 1 end, 1, '急招' || trade || case when i % ${RARE_EVERY} = 0 then '（夜班）' else '' end || ' 长期稳定', trade || '岗位，包吃住，月休四天',
          city || '市人民路' || (i % 300) || '号', city, province, 34 + (i % 100) / 100.0, 113 + (i % 100) / 100.0, '13900000000',
          case when i % 17 = 0 then 0 else 1 end, 0, case when i % 9 = 0 then 1 else 0 end, $1::bigint - i * 1000, $1::bigint - i * 1000
        from (select i, trades[(i / 22) % cardinality(trades) + 1] as trade,
            case when i % 22 < cardinality(cities) then cities[i % 22 + 1] else '城市' || (i % $3) end as city,
            case when i % 22 < cardinality(cities) then provinces[i % 22 + 1] else '' end as province
          from generate_series(0, $2 - 1) i, (select $4::text[] as cities, $5::text[] as provinces, $6::text[] as trades) lists) rows`,
-      [Date.now(), count, EXTRA, CITIES, CITIES.map((city) => PROVINCES[city] ?? ''), TRADES],
+      [Date.now(), count, EXTRA, CITIES, CITIES.map((city) => PROVINCES[city] ?? ''), TRADES, owners],
     );
     await client.query('analyze');
   });
 }
 
-function fillSqlite(dataDir: string, count: number): void {
+function fillSqlite(dataDir: string, count: number, owners: number): void {
   const db = new SQLite(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
-  const owner = (db.prepare("select id from users where mobile = '13800000002'").get() as { id: number }).id;
+  const employer = (db.prepare("select id from users where mobile = '13800000002'").get() as { id: number }).id;
+  const addUser = db.prepare("insert into users (mobile, created_at) values (?, 1)");
+  const made = db.transaction(() => Array.from({ length: owners }, (_, n) => Number(addUser.run(`150${10_000_000 + n}`).lastInsertRowid)))();
+  const ownerOf = (i: number) => (owners > 0 ? made[i % owners]! : employer);
   const insert = db.prepare(
     `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at)
      values (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, '13900000000', ?, 0, ?, ?, ?)`,
@@ -66,7 +75,7 @@ function fillSqlite(dataDir: string, count: number): void {
       const city = named ? CITIES[i % 22]! : `城市${i % EXTRA}`;
       const trade = TRADES[Math.floor(i / 22) % TRADES.length]!;
       const at = start - i * 1000;
-      insert.run(owner, i % 3 === 0 ? 0 : 1, `急招${trade} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 34 + (i % 100) / 100, 113 + (i % 100) / 100, i % 17 === 0 ? 0 : 1, i % 9 === 0 ? 1 : 0, at, at);
+      insert.run(ownerOf(i), i % 3 === 0 ? 0 : 1, `急招${trade}${i % RARE_EVERY === 0 ? '（夜班）' : ''} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 34 + (i % 100) / 100, 113 + (i % 100) / 100, i % 17 === 0 ? 0 : 1, i % 9 === 0 ? 1 : 0, at, at);
     }
   })();
   db.pragma('optimize');

@@ -37,6 +37,7 @@ export async function freePort(): Promise<number> {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -72,6 +73,7 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir: dir,
+    pid: child.pid!,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

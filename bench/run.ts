@@ -12,8 +12,8 @@ import { benchJobs } from './jobs';
 import { benchLaunch } from './launch';
 import { benchMap } from './map';
 import { benchSearch } from './search';
-import { ratiosToBare, startServer } from './lib';
 import { benchStart } from './start';
+import { benchSystem } from './system';
 
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (name: string) => !only || only.includes(name);
@@ -31,18 +31,7 @@ try {
 
 if (runs('start')) await benchStart();
 
-if (runs('system')) {
-  const server = await startServer();
-  try {
-    const rows = await ratiosToBare(server.url, [
-      { name: 'index/system', path: '/api/index/system', method: 'POST', body: {} },
-      { name: 'index/gettubiao', path: '/api/index/gettubiao', method: 'POST', body: {} },
-    ]);
-    console.table(rows);
-  } finally {
-    await server.stop();
-  }
-}
+if (runs('system')) await benchSystem();
 
 if (runs('jobs')) await benchJobs();
 

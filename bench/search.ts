@@ -1,208 +1,209 @@
-// Keyword search and the feed's query path over 1,000,000 postings: a keyword that matches
-// nothing, the bare route's answers while four such searches run, feed pages with the read
-// cache off and with writes mixed in (against the bare route and a minimal route doing the same
-// query), and cache hits. BENCH_BASELINE=<a checkout of an earlier version, with its
-// node_modules> measures that version beside this one, in the same run, over the same postings.
-import { createHash, randomBytes } from 'node:crypto';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+// Keyword search and the feed's query path over 1,000,000 postings (BENCH_SEARCH_JOBS) owned by
+// thousands of employers (BENCH_OWNERS): each keyword's HTTP p99, nationwide and in one city; a
+// trivial route's p99 while four worst-case searches run; search pages against a full reading;
+// feed pages with the read cache off against the smallest route doing the same query; the
+// server's memory under 100 connections. Each figure min / median / max of BENCH_ROUNDS rounds.
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import type * as Database from '../server/db/database';
+import { PAGE_SIZE } from '../server/constants';
 import { databasePath } from '../server/db/database';
-import type * as Jobs from '../server/jobs/queries';
-import { BACKEND } from './backend';
+import { BACKEND, onDatabaseOf, removeData } from './backend';
+import { figure, p99, ROUNDS, rssPeak, type Figure } from './goals';
 import { fillPostings, MIXED_PAGES } from './jobs';
-import { loadFrom, ratiosToBare, startServer, throughput, type RunningServer, type Target } from './lib';
+import { startServer, throughput, type RunningServer, type Target } from './lib';
 
 const COUNT = Number(process.env.BENCH_SEARCH_JOBS ?? 1_000_000);
-const FOUR = 4;
+const OWNERS = Number(process.env.BENCH_OWNERS ?? 3000);
+const ASKS = 100;
 const BUSY_MS = 3000;
-/** one save toggled for every this many feed pages */
-const PAGES_A_WRITE = 8;
-
 const json = { 'content-type': 'application/json;charset=utf-8;' };
 
-async function timed(url: string, body: unknown = undefined): Promise<number> {
+async function timed(url: string, body?: unknown): Promise<number> {
   const started = performance.now();
   const reply = await fetch(url, body === undefined ? {} : { method: 'POST', headers: json, body: JSON.stringify(body) });
-  await reply.text();
-  if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
+  const text = await reply.text();
+  if (!reply.ok || !text.startsWith('{"code":1')) throw new Error(`${url}: ${reply.status} ${text.slice(0, 80)}`);
   return performance.now() - started;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-/** A keyword of no posting, new each time, so that no answer is kept. */
-const nothing = (n: number) => ({ title: `火星救援${n}` });
+let fresh = 0;
+/** The keywords: common everywhere, rare (about a hundred postings), absent, absent with common pairs; a new absent one each ask. */
+const KEYWORDS: Array<{ kind: string; word: () => string }> = [
+  { kind: 'common (电工)', word: () => '电工' },
+  { kind: 'common (急招)', word: () => '急招' },
+  { kind: 'rare (夜班)', word: () => '夜班' },
+  { kind: 'absent, common pairs (急招电工岗位)', word: () => '急招电工岗位' },
+  { kind: 'absent, new each time', word: () => `火星救援${(fresh += 1)}` },
+];
+const SCOPES: Array<{ scope: string; city?: string }> = [{ scope: 'nationwide' }, { scope: 'one city (郑州)', city: '郑州' }];
 
-/** The median answer of a keyword that matches nothing, asked one after another. */
-async function noMatch(server: RunningServer): Promise<number> {
+/** The p99 of one keyword asked ASKS times, pages 1 to 5 in turn. */
+async function keywordP99(server: RunningServer, word: () => string, city?: string): Promise<number> {
   const times: number[] = [];
-  for (let n = 0; n < 20; n += 1) times.push(await timed(`${server.url}/api/index/job`, nothing(n)));
-  return median(times);
+  for (let n = 0; n < ASKS; n += 1) times.push(await timed(`${server.url}/api/index/job`, { title: word(), page: (n % 5) + 1, ...(city ? { city } : {}) }));
+  return p99(times);
 }
 
-/** The median time of the feed's query alone for a keyword that matches nothing, in this process, with the checkout's own code. */
-async function noMatchQuery(checkout: string, dataDir: string): Promise<number> {
-  const { openDatabase } = await loadFrom<typeof Database>(checkout, 'server/db/database.ts');
-  const { jobFeed } = await loadFrom<typeof Jobs>(checkout, 'server/jobs/queries.ts', 'server/queries/jobs.ts');
-  const { db } = openDatabase(dataDir);
-  try {
-    const times: number[] = [];
-    for (let n = 0; n < 10; n += 1) {
-      const started = performance.now();
-      await jobFeed(db, { positions: [], words: [nothing(n).title], recommended: false }, 1);
-      times.push(performance.now() - started);
-    }
-    return median(times);
-  } finally {
-    await db.destroy();
-  }
-}
-
-/** The median answer of the bare route, asked one after another: what the machine adds to every answer. */
-async function bareAlone(server: RunningServer): Promise<number> {
-  const times: number[] = [];
-  for (let n = 0; n < 20; n += 1) times.push(await timed(`${server.url}/healthz`));
-  return median(times);
-}
-
-/** The bare route's median answer while four searches for nothing run side by side. */
-async function bareBesideSearches(server: RunningServer): Promise<number> {
+/** A trivial route's p99 while four searches of the slowest keyword run side by side. */
+async function trivialBesideSearches(server: RunningServer, word: () => string, city?: string): Promise<number> {
   const until = performance.now() + BUSY_MS;
-  let n = 1000;
-  const searching = Array.from({ length: FOUR }, async () => {
-    while (performance.now() < until) await timed(`${server.url}/api/index/job`, nothing((n += 1)));
+  const searching = Array.from({ length: 4 }, async () => {
+    for (let page = 1; performance.now() < until; page = (page % 5) + 1) await timed(`${server.url}/api/index/job`, { title: word(), page, ...(city ? { city } : {}) });
   });
-  const bare: number[] = [];
-  while (performance.now() < until) bare.push(await timed(`${server.url}/healthz`));
+  const times: number[] = [];
+  while (performance.now() < until) times.push(await timed(`${server.url}/api/index/system`, {}));
   await Promise.all(searching);
-  return median(bare);
+  return p99(times);
 }
 
-/** A session of the demo job seeker, written straight into the database: its token. */
-function signedIn(dataDir: string): string {
-  const token = randomBytes(32).toString('base64url');
-  const db = new SQLite(databasePath(dataDir));
-  const { id } = db.prepare("select id from users where mobile = '13800000001'").get() as { id: number };
-  const now = Date.now();
-  db.prepare('insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)').run(createHash('sha256').update(token).digest('base64url'), id, now, now + 86_400_000);
-  db.close();
-  return token;
-}
-
-function liveJobId(dataDir: string): number {
-  const db = new SQLite(databasePath(dataDir), { readonly: true });
-  const { id } = db.prepare('select id from jobs where status = 1 and is_stopped = 0 order by id limit 1').get() as { id: number };
-  db.close();
-  return id;
-}
-
-const feed = '/api/index/job';
-const mixed: Target = { name: 'mixed pages', path: feed, method: 'POST', bodies: MIXED_PAGES };
-
-/** The mixed pages with a save toggled (a write no page shows) after every few of them. */
-function withWrites(dataDir: string): Target {
-  const headers = { token: signedIn(dataDir) };
-  const good_id = liveJobId(dataDir);
-  return {
-    name: 'mixed pages, writes mixed in',
-    path: feed,
-    requests: MIXED_PAGES.flatMap((body, n) => [
-      { path: feed, body },
-      ...(n % PAGES_A_WRITE === PAGES_A_WRITE - 1 ? [{ path: '/api/index/sc', body: { good_id }, headers }] : []),
-    ]),
-  };
-}
-
-interface Figure {
-  version: string;
-  figure: string;
-  value: number;
-  goal: string;
-  met: string;
-}
-
-async function measure(version: string, checkout: string, dataDir: string): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  const add = (figure: string, value: number, goal: string, met: boolean | undefined) =>
-    figures.push({ version, figure, value: Number(value.toFixed(3)), goal, met: met === undefined ? '' : met ? 'yes' : 'no' });
-
-  const started = performance.now();
-  const uncached = await startServer(dataDir, { READ_CACHE_ENTRIES: '0' }, { checkout });
-  console.log(`${version}: the server started over ${COUNT.toLocaleString('en')} postings in ${((performance.now() - started) / 1000).toFixed(1)} s (migrations included)`);
-  const minimal = await startServer(dataDir, {}, { command: ['--import', 'tsx', 'bench/minimal-feed.ts', checkout] });
-  try {
-    const noMatchMs = await noMatch(uncached);
-    add('keyword matching nothing, median ms', noMatchMs, '< 5', noMatchMs < 5);
-    add('  the bare route alone, median ms (what the machine adds)', await bareAlone(uncached), '', undefined);
-    const queryMs = await noMatchQuery(checkout, dataDir);
-    add('  the query alone, median ms', queryMs, '< 5', queryMs < 5);
-    const bareMs = await bareBesideSearches(uncached);
-    add(`bare route median ms, ${FOUR} such searches running`, bareMs, '< 20', bareMs < 20);
-
-    const [bare, project] = await ratiosToBare(uncached.url, [mixed]);
-    const minimalRps = await throughput(minimal.url, mixed);
-    const projectAgain = await throughput(uncached.url, mixed);
-    const minimalAgain = await throughput(minimal.url, mixed);
-    const projectRps = (project!.rps + projectAgain) / 2;
-    const minimalMean = (minimalRps + minimalAgain) / 2;
-    add('mixed pages, cache off: rps', projectRps, '', undefined);
-    add('mixed pages, cache off: ratio to bare route', projectRps / bare!.rps, '', undefined);
-    add('mixed pages, cache off: ratio to minimal route', projectRps / minimalMean, '≥ 0.95', projectRps / minimalMean >= 0.95);
-    add('minimal route, same query: rps', minimalMean, '', undefined);
-    add('minimal route: ratio to bare route', minimalMean / bare!.rps, '', undefined);
-
-    const cached = await startServer(dataDir, {}, { checkout });
+/** The titles of a page as a full reading of the table finds them: no index, every word literally in the title or the description. */
+async function fullReading(dataDir: string, words: string[], city: string | undefined, page: number): Promise<string[]> {
+  const where = ['status = 1', 'is_stopped = 0', ...words.map(() => '(title like ? or info like ?)'), ...(city ? ['city = ?'] : [])].join(' and ');
+  const values = [...words.flatMap((word) => [`%${word}%`, `%${word}%`]), ...(city ? [city] : [])];
+  const query = `select title from jobs where ${where} order by refreshed_at desc, id desc limit ${PAGE_SIZE} offset ${(page - 1) * PAGE_SIZE}`;
+  if (BACKEND === 'SQLite') {
+    const db = new SQLite(databasePath(dataDir), { readonly: true });
     try {
-      const hits: Target = { name: 'cache hits', path: feed, method: 'POST', body: MIXED_PAGES[0] };
-      const rows = await ratiosToBare(cached.url, [hits, withWrites(dataDir)]);
-      const [bareCached, hit, written] = rows;
-      add('cache hits: ratio to bare route', hit!.ratio, '≥ 0.5', hit!.ratio >= 0.5);
-      add('mixed pages, writes mixed in: ratio to bare route', written!.ratio, '', undefined);
-      add('mixed pages, writes mixed in: ratio to minimal route', written!.rps / minimalMean, '≥ 0.95', written!.rps / minimalMean >= 0.95);
-      add('bare route: rps', bareCached!.rps, '', undefined);
+      return (db.prepare(query).all(...values) as Array<{ title: string }>).map((row) => row.title);
     } finally {
-      await cached.stop();
+      db.close();
     }
+  }
+  let titles: string[] = [];
+  let at = 0;
+  await onDatabaseOf(dataDir, async (client) => {
+    titles = (await client.query<{ title: string }>(query.replace(/\?/g, () => `$${(at += 1)}`), values)).rows.map((row) => row.title);
+  });
+  return titles;
+}
+
+/** Whether pages 1 to 5 of each search are what a full reading finds. */
+async function pagesEqual(server: RunningServer, searches: Array<{ words: string; city?: string }>): Promise<boolean> {
+  for (const { words, city } of searches) {
+    for (let page = 1; page <= 5; page += 1) {
+      const reply = await fetch(`${server.url}/api/index/job`, { method: 'POST', headers: json, body: JSON.stringify({ title: words, page, ...(city ? { city } : {}) }) });
+      const found = ((await reply.json()) as { data: Array<{ title: string }> }).data.map((row) => row.title);
+      const expected = await fullReading(server.dataDir, words.split(' '), city, page);
+      if (JSON.stringify(found) !== JSON.stringify(expected)) {
+        console.log(`  ${words} ${city ?? '全国'} page ${page}: ${found.length} found, ${expected.length} expected`);
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+/** The data sets of the pages' check besides the million: old matches, one city; made small, in data folders of their own. */
+async function smallDataSets(): Promise<Array<{ name: string; dataDir: string; searches: Array<{ words: string; city?: string }> }>> {
+  const made = [];
+  for (const { name, fill, searches } of [
+    {
+      name: 'old matches under 10,000 newer postings',
+      fill: `insert into jobs (user_id, blue_collar, kind, title, info, city, province, tel, status, created_at, refreshed_at)
+        select (select id from users where mobile = '13800000002'), 1, 1, case when key < 10000 then '搬运工' else '保洁员' end || key, '', '开封', '', '13900000000', 1, 1, 2000000000000 - key * 1000 from keys`,
+      searches: [{ words: '保洁员', city: '开封' }, { words: '保洁员' }],
+    },
+    {
+      name: 'common in the country, rare in one city',
+      fill: `insert into jobs (user_id, blue_collar, kind, title, info, city, province, tel, status, created_at, refreshed_at)
+        select (select id from users where mobile = '13800000002'), 1, 1, case when key % 1000 = 0 or key < 8000 then '钳工' else '学徒' end || key, '', case when key < 8000 then '南阳' else '洛阳' end, '', '13900000000', 1, 1, 2000000000000 - key * 1000 from keys`,
+      searches: [{ words: '钳工', city: '洛阳' }, { words: '钳工' }],
+    },
+  ]) {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-pages-'));
+    await (await startServer(dataDir)).stop();
+    const keys = 'with recursive keys(key) as (select 0 union all select key + 1 from keys where key < 12999) ';
+    if (BACKEND === 'SQLite') {
+      const db = new SQLite(databasePath(dataDir));
+      db.exec(keys + fill);
+      db.close();
+    } else await onDatabaseOf(dataDir, (client) => client.query(keys + fill));
+    made.push({ name, dataDir, searches });
+  }
+  return made;
+}
+
+async function measure(dataDir: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const uncached = await startServer(dataDir, { READ_CACHE_ENTRIES: '0' });
+  const minimal = await startServer(dataDir, {}, { command: ['--import', 'tsx', 'bench/minimal-feed.ts', '.'] });
+  try {
+    let worst = { p99: 0, word: KEYWORDS[0]!.word, city: undefined as string | undefined };
+    for (const { scope, city } of SCOPES) {
+      for (const { kind, word } of KEYWORDS) {
+        const values: number[] = [];
+        for (let round = 0; round < ROUNDS; round += 1) values.push(await keywordP99(uncached, word, city));
+        figures.push(figure(`keyword ${kind}, ${scope}: HTTP p99 ms`, values, { op: '<', value: 50 }));
+        const middle = [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+        if (middle > worst.p99) worst = { p99: middle, word, city };
+      }
+    }
+    const trivial: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) trivial.push(await trivialBesideSearches(uncached, worst.word, worst.city));
+    figures.push(figure('index/system p99 ms while four worst-case searches run', trivial, { op: '<', value: 20 }));
+
+    const searches = [{ words: '电工' }, { words: '电工', city: '郑州' }, { words: '夜班' }, { words: '夜班', city: '郑州' }, { words: '急招 岗位' }, { words: '急招电工岗位' }];
+    const sets = [{ name: `${COUNT.toLocaleString('en')} postings, ${OWNERS} owners`, equal: await pagesEqual(uncached, searches) }];
+    for (const set of await smallDataSets()) {
+      const server = await startServer(set.dataDir, { READ_CACHE_ENTRIES: '0' });
+      try {
+        sets.push({ name: set.name, equal: await pagesEqual(server, set.searches) });
+      } finally {
+        await server.stop();
+        await removeData(set.dataDir);
+      }
+    }
+    for (const set of sets) figures.push({ figure: `search pages 1–5 equal to a full reading: ${set.name}`, 'min / median / max': set.equal ? 'equal' : 'differ', goal: 'all equal', met: set.equal ? 'met' : 'not met' });
+
+    const mixed: Target = { name: 'mixed pages', path: '/api/index/job', method: 'POST', bodies: MIXED_PAGES };
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const ours = await throughput(uncached.url, mixed);
+      const smallest = await throughput(minimal.url, mixed);
+      ratios.push(ours / smallest);
+    }
+    figures.push(figure(`feed pages, cache off ÷ the same query in the smallest route (${BACKEND})`, ratios, { op: '≥', value: BACKEND === 'SQLite' ? 0.95 : 0.9 }));
   } finally {
     await minimal.stop();
     await uncached.stop();
   }
+
+  const cached = await startServer(dataDir);
+  try {
+    const peaks: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      peaks.push(
+        await rssPeak(cached.pid, () =>
+          autocannon({
+            url: `${cached.url}/api/index/job`,
+            connections: 100,
+            duration: 5,
+            requests: MIXED_PAGES.map((body) => ({ method: 'POST' as const, headers: json, body: JSON.stringify(body) })),
+          }),
+        ),
+      );
+    }
+    figures.push(figure(`RSS peak MB at ${COUNT.toLocaleString('en')} postings under 100 connections`, peaks, { op: '≤', value: 150 }));
+  } finally {
+    await cached.stop();
+  }
   return figures;
 }
 
-/** A migrated, seeded database of the checkout, with the postings. */
-async function prepare(checkout: string): Promise<string> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-search-'));
-  await (await startServer(dataDir, {}, { checkout })).stop();
-  const started = performance.now();
-  await fillPostings(dataDir, COUNT);
-  console.log(`${COUNT.toLocaleString('en')} postings filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  return dataDir;
-}
-
 export async function benchSearch(): Promise<void> {
-  // it copies and reads the SQLite file of its data folder
-  if (BACKEND !== 'SQLite') return void console.log('Keyword search at 1,000,000 postings: measured on SQLite only');
-  const baseline = process.env.BENCH_BASELINE;
-  const versions: Array<[string, string]> = baseline ? [['before', baseline], ['after', '.']] : [['this', '.']];
-  // the earlier version fills the postings; this one's migrations bring a copy up to date
-  const filled = await prepare(versions[0]![1]);
-  const figures: Figure[] = [];
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-search-'));
   try {
-    for (const [version, checkout] of versions) {
-      const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-search-'));
-      try {
-        await cp(filled, dataDir, { recursive: true });
-        figures.push(...(await measure(version, checkout, dataDir)));
-      } finally {
-        await rm(dataDir, { recursive: true, force: true });
-      }
-    }
+    await (await startServer(dataDir)).stop();
+    const started = performance.now();
+    await fillPostings(dataDir, COUNT, OWNERS);
+    console.log(`${COUNT.toLocaleString('en')} postings of ${OWNERS} owners filled on ${BACKEND} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const figures = await measure(dataDir);
+    console.log(`Keyword search and the feed's query path, ${COUNT.toLocaleString('en')} postings, ${BACKEND}; min / median / max of ${ROUNDS}:`);
+    console.table(figures);
   } finally {
-    await rm(filled, { recursive: true, force: true });
+    await removeData(dataDir);
   }
-  console.log(`keyword search and the feed's query path, ${COUNT.toLocaleString('en')} postings:`);
-  console.table(figures);
 }

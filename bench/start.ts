@@ -5,6 +5,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseEnv, removeData } from './backend';
+import { figure } from './goals';
 import { freePort, median, SERVER_COMMANDS, startServer } from './lib';
 
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
@@ -68,6 +69,8 @@ export async function benchStart(): Promise<void> {
         return { start: label[name], ms, '÷ smallest': Number((ms / smallest).toFixed(2)), 'goal met': name === 'built' ? ms <= GOAL_MS : '' };
       }),
     );
+    // each round's built start against the smallest program's of the same round
+    console.table([figure("built server's first answer ÷ the smallest Fastify program's", times.built.map((ms, round) => ms / times.smallest[round]!), { op: '≤', value: 1.3 })]);
   } finally {
     await removeData(dataDir);
   }

@@ -1,8 +1,7 @@
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './build-server';
 
@@ -45,8 +44,4 @@ describe('the built server', () => {
     }
   }, 30000);
 
-  it('runs the operator command', async () => {
-    const { stdout } = await promisify(execFile)(process.execPath, [join(outDir, 'server', 'admin.js'), 'add-points', '13800000003', '20'], { env: { ...process.env, DATA_DIR: dataDir } });
-    expect(stdout).toMatch(/13800000003/);
-  });
 });

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -271,6 +271,36 @@ describe('npm run admin', () => {
   it('says when there are no reports', async () => {
     expect(await runAdmin(['reports'], await adminTarget(dataDir))).toBe('no reports');
   });
+
+  it('runs as npm runs it, eight at once, without touching the built server that a server starts from', async () => {
+    /** Every file of the server's build with its inode and time, or none: what a server starting now would read. */
+    const build = async () =>
+      Promise.all(
+        ['dist/server', 'dist/seed-assets'].map(async (dir) => {
+          const files = await readdir(dir, { recursive: true }).catch(() => null);
+          if (!files) return `no ${dir}`;
+          return Promise.all(files.sort().map(async (file) => `${file} ${(await stat(join(dir, file))).ino} ${(await stat(join(dir, file))).mtimeMs}`));
+        }),
+      );
+    const before = await build();
+    const env = { ...process.env, DATA_DIR: dataDir, ...(onPostgres ? { DATABASE_URL: (await adminTarget(dataDir)).databaseUrl } : {}) };
+    const admin = (...argv: string[]) => promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...argv], { env });
+    const commands = [
+      ...Array.from({ length: 5 }, () => ['add-points', '13800000003', '1']),
+      ['set-setting', 'tel', '400-555-6666'],
+      ['send-message', '通知', '内容'],
+      ['pending-jobs'],
+    ];
+    const outputs = await Promise.all(commands.map((argv) => admin(...argv)));
+    expect(outputs.map(({ stdout }) => stdout.trim().split('\n')[0])).toEqual([
+      ...Array.from({ length: 5 }, () => expect.stringMatching(/^13800000003: [1-5] points$/)),
+      'setting tel set (12 characters)',
+      expect.stringMatching(/^message \d+ sent to everyone$/),
+      expect.stringMatching(/waiting for review|no postings/),
+    ]);
+    expect(await runAdmin(['add-points', '13800000003', '1'], await adminTarget(dataDir))).toBe('13800000003: 6 points');
+    expect(await build()).toEqual(before);
+  }, 120_000);
 
   it.each([
     { argv: ['reports', 'all'], error: /too many arguments/ },

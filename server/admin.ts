@@ -280,8 +280,8 @@ export async function runAdmin(argv: string[], target: AdminTarget): Promise<str
   const fileCommand = fileCommands[name];
   if (fileCommand) return fileCommand.run(dataDir, args, databaseUrl, workDir);
   const command = commands[name];
-  if (!command) throw new AdminError(`unknown command "${name}"\n${usage()}`);
-  const { db } = openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });
+  if (!command) throw new AdminError(name ? `unknown command "${name}"\n${usage()}` : usage());
+  const { db } = await openDatabase(dataDir, { busyTimeoutMs: env.busyTimeoutMs, databaseUrl, poolSize: 1 });
   try {
     await migrate(db);
     // as the server's start would, so that its seeding never meets a value set here first

@@ -8,6 +8,7 @@ import envelope, { answerUnroutable } from './plugins/envelope.js';
 import securityHeaders from './plugins/headers.js';
 import limits from './plugins/limits.js';
 import staticFiles from './plugins/static.js';
+import timeLimit from './plugins/time-limit.js';
 import { lazyCompilers } from './plugins/schema-compilers.js';
 import { LocalFileStore, uploadsDir, type FileStore } from './services/filestore.js';
 import mapService from './map/routes.js';
@@ -43,6 +44,7 @@ export function buildApp(options: Partial<AppOptions> = {}): FastifyInstance {
   app.decorate('payments', createPaymentChannels(app));
 
   app.register(envelope);
+  app.register(timeLimit);
   app.register(database);
   app.register(auth);
   app.register(limits);

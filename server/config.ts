@@ -24,8 +24,19 @@ export interface AppOptions {
   dataDir: string;
   /** A PostgreSQL database ("postgres://…", DATABASE_URL) in place of the SQLite file of `dataDir`; several instances may share it. */
   databaseUrl: string | undefined;
-  /** Connections to PostgreSQL one instance keeps open at most (DATABASE_POOL_SIZE). */
+  /** Connections to PostgreSQL one instance keeps open at most (DATABASE_POOL_SIZE), besides the read path's. */
   databasePoolSize: number;
+  /**
+   * Connections of the read path (READ_POOL_SIZE), where the reads that may be slow (searches,
+   * feeds, an operator's figures) run so that one holds up no other request: threads with a
+   * read-only SQLite connection each, or PostgreSQL connections of their own.
+   */
+  readPoolSize: number;
+  /**
+   * How long a request may take (REQUEST_TIME_LIMIT_MS): past it the request is answered
+   * "服务器繁忙，请稍后再试" and nothing of it commits, unless something of it committed already.
+   */
+  requestTimeLimitMs: number;
   /** Where the local file store keeps uploads (UPLOADS_DIR): a folder every instance mounts; `dataDir/uploads` when not given. */
   uploadsDir: string | undefined;
   /** The built client, served at `/`. */
@@ -116,11 +127,17 @@ export interface RateLimit {
 export interface RouteLimit {
   perSender: RateLimit;
   perAddress: RateLimit;
+  /** a second, short count per client address, for bursts that the hourly one lets through */
+  perAddressBurst?: RateLimit;
 }
 
 /** Every group of limited routes; a route names its group in `config.limits`. */
 export interface RequestLimits {
-  /** codes asked by `user/sendSMS` and `sms/send` */
+  /**
+   * codes asked by `user/sendSMS` and `sms/send`; a signed-out sender is the number asked for, so
+   * that the people behind one shared address are counted apart, while the address's burst count
+   * stops a run of numbers
+   */
   sms: RouteLimit;
   /** reports and feedback (`index/fk`) */
   reports: RouteLimit;
@@ -185,7 +202,8 @@ export interface RelaySettings {
   timeoutMs: number;
 }
 
-const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 const MB = 1024 * 1024;
 
@@ -193,6 +211,8 @@ export const defaultOptions: AppOptions = {
   dataDir: 'data',
   databaseUrl: undefined,
   databasePoolSize: 10,
+  readPoolSize: 4,
+  requestTimeLimitMs: 10_000,
   uploadsDir: undefined,
   clientDir: 'dist/client',
   logger: false,
@@ -210,7 +230,7 @@ export const defaultOptions: AppOptions = {
   busyTimeoutMs: 5000,
   trustProxy: false,
   limits: {
-    sms: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
+    sms: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS }, perAddressBurst: { max: 5, windowMs: MINUTE_MS } },
     reports: { perSender: { max: 10, windowMs: HOUR_MS }, perAddress: { max: 30, windowMs: HOUR_MS } },
     uploads: { perSender: { max: 30, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },
     payments: { perSender: { max: 20, windowMs: HOUR_MS }, perAddress: { max: 60, windowMs: HOUR_MS } },

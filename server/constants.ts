@@ -9,11 +9,12 @@ export const SEARCH_MAX_LENGTH = 50;
 /** Search words of a feed, at most. */
 export const MAX_WORDS = 5;
 /**
- * A keyword search reads alone the rows its word index finds, when there are at most
- * `candidates` of them; past that the words are common, and the feed reads its rows in order,
- * checking at most `examined` of them: a page past those is answered with what they held.
+ * A keyword page is looked for first in the first `stretch` rows of its feed; past that, the
+ * word index's candidates are read alone when there are at most `candidates` of them.
  */
-export const SEARCH_LIMITS = { candidates: 2000, examined: 10_000 } as const;
+export const SEARCH_LIMITS = { stretch: 2000, candidates: 2000 } as const;
+/** How long an upload may take: its picture comes over the phone's network, for as long as the client waits for a reply. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
 /** Ids of one id list ("1,2,3"), at most. */
 export const MAX_IDS = 20;
 /** Longest report or feedback text. */

@@ -86,6 +86,8 @@ export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
     busyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE'),
+    readPoolSize: wholeNumber(env, 'READ_POOL_SIZE'),
+    requestTimeLimitMs: wholeNumber(env, 'REQUEST_TIME_LIMIT_MS'),
     uploadsDir: env.UPLOADS_DIR || undefined,
     trustProxy: trustProxy(env),
     paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),

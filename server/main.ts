@@ -23,8 +23,14 @@ const app = buildApp({
   publicUrl: process.env.PUBLIC_URL ?? `http://localhost:${port}`,
   paymentKeysFile: process.env.PAYMENT_KEYS_FILE,
 });
-await app.listen({ port, host });
-console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`);
+// no top-level await: the build runs this module as a script (scripts/built-server-main.ts)
+app.listen({ port, host }).then(
+  () => console.log(`Velmora is running at http://localhost:${(app.server.address() as AddressInfo).port}/`),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

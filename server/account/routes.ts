@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isMobile, MOBILE_PATTERN } from '../../common/mobile.js';
 import { SignedIn } from '../../common/records.js';
@@ -32,8 +32,8 @@ const Done = { 200: Envelope(Type.Null()) };
 const SignInReply = { 200: Envelope(SignedIn) };
 
 /** Opens a session for the account; the reply carries its id and token. */
-async function signInAs(app: FastifyInstance, user: User) {
-  const { token } = await createSession(app.db, user.id, { now: app.config.now(), lifetimeMs: app.config.tokenLifetimeMs });
+async function signInAs(request: FastifyRequest, user: User) {
+  const { token } = await createSession(request.db, user.id, { now: request.server.config.now(), lifetimeMs: request.server.config.tokenLifetimeMs });
   return ok({ id: user.id, token }, ACCOUNT_MSG.signedIn);
 }
 
@@ -44,11 +44,11 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   const codeTerms = () => ({ now: app.config.now().getTime(), limits: app.config.sms });
 
   for (const path of ['/user/sendSMS', '/sms/send']) {
-    app.post(path, { schema: { body: SmsBody, response: Done }, config: { limits: ['sms'] } }, async (request) => {
+    app.post(path, { schema: { body: SmsBody, response: Done }, config: { limits: ['sms'], sender: 'mobile' } }, async (request) => {
       const { mobile } = request.body;
       const event = request.body.event || DEFAULT_EVENT;
       try {
-        await sendCode(app.db, gateway, { mobile, event, ...codeTerms() });
+        await sendCode(request.db, gateway, { mobile, event, ...codeTerms() });
       } catch (error) {
         if (error instanceof Refusal) throw error;
         request.log.error({ err: error, mobile, event }, 'sms send failed');
@@ -60,7 +60,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/mobilelogin', { schema: { body: CodeBody, response: SignInReply } }, async (request) => {
     const { mobile, captcha = '' } = request.body;
-    return signInAs(app, await signInWithCode(app.db, { mobile, code: captcha, ...codeTerms() }));
+    return signInAs(request, await signInWithCode(request.db, { mobile, code: captcha, ...codeTerms() }));
   });
 
   app.post('/User/getPhoneLogin', { schema: { body: PhoneBody, response: SignInReply } }, async (request) => {
@@ -76,26 +76,26 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
       throw new Refusal(WECHAT_REFUSED);
     }
     if (!isMobile(mobile)) throw new Refusal(WECHAT_REFUSED);
-    return signInAs(app, await signInByNumber(app.db, mobile, app.config.now().getTime()));
+    return signInAs(request, await signInByNumber(request.db, mobile, app.config.now().getTime()));
   });
 
   app.post('/User/changemobile', { schema: { body: CodeBody, response: Done } }, async (request) => {
     const user = await request.requireUser();
     const { mobile, captcha = '' } = request.body;
-    await changeMobile(app.db, user, requestToken(request), { mobile, code: captcha, ...codeTerms() });
+    await changeMobile(request.db, user, requestToken(request), { mobile, code: captcha, ...codeTerms() });
     return ok(null, ACCOUNT_MSG.mobileChanged);
   });
 
   // the device forgets its sign-in whatever the answer, so the token ends even if it no longer counts
   app.post('/user/logout', { schema: { body: fields(), response: Done }, config: READS }, async (request) => {
     const token = requestToken(request);
-    if (token) await revokeSession(app.db, token);
+    if (token) await revokeSession(request.db, token);
     return ok(null, ACCOUNT_MSG.signedOut);
   });
 
   app.post('/index/zhuxiao', { schema: { body: fields(), response: Done } }, async (request) => {
     const user = await request.requireUser();
-    await closeAccount(app.db, user.id);
+    await closeAccount(request.db, user.id);
     return ok(null, ACCOUNT_MSG.accountClosed);
   });
 };

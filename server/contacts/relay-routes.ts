@@ -48,7 +48,7 @@ const relayRoutes: FastifyPluginAsyncTypebox<{ provider: RelayProvider | undefin
         reply.code(unsigned ? 401 : 400);
         return failed(unsigned ? '签名错误' : '通话记录内容错误');
       }
-      const receipt = await receiveCall(app.db, record, app.config.now());
+      const receipt = await receiveCall(request.db, record, app.config.now());
       if (receipt === 'recorded' || receipt === 'duplicate') return ACCEPTED;
       request.log.warn({ receipt, binding: record.bindingId }, 'call record not kept');
       reply.code(receipt === 'unknown-binding' ? 404 : 400);

@@ -129,12 +129,18 @@ describe('contacts under concurrency', { timeout: 60_000 }, () => {
     { score: 0, grants: 10 },
     { score: 5, grants: 15 },
   ])('30 requests at once from each of several users to two instances for 30 postings, with 10 free and $score points, grant each exactly $grants', async ({ score, grants }) => {
+    let t0 = performance.now();
     const app = await start();
+    const tStart = performance.now() - t0; t0 = performance.now();
     const instances = await racingInstances(server);
+    const tInst = performance.now() - t0; t0 = performance.now();
     const ids = await postings(app, 30);
     const users = await Promise.all(Array.from({ length: USERS }, (_, n) => user(app, `137000000${String(n).padStart(2, "0")}`, { member: true, score })));
+    const tSetup = performance.now() - t0; t0 = performance.now();
     const replies = await Promise.all(users.map((me) => acrossInstances(instances, ids.length, (instance, at) => looktel(instance, me.token, ids[at]!))));
+    const tReq = performance.now() - t0; t0 = performance.now();
     await instances.close();
+    process.stderr.write(`TIMING start ${tStart.toFixed(0)} instances ${tInst.toFixed(0)} setup ${tSetup.toFixed(0)} requests ${tReq.toFixed(0)} close ${(performance.now() - t0).toFixed(0)}\n`);
     for (const [n, me] of users.entries()) {
       expect(granted(replies[n]!), me.id.toString()).toBe(grants);
       await expectOneBinding(app, me.id, replies[n]!);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { GrantedContact } from '../../common/records.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { fields, Id, OneOrTwo } from '../plugins/schemas.js';
+import { fields, Id, OneOrTwo, WholeNumber } from '../plugins/schemas.js';
 import relayRoutes, { relayOf } from './relay-routes.js';
 import { allowVideo, decideContact, placeCall } from './rules.js';
 
@@ -17,7 +17,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
   // `type` is the side whose video it is
   app.post('/index/lookadv', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Literal(1)) } } }, async (request) => {
     const user = await request.requireUser();
-    await allowVideo(app.db, user.id, request.body.type, app.config.now(), app.config.contacts.videoDailyLimit);
+    await allowVideo(request.db, user.id, request.body.type, app.config.now(), app.config.contacts.videoDailyLimit);
     return ok(1 as const, '');
   });
 
@@ -34,7 +34,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
       const user = await request.requireUser();
       const { toid, type, adv } = request.body;
       const grant = await decideContact(
-        app.db,
+        request.db,
         { userId: user.id, callerNumber: user.mobile, type, recordId: toid, now: app.config.now(), byVideo: adv === 1, videoWindowMs: app.config.contacts.videoWindowMs },
         relay,
       );
@@ -48,14 +48,14 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     '/index/addtou',
     {
       schema: {
-        body: fields({ jobid: Id, type: Type.Optional(Type.Integer()), toid: Type.Optional(Type.Integer()) }),
+        body: fields({ jobid: Id, type: Type.Optional(WholeNumber), toid: Type.Optional(WholeNumber) }),
         response: { 200: Envelope(Type.Null()) },
       },
       config: { limits: ['actions'] },
     },
     async (request) => {
       const user = await request.requireUser();
-      const recorded = await placeCall(app.db, user.id, { kind: request.body.type, id: request.body.jobid }, app.config.now());
+      const recorded = await placeCall(request.db, user.id, { kind: request.body.type, id: request.body.jobid }, app.config.now());
       return ok(null, recorded ? '已记录' : '');
     },
   );

@@ -1,6 +1,6 @@
 import { GONE, RESUME_KIND } from '../constants.js';
 import type { DB } from '../db/database.js';
-import { lockUser } from '../db/locks.js';
+import { userTransaction } from '../db/locks.js';
 import type { Side } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { serviceDay } from '../service-time.js';
@@ -96,9 +96,8 @@ export async function decideContact(db: DB, request: ContactRequest, relay: Rela
   const { userId, callerNumber, type, recordId, now } = request;
   const bound: string[] = [];
   try {
-    return await db.transaction().execute(async (trx): Promise<Grant> => {
-      // the user's decisions one at a time, on every instance: each counts what the last spent
-      await lockUser(trx, userId);
+    // the user's decisions one at a time, on every instance: each counts what the last spent
+    return await userTransaction(db, userId, async (trx): Promise<Grant> => {
       const target = await contactable(trx, type, recordId);
       if (!target) throw new Refusal(goneMessage(type));
       const { tel } = target;
@@ -120,8 +119,7 @@ export async function decideContact(db: DB, request: ContactRequest, relay: Rela
 /** Lets the user watch one rewarded video now, within the daily limit, and records the permission; refused past the limit. */
 export function allowVideo(db: DB, userId: number, side: Side, now: Date, dailyLimit: number): Promise<void> {
   const day = serviceDay(now);
-  return db.transaction().execute(async (trx) => {
-    await lockUser(trx, userId);
+  return userTransaction(db, userId, async (trx) => {
     if ((await videosAllowed(trx, userId, day)) >= dailyLimit) throw new Refusal(CONTACT_MSG.videosUsedUp(dailyLimit));
     await allowVideoView(trx, { userId, side, day, at: now.getTime() });
   });

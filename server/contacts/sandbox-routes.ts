@@ -28,7 +28,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox<{ sandbox: SandboxRelay }> = asyn
       if (!user) return ok<Line>({ line: 'unbound', says: '请先登录后再拨打' });
       try {
         const { bindingId, dialledBy, call } = await sandbox.ring(user.mobile, tel);
-        return ok<Line>({ line: 'ringing', ...(await calledName(app.db, bindingId, dialledBy)), call });
+        return ok<Line>({ line: 'ringing', ...(await calledName(request.db, bindingId, dialledBy)), call });
       } catch (error) {
         if (!(error instanceof SandboxRefusal)) throw error;
         return ok<Line>({ line: 'unbound', says: error.message });

@@ -10,7 +10,7 @@ afterEach(() => opened.db.destroy());
 
 async function setup(capacity = 2) {
   const dataDir = await makeDataDir();
-  opened = openDatabase(dataDir);
+  opened = await openDatabase(dataDir);
   await migrate(opened.db);
   const cache = new ReadCache(opened.dataVersion, capacity);
   let reads = 0;

@@ -9,8 +9,8 @@ import { migrations } from './migrations/index.js';
 
 let dataDir: string;
 const opened: DB[] = [];
-const open = (busyTimeoutMs?: number) => {
-  const { db } = openDatabase(dataDir, { busyTimeoutMs });
+const open = async (busyTimeoutMs?: number) => {
+  const { db } = await openDatabase(dataDir, { busyTimeoutMs });
   opened.push(db);
   return db;
 };
@@ -37,11 +37,11 @@ const yieldTurns = async (turns: number) => {
 // SQLite's write lock and its file
 describe.skipIf(onPostgres)('two connections writing', () => {
   beforeEach(async () => {
-    await migrate(open());
+    await migrate(await open());
   });
 
   it('a transaction that reads, then writes, makes another writer wait instead of either failing', async () => {
-    const [first, second] = [open(), open()];
+    const [first, second] = [await open(), await open()];
     await first.insertInto('settings').values({ key: 'n', value: '0' }).execute();
     let secondDone = false;
     let secondWrite: Promise<unknown> | undefined;
@@ -62,14 +62,14 @@ describe.skipIf(onPostgres)('two connections writing', () => {
   });
 
   it('waits for another process’s write lock within the bound, and past it fails as busy', async () => {
-    const db = open(5000);
+    const db = await open(5000);
     const hold = holdWriteLock();
     const waiting = db.insertInto('settings').values({ key: 'a', value: '1' }).execute();
     setTimeout(hold.release, 100);
     await waiting;
     expect(await setting(db, 'a')).toBe('1');
 
-    const impatient = open(30);
+    const impatient = await open(30);
     const held = holdWriteLock();
     await expect(impatient.transaction().execute((trx) => trx.insertInto('settings').values({ key: 'b', value: '1' }).execute())).rejects.toMatchObject({
       code: 'SQLITE_BUSY',
@@ -103,7 +103,7 @@ describe.skipIf(onPostgres)('migrations', () => {
   });
 
   it('one that fails leaves neither its tables nor its record, and the next start applies it', async () => {
-    const db = open();
+    const db = await open();
     await expect(migrate(db, { '0001_a': createTable('a'), '0002_b': createTable('b', true) })).rejects.toThrow('half way');
     expect(await tables(db)).toEqual(['a', 'kysely_migration']);
     await migrate(db, { '0001_a': createTable('a'), '0002_b': createTable('b') });
@@ -111,7 +111,7 @@ describe.skipIf(onPostgres)('migrations', () => {
   });
 
   it('one may rebuild a table that others refer to without losing their rows; one that leaves a dangling key is refused', async () => {
-    const db = open();
+    const db = await open();
     await migrate(db);
     await db.insertInto('users').values({ mobile: '13900000000', created_at: 1 }).execute();
     await db.insertInto('sessions').values({ token_hash: 'h', user_id: 1, created_at: 1, expires_at: 2 }).execute();
@@ -135,7 +135,7 @@ describe.skipIf(onPostgres)('migrations', () => {
   });
 
   it('refuses a database that has migrations this version does not know', async () => {
-    const db = open();
+    const db = await open();
     await migrate(db, { '0001_a': createTable('a'), '0002_b': createTable('b') });
     await expect(migrate(db, { '0001_a': createTable('a') })).rejects.toThrow('does not know: 0002_b');
   });

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import { defaultOptions } from '../config.js';
+import { budgetable } from './budget.js';
 import { WaitingSqliteDialect } from './dialect.js';
-import { VelmoraPostgresDialect } from './postgres.js';
+import { ReadPoolDialect, SqliteReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { keepPreparedStatements } from './statements.js';
 import { postgresVersions, sqliteVersions, type VersionOf } from './versions.js';
@@ -25,8 +26,16 @@ export function databasePath(dataDir: string): string {
 
 export interface OpenedDatabase {
   db: DB;
+  /** the read path, for reads that may be slow (`OpenOptions.reads`); `db` itself without one */
+  reads: DB;
   /** the committed version of a kind of data, for the read cache */
   dataVersion: VersionOf;
+}
+
+/** The read path's connections: how many, and how long a read may take at most. */
+export interface ReadPathOptions {
+  size: number;
+  timeLimitMs: number;
 }
 
 export interface OpenOptions {
@@ -36,16 +45,25 @@ export interface OpenOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL kept open at most. */
   poolSize?: number;
+  /** A read path of its own: connections where a slow read holds up no other request. */
+  reads?: ReadPathOptions;
 }
 
-/** Opens the database of the data folder (SQLite), or the PostgreSQL database of `databaseUrl`. */
-export function openDatabase(
+/**
+ * Opens the database of the data folder (SQLite), or the PostgreSQL database of `databaseUrl`
+ * (its driver loaded only then); with `reads`, a read path beside it: on SQLite read-only
+ * connections in worker threads, on PostgreSQL a pool of read-only connections whose statements
+ * end at the time limit. Both can be laid under a request's budget (`withinBudget`).
+ */
+export async function openDatabase(
   dataDir: string,
-  { busyTimeoutMs = defaultOptions.busyTimeoutMs, databaseUrl, poolSize = defaultOptions.databasePoolSize }: OpenOptions = {},
-): OpenedDatabase {
+  { busyTimeoutMs = defaultOptions.busyTimeoutMs, databaseUrl, poolSize = defaultOptions.databasePoolSize, reads }: OpenOptions = {},
+): Promise<OpenedDatabase> {
   if (databaseUrl) {
-    const db = new Kysely<Database>({ dialect: new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize }) });
-    return { db, dataVersion: postgresVersions(db) };
+    const { VelmoraPostgresDialect } = await import('./postgres.js');
+    const db = budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize }));
+    const readPath = reads && budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size, readOnlyWithinMs: reads.timeLimitMs }));
+    return { db, reads: readPath ?? db, dataVersion: postgresVersions(db) };
   }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databasePath(dataDir), { timeout: busyTimeoutMs });
@@ -54,5 +72,7 @@ export function openDatabase(
   // from here SQLite's own busy wait would block the process: the dialect waits without blocking
   sqlite.pragma('busy_timeout = 0');
   keepPreparedStatements(sqlite);
-  return { db: new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, busyTimeoutMs) }), dataVersion: sqliteVersions(sqlite) };
+  const db = budgetable<Database>(new WaitingSqliteDialect(sqlite, busyTimeoutMs));
+  const pool = reads && new SqliteReadPool({ path: databasePath(dataDir), size: reads.size, timeLimitMs: reads.timeLimitMs, busyTimeoutMs });
+  return { db, reads: pool ? budgetable<Database>(new ReadPoolDialect(pool)) : db, dataVersion: sqliteVersions(sqlite) };
 }

@@ -1,8 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import { TimedOut, type TimedConnection } from './budget.js';
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+const ROLLBACK = CompiledQuery.raw('rollback');
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -11,15 +13,18 @@ function isBusy(error: unknown): boolean {
 
 /**
  * Runs `attempt` again while another connection holds the database, pausing without blocking
- * the process, until `waitMs` have passed; then the busy error is thrown.
+ * the process, until `waitMs` have passed (then the busy error is thrown) or `deadline`, the
+ * request's own time (then it ran out of time).
  */
-async function whileBusy<T>(attempt: () => Promise<T>, mayRetry: () => boolean, waitMs: number): Promise<T> {
-  const deadline = Date.now() + waitMs;
+async function whileBusy<T>(attempt: () => Promise<T>, mayRetry: () => boolean, waitMs: number, deadline = Infinity): Promise<T> {
+  const givingUp = Date.now() + waitMs;
   for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
     try {
       return await attempt();
     } catch (error) {
-      if (!isBusy(error) || !mayRetry() || Date.now() + pause > deadline) throw error;
+      if (!isBusy(error) || !mayRetry()) throw error;
+      if (Date.now() + pause > deadline) throw new TimedOut();
+      if (Date.now() + pause > givingUp) throw error;
     }
     await sleep(pause * (0.5 + Math.random()));
   }
@@ -29,7 +34,7 @@ async function whileBusy<T>(attempt: () => Promise<T>, mayRetry: () => boolean, 
  * A statement refused as busy outside a transaction did nothing, so it runs again; inside a
  * transaction there is nothing to wait for, as the transaction took the write lock at its start.
  */
-class WaitingConnection implements DatabaseConnection {
+class WaitingConnection implements TimedConnection {
   constructor(
     private readonly inner: DatabaseConnection,
     private readonly sqlite: SQLite.Database,
@@ -37,7 +42,25 @@ class WaitingConnection implements DatabaseConnection {
   ) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return whileBusy(() => this.inner.executeQuery<R>(query), () => !this.sqlite.inTransaction, this.waitMs);
+    return this.executeBy(query, Infinity);
+  }
+
+  executeBy<R>(query: CompiledQuery, deadline: number): Promise<QueryResult<R>> {
+    return whileBusy(() => this.inner.executeQuery<R>(query), () => !this.sqlite.inTransaction, this.waitMs, deadline);
+  }
+
+  readsOnly(query: CompiledQuery): boolean {
+    return this.sqlite.prepare(query.sql).readonly;
+  }
+
+  /** Begins a transaction, waiting for another process's write until `deadline` at most. */
+  async beginBy(deadline: number): Promise<void> {
+    await this.executeBy(BEGIN_IMMEDIATE, deadline);
+  }
+
+  /** Undoes the transaction, whatever the request's time. */
+  async rollback(): Promise<void> {
+    await this.inner.executeQuery(ROLLBACK);
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -67,7 +90,11 @@ class ImmediateDriver extends SqliteDriver {
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(BEGIN_IMMEDIATE);
+    await (connection as WaitingConnection).beginBy(Infinity);
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as WaitingConnection).rollback();
   }
 }
 

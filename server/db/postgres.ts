@@ -32,16 +32,20 @@ export interface PostgresOptions {
   lockTimeoutMs: number;
   /** Connections this instance keeps open at most. */
   poolSize: number;
+  /** The read path's connections: read-only, each statement given at most this long, in ms. */
+  readOnlyWithinMs?: number;
 }
 
 /** PostgreSQL through a pool of `pg` connections, with the service's schema types and numbers. */
 export class VelmoraPostgresDialect extends PostgresDialect {
-  constructor(url: string, { lockTimeoutMs, poolSize }: PostgresOptions) {
+  constructor(url: string, { lockTimeoutMs, poolSize, readOnlyWithinMs }: PostgresOptions) {
+    const settings = [`lock_timeout=${lockTimeoutMs}`, 'TimeZone=UTC'];
+    if (readOnlyWithinMs !== undefined) settings.push(`statement_timeout=${readOnlyWithinMs}`, 'default_transaction_read_only=on');
     const pool = new pg.Pool({
       connectionString: url,
       max: poolSize,
       types: { getTypeParser: parserOf as typeof pg.types.getTypeParser },
-      options: `-c lock_timeout=${lockTimeoutMs} -c TimeZone=UTC`,
+      options: settings.map((setting) => `-c ${setting}`).join(' '),
     });
     // an idle connection that breaks (the database restarted, an operator ended it) leaves the
     // pool, which opens another for the next query: it is no failure of this process

@@ -1,4 +1,4 @@
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { backendOf } from './database.js';
 
 type Queries = Parameters<typeof backendOf>[0];
@@ -31,4 +31,21 @@ export function serviceTime(db: Queries, ms: Expression<number>): RawBuilder<str
   return backendOf(db) === 'postgres'
     ? sql<string>`to_char(to_timestamp(${ms} / 1000) at time zone 'UTC' + interval '8 hours', 'YYYY-MM-DD HH24:MI:SS')`
     : sql<string>`strftime('%Y-%m-%d %H:%M:%S', ${ms} / 1000, 'unixepoch', '+8 hours')`;
+}
+
+/**
+ * The statement with SQLite told to read `table` through `index` (its first reading of the
+ * table), whatever its planner would choose: the feeds' walks follow their live index, where a
+ * planner that counts few owners would take the owners' index and sort. PostgreSQL plans alone.
+ */
+export function throughIndex<R>(db: Queries, query: Compilable<R>, table: string, index: string | undefined): Compilable<R> {
+  if (index === undefined || backendOf(db) === 'postgres') return query;
+  return {
+    compile: () => {
+      const compiled = query.compile();
+      const from = new RegExp(`from "${table}"(?: as "\\w+")?`);
+      if (!from.test(compiled.sql)) throw new Error(`the statement reads no ${table}`);
+      return { ...compiled, sql: compiled.sql.replace(from, (reference) => `${reference} indexed by "${index}"`) };
+    },
+  };
 }

@@ -19,12 +19,12 @@ const paths: Record<string, DocumentKind> = {
 /** The operator's texts: the service settings and the HTML documents ("" for one not written). */
 const documents: FastifyPluginAsyncTypebox = async (app) => {
   // asked at every start of the app; kept until a setting changes
-  app.post('/index/system', { schema: { body: fields(), response: { 200: Envelope(ServiceSettings) } }, config: READS }, async (_request, reply) =>
-    app.sendKept(reply, 'settings', 'settings', async () => ok(await readSettings(app.db))),
+  app.post('/index/system', { schema: { body: fields(), response: { 200: Envelope(ServiceSettings) } }, config: READS }, async (request, reply) =>
+    app.sendKept(reply, 'settings', 'settings', async () => ok(await readSettings(request.db))),
   );
 
   for (const [path, kind] of Object.entries(paths)) {
-    app.post(path, { schema: { body: fields(), response: { 200: Envelope(Type.String()) } }, config: READS }, async () => ok(await readDocument(app.db, kind)));
+    app.post(path, { schema: { body: fields(), response: { 200: Envelope(Type.String()) } }, config: READS }, async (request) => ok(await readDocument(request.db, kind)));
   }
 };
 

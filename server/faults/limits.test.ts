@@ -209,6 +209,30 @@ describe('the client address behind a load balancer', () => {
   });
 });
 
+describe('SMS codes from one shared address', () => {
+  const code = (app: FastifyInstance, n: number) => send(app, 'user/sendSMS', { mobile: `1370000${String(n).padStart(4, '0')}`, event: 'mobilelogin' }, { address: '10.1.1.1' }).then((r) => r.json());
+
+  it('go to fifteen people signing in within an hour, each counted by the number', async () => {
+    const app = await start();
+    for (let n = 1; n <= 15; n++) {
+      expect(await code(app, n), `person ${n}`).toEqual({ code: 1, msg: '验证码已发送', data: null });
+      clock += 4 * 60_000;
+    }
+    expect(sent).toHaveLength(15);
+  });
+
+  it('stop a burst to sixty numbers within a minute after the first five', async () => {
+    const app = await start();
+    const replies = [];
+    for (let n = 1; n <= 60; n++) replies.push(await code(app, n));
+    expect(replies.slice(0, 5).every((reply) => reply.code === 1)).toBe(true);
+    expect(replies.slice(5).map((reply) => reply.msg)).toEqual(Array(55).fill('获取验证码过于频繁，请1分钟后再试'));
+    expect(sent).toHaveLength(5);
+    clock += 60_000;
+    expect((await code(app, 61)).code).toBe(1);
+  });
+});
+
 describe('SMS codes per number a service day', () => {
   const sms = { ...defaultOptions.sms, dailyPerNumber: 3 };
   const code = (app: FastifyInstance, path = 'user/sendSMS') => send(app, path, { mobile: '13912345678', event: 'mobilelogin' }).then((r) => r.json());

@@ -4,9 +4,9 @@ import { ACTIVITY_LIST_LIMIT, ALL_CATEGORIES, PAGE_SIZE, SEARCH_LIMITS } from '.
 import type { DB } from '../db/database.js';
 import { liveJob } from '../db/live.js';
 import type { Database } from '../db/schema.js';
-import { candidates, wordMatches } from '../db/search.js';
+import { candidates, readEachTime, searchedPage, type FeedSearch, type Remember } from '../db/search.js';
 import { shapedRead } from '../db/shaped.js';
-import { holds, serviceTime } from '../db/sql.js';
+import { holds, serviceTime, throughIndex } from '../db/sql.js';
 import { isProvince } from '../geography.js';
 
 export function banners(db: DB): Promise<Banner[]> {
@@ -72,8 +72,8 @@ interface FeedShape {
   category: boolean;
   positions: number;
   words: number;
-  /** how the words are searched, when there are any */
-  search: 'few' | 'many' | undefined;
+  /** how words are looked for, when there are any (`FeedSearch`) */
+  search: FeedSearch | undefined;
   order: 'near' | 'recommended' | 'newest';
 }
 
@@ -124,39 +124,45 @@ function ordered(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
   return query.orderBy('jobs.refreshed_at', 'desc').orderBy('jobs.id', 'desc');
 }
 
-/**
- * The statement of a feed page. Words the index finds in few postings: those alone are read
- * (the index's rows first, so that no other order is tried) and sorted. Words common enough
- * that the index cannot list them: the feed's rows are checked in its order, a bounded stretch
- * of them.
- */
+/** The live index (migration 0003) whose order is the feed's and whose columns narrow it most; none where no index gives the order. */
+function liveIndex(shape: FeedShape): string | undefined {
+  if (shape.order === 'near' || shape.positions > 0) return undefined;
+  const recommended = shape.order === 'recommended';
+  if (shape.place === 'city') return shape.feed ? (recommended ? 'jobs_live_city_feed_rm' : 'jobs_live_city_feed_new') : recommended ? undefined : 'jobs_live_city_new';
+  if (recommended) return shape.place || shape.category ? undefined : shape.feed ? 'jobs_live_feed_rm' : 'jobs_live_rm';
+  if (shape.place === 'province') return 'jobs_live_province';
+  if (shape.category) return 'jobs_live_category';
+  return shape.feed ? 'jobs_live_feed_new' : 'jobs_live_new';
+}
+
+/** The statement of a feed page, read as `shape.search` says. */
 function feedQuery(db: DB, shape: FeedShape, v: FeedValues) {
-  let query: JobsQuery;
-  if (shape.search === 'few') {
+  if (shape.search === 'candidates') {
     // the candidates join the postings' table by id: the query reads and selects postings alone
-    query = db.selectFrom(candidates(db, 'jobs', v.terms)).crossJoin('jobs').whereRef('jobs.id', '=', 'c.id') as unknown as JobsQuery;
-    query = ordered(holdingWords(db, narrowed(query, shape, v), v), shape, v);
-  } else if (shape.search === 'many') {
-    const stretch = ordered(narrowed(db.selectFrom('jobs'), shape, v), shape, v).selectAll('jobs').limit(sql.lit(SEARCH_LIMITS.examined));
+    const query = db.selectFrom(candidates(db, 'jobs', v.terms)).crossJoin('jobs').whereRef('jobs.id', '=', 'c.id') as unknown as JobsQuery;
+    return ordered(holdingWords(db, narrowed(query, shape, v), v), shape, v).select(listColumns(db)).limit(sql.lit(PAGE_SIZE)).offset(v.offset);
+  }
+  let query: JobsQuery;
+  if (shape.search === 'stretch') {
+    const stretch = ordered(narrowed(db.selectFrom('jobs'), shape, v), shape, v).selectAll('jobs').limit(sql.lit(SEARCH_LIMITS.stretch));
     query = ordered(holdingWords(db, db.selectFrom(stretch.as('jobs')) as unknown as JobsQuery, v), shape, v);
   } else {
     query = ordered(narrowed(db.selectFrom('jobs'), shape, v), shape, v);
+    if (shape.search === 'walk') query = holdingWords(db, query, v);
   }
-  return query.select(listColumns(db)).limit(sql.lit(PAGE_SIZE)).offset(v.offset);
+  return throughIndex(db, query.select(listColumns(db)).limit(sql.lit(PAGE_SIZE)).offset(v.offset), 'jobs', liveIndex(shape));
 }
 
-/** One page of the approved postings still recruiting that pass the filter. */
-export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
+/** One page of the approved postings still recruiting that pass the filter; words are looked for as `searchedPage` says. */
+export async function jobFeed(db: DB, filter: JobFilter, page: number, remember: Remember = readEachTime): Promise<JobListItem[]> {
   const { feed, place, category, positions, words, near, recommended } = filter;
-  const matches = words.length > 0 ? await wordMatches(db, 'jobs', words) : undefined;
-  if (matches?.found === 'none') return [];
   const shape: FeedShape = {
     feed: feed !== undefined,
     place: place ? (isProvince(place) ? 'province' : 'city') : undefined,
     category: Boolean(category),
     positions: positions.length,
     words: words.length,
-    search: matches?.found,
+    search: undefined,
     order: near ? 'near' : recommended ? 'recommended' : 'newest',
   };
   const values: FeedValues = {
@@ -165,15 +171,18 @@ export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<
     category: category ?? 0,
     positions,
     words,
-    terms: matches?.found === 'few' ? matches.terms : [],
+    terms: [],
     lat: near?.lat ?? 0,
     lng: near?.lng ?? 0,
     scale: near ? Math.cos((near.lat * Math.PI) / 180) ** 2 : 0,
     offset: (page - 1) * PAGE_SIZE,
   };
-  return shapedRead(db, `jobs ${JSON.stringify(shape)}`, values, (slots) => feedQuery(db, shape, slots));
+  const read = (search: FeedSearch | undefined, terms: string[] = []) => {
+    const searched = { ...shape, search };
+    return shapedRead(db, `jobs ${JSON.stringify(searched)}`, { ...values, terms }, (slots) => feedQuery(db, searched, slots));
+  };
+  return searchedPage(db, 'jobs', words, remember, read);
 }
-
 
 /** A posting's row, whatever its state. */
 export function jobRow(db: DB, id: number) {

@@ -147,7 +147,7 @@ describe('index/job', () => {
   it('an approval by the operator, from another connection, shows in the next answer', async () => {
     const before = await titles({ city: '郑州' });
     expect(before).not.toContain('待审核的电工');
-    const operator = openDatabase(t.dataDir, { databaseUrl: t.app.config.databaseUrl }).db;
+    const operator = (await openDatabase(t.dataDir, { databaseUrl: t.app.config.databaseUrl })).db;
     await operator.updateTable('jobs').set({ status: 1 }).where('title', '=', '待审核的电工').execute();
     await operator.destroy();
     expect(await titles({ city: '郑州' })).toContain('待审核的电工');

@@ -7,7 +7,7 @@ import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { banners, jobCategories, positionsUnder, type JobFilter } from './queries.js';
 import { calledPostings, feedPage, jobDetail, savedPostings, toggleSave } from './rules.js';
-import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text } from '../plugins/schemas.js';
+import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text, WholeNumber } from '../plugins/schemas.js';
 
 const JobQuery = fields({
   /** anything but 0 puts recommended postings first */
@@ -19,27 +19,27 @@ const JobQuery = fields({
   /** 2 the blue-collar feed, 1 building and decoration */
   is_sy: Type.Optional(OneOrTwo),
   /** 0: every category */
-  zfenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  zfenlei_id: Type.Optional(CategoryFilter),
   zhiwei_id: Type.Optional(IdList()),
   title: Type.Optional(SearchText),
 });
 
 /** The home feed's header, the category and position pickers, the feeds of postings, a posting in full and the user's saves. */
 const jobs: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/Index/index', { schema: { body: fields(), response: { 200: Envelope(Type.Object({ banner: Type.Array(Banner) })) } }, config: READS }, async () =>
-    ok({ banner: await banners(app.db) }),
+  app.post('/Index/index', { schema: { body: fields(), response: { 200: Envelope(Type.Object({ banner: Type.Array(Banner) })) } }, config: READS }, async (request) =>
+    ok({ banner: await banners(request.db) }),
   );
 
   app.post(
     '/index/getzfenlei',
     { schema: { body: fields({ type: Type.Optional(OneOrTwo) }), response: { 200: Envelope(Type.Array(JobCategory)) } }, config: READS },
-    async (request) => ok(await jobCategories(app.db, request.body.type)),
+    async (request) => ok(await jobCategories(request.db, request.body.type)),
   );
 
   app.post(
     '/index/getzw',
     { schema: { body: fields({ pid: Type.Optional(Id) }), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS },
-    async (request) => ok(await positionsUnder(app.db, request.body.pid)),
+    async (request) => ok(await positionsUnder(request.db, request.body.pid)),
   );
 
   app.post('/index/job', { schema: { body: JobQuery, response: { 200: Envelope(Type.Array(JobListItem)) } }, config: READS }, async (request, reply) => {
@@ -55,26 +55,26 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
       recommended: is_rm !== undefined && is_rm !== '0',
     };
     // the feed's pages are asked far more often than postings change
-    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await feedPage(app.db, filter, page)));
+    return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await feedPage(request.reads, filter, page, (key, read) => app.keep('jobs', key, read))));
   });
 
   app.post('/index/job_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(JobDetail) } }, config: READS }, async (request) => {
     const user = await request.currentUser();
-    return ok(await jobDetail(app.db, request.body.id, user?.id, app.config.now()));
+    return ok(await jobDetail(request.db, request.body.id, user?.id, app.config.now()));
   });
 
   app.post(
     '/index/sc',
     {
       schema: {
-        body: fields({ good_id: Id, type: Type.Optional(Type.Integer()) }),
+        body: fields({ good_id: Id, type: Type.Optional(WholeNumber) }),
         response: { 200: Envelope(Type.Object({ is_sc: Type.Integer() })) },
       },
       config: { limits: ['actions'] },
     },
     async (request) => {
       const user = await request.requireUser();
-      const saved = await toggleSave(app.db, user.id, request.body.good_id, app.config.now());
+      const saved = await toggleSave(request.db, user.id, request.body.good_id, app.config.now());
       return ok({ is_sc: saved ? 1 : 0 }, saved ? '收藏成功' : '已取消收藏');
     },
   );
@@ -83,12 +83,12 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
   const KindQuery = fields({ type: OneOrTwo });
   app.post('/index/my_sc', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(JobListItem)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
-    return ok(await savedPostings(app.db, user.id, request.body.type));
+    return ok(await savedPostings(request.db, user.id, request.body.type));
   });
 
   app.post('/index/my_tou', { schema: { body: KindQuery, response: { 200: Envelope(Type.Array(CalledJob)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
-    return ok(await calledPostings(app.db, user.id, request.body.type));
+    return ok(await calledPostings(request.db, user.id, request.body.type));
   });
 };
 

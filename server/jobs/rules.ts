@@ -4,7 +4,7 @@ import { typedTextFor } from '../contacts/numbers.js';
 import { callStatesTo } from '../contacts/relay.js';
 import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
-import { holdsWord } from '../db/search.js';
+import { holdsWord, type Remember } from '../db/search.js';
 import { gone, Refusal } from '../refusal.js';
 import { serviceDateTime } from '../service-time.js';
 import { addSave, approvedJobKind, calledJobs, isSaved, jobFeed, jobRow, removeSave, savedJobs, type ActivityJob, type JobFilter } from './queries.js';
@@ -16,8 +16,8 @@ const TYPED = ['title', 'info', 'address'] as const;
  * A page of the feed as everyone sees it, the numbers typed into its postings hidden; a word
  * searched is found in what is shown only, so that a search does not tell a hidden number.
  */
-export async function feedPage(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
-  const rows = (await jobFeed(db, filter, page)).map((row) => typedTextFor(row, TYPED, false));
+export async function feedPage(db: DB, filter: JobFilter, page: number, remember?: Remember): Promise<JobListItem[]> {
+  const rows = (await jobFeed(db, filter, page, remember)).map((row) => typedTextFor(row, TYPED, false));
   return rows.filter((row) => filter.words.every((word) => holdsWord(row.title, word) || holdsWord(row.info, word)));
 }
 

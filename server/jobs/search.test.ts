@@ -24,14 +24,6 @@ const posting = (title: string, info = ''): CheckedPosting => ({
   blueCollar: 1,
 });
 
-/** `count` live postings in `city`, made in one statement: the newest first, `title` numbered. */
-async function manyJobs(count: number, city: string, title: string, newestAt: number) {
-  await sql`
-    insert into jobs (user_id, blue_collar, kind, title, info, city, province, tel, status, created_at, refreshed_at)
-    select ${owner}, 1, 1, cast(${title} as text) || n.key, '', ${city}, '', '13900000000', 1, ${sql.lit(newestAt)} - n.key, ${sql.lit(newestAt)} - n.key
-    from ${numbered(count)}`.execute(t.app.db);
-}
-
 beforeAll(async () => {
   t = await testApp({ now: () => new Date(at) });
   owner = (await t.app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).id;
@@ -83,18 +75,72 @@ describe('keyword search of postings through the word index', () => {
     expect((await post(t.app, 'index/job', { title: 'a\u0000' })).json()).toEqual({ code: 0, msg: '搜索内容格式不正确', data: null });
   });
 
-  it('reads common words in the feed’s order, and stops after a bounded stretch of it', async () => {
-    const common = SEARCH_LIMITS.candidates + 100;
-    await manyJobs(common, '开封', '保洁员', at);
-    // the word is common; every page still holds what a full reading would
-    const firstPage = Array.from({ length: PAGE_SIZE }, (_, n) => `保洁员${n}`);
-    expect(await jobs('保洁员', { city: '开封' })).toEqual(firstPage);
-    expect(await jobs('保洁', { city: '开封', page: 3 })).toEqual(Array.from({ length: PAGE_SIZE }, (_, n) => `保洁员${20 + n}`));
+});
 
-    // newer postings without the word push its matches past the stretch a search reads
-    await manyJobs(SEARCH_LIMITS.examined, '开封', '搬运工', at + 1_000_000);
-    expect(await jobs('保洁员', { city: '开封' })).toEqual([]);
-    expect(await jobs('保洁员', { city: '开封', page: 2 })).toEqual([]);
+/** The live postings as a full reading finds them: every word in the title or the description, in the feed's order. */
+async function referenceJobs(words: string[], city?: string) {
+  const rows = await t.app.db
+    .selectFrom('jobs')
+    .select(['id', 'title', 'info', 'city', 'refreshed_at'])
+    .where('status', '=', 1)
+    .where('is_stopped', '=', 0)
+    .execute();
+  const lower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return rows
+    .filter((row) => (city === undefined || row.city === city) && words.every((word) => lower(row.title).includes(lower(word)) || lower(row.info).includes(lower(word))))
+    .sort((a, b) => b.refreshed_at - a.refreshed_at || b.id - a.id)
+    .map((row) => row.title);
+}
+
+describe('keyword pages against a full reading', () => {
+  /** `count` live postings made in one statement, the newest at `newestAt`, a second apart; the `owners` users made for it own them in turn. */
+  async function postings(count: number, { city, title, info = '', newestAt, owners }: { city: string; title: string; info?: string; newestAt: number; owners?: number }) {
+    const ownerOf = owners ? sql`(select min(id) from users where mobile like '165%') + n.key % ${sql.lit(owners)}` : sql`${owner}`;
+    await sql`
+      insert into jobs (user_id, blue_collar, kind, title, info, city, province, tel, status, created_at, refreshed_at)
+      select ${ownerOf}, 1, 1, cast(${title} as text) || n.key, ${info}, ${city}, '', '13900000000', 1, ${sql.lit(newestAt)} - n.key * 1000, ${sql.lit(newestAt)} - n.key * 1000
+      from ${numbered(count)}`.execute(t.app.db);
+  }
+
+  const cases: Array<{ name: string; make: () => Promise<void>; searches: Array<{ words: string; city?: string }> }> = [
+    {
+      name: 'many matches, all older than ten thousand newer postings without the word',
+      make: async () => {
+        await postings(SEARCH_LIMITS.candidates + 100, { city: '开封', title: '保洁员', newestAt: at - 20_000_000 });
+        await postings(10_000, { city: '开封', title: '搬运工', newestAt: at });
+      },
+      searches: [{ words: '保洁员', city: '开封' }, { words: '保洁员' }, { words: '保洁 员' }, { words: '搬运工 保洁' }],
+    },
+    {
+      name: 'thousands of owners, the word in every third posting',
+      make: async () => {
+        await sql`insert into users (mobile, created_at) select '165' || (10000000 + n.key), 1 from ${numbered(3000)}`.execute(t.app.db);
+        const owners = 3000;
+        await postings(3000, { city: '许昌', title: '叉车工', info: '持证上岗', newestAt: at - 1_000, owners });
+        await postings(6000, { city: '许昌', title: '普工', newestAt: at - 1_500, owners });
+      },
+      searches: [{ words: '叉车' }, { words: '持证上岗', city: '许昌' }, { words: '上岗 普工' }],
+    },
+    {
+      name: 'a word common in the country and rare in one city',
+      make: async () => {
+        await postings(SEARCH_LIMITS.candidates + 500, { city: '南阳', title: '钳工', newestAt: at - 3_000 });
+        await postings(3000, { city: '洛阳', title: '学徒', newestAt: at - 2_000 });
+        await postings(15, { city: '洛阳', title: '钳工', newestAt: at - 5_000_000 });
+      },
+      searches: [{ words: '钳工', city: '洛阳' }, { words: '钳工' }, { words: '钳工学徒' }, { words: '学徒钳', city: '洛阳' }],
+    },
+  ];
+
+  it.each(cases)('$name: pages 1 to 5 are what a full reading finds', async ({ make, searches }) => {
+    await make();
+    for (const { words, city } of searches) {
+      const expected = await referenceJobs(words.split(' '), city);
+      for (let page = 1; page <= 5; page += 1) {
+        const body = { title: words, ...(city ? { city } : {}), page };
+        expect(await jobs(words, body), `${words} ${city ?? '全国'} page ${page}`).toEqual(expected.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE));
+      }
+    }
   });
 });
 
@@ -138,13 +184,22 @@ describe('keyword search of resumes through the word index', () => {
     expect(await resumes('欧阳')).toEqual([]);
   });
 
-  it('reads a common word’s resumes in the feed’s order', async () => {
+  it('reads a common word’s resumes in the feed’s order at any depth', async () => {
     const count = SEARCH_LIMITS.candidates + 100;
     const mobile = sql`'16' || (100000000 + n.key)`;
     await sql`insert into users (mobile, created_at) select ${mobile}, 1 from ${numbered(count)}`.execute(t.app.db);
     await sql`insert into resumes (user_id, name, sex, age, created_at, updated_at)
         select u.id, '司炉工' || n.key, '男', 30, 1, ${sql.lit(at)} - n.key from ${numbered(count)} join users u on u.mobile = ${mobile}`.execute(t.app.db);
     expect(await found('index/resume', { title: '司炉工', page: 2 })).toEqual(Array.from({ length: PAGE_SIZE }, (_, n) => `司炉工${10 + n}`));
+
+    // ten thousand newer resumes without the word leave every page of it as a full reading finds it
+    const newer = sql`'15' || (100000000 + n.key)`;
+    await sql`insert into users (mobile, created_at) select ${newer}, 1 from ${numbered(10_000)}`.execute(t.app.db);
+    await sql`insert into resumes (user_id, name, sex, age, created_at, updated_at)
+        select u.id, '搬运工' || n.key, '男', 30, 1, ${sql.lit(at + 100_000)} - n.key from ${numbered(10_000)} join users u on u.mobile = ${newer}`.execute(t.app.db);
+    for (const page of [1, 5]) {
+      expect(await found('index/resume', { title: '司炉工', page }), `page ${page}`).toEqual(Array.from({ length: PAGE_SIZE }, (_, n) => `司炉工${(page - 1) * PAGE_SIZE + n}`));
+    }
   });
 });
 
@@ -152,7 +207,7 @@ describe('keyword search of resumes through the word index', () => {
 describe.skipIf(onPostgres)('0012_search', () => {
   it('indexes the postings and resumes of a database from before it', async () => {
     const dataDir = await makeDataDir();
-    const { db } = openDatabase(dataDir);
+    const { db } = await openDatabase(dataDir);
     const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0011_uploads');
     expect(error).toBeUndefined();
     const { id: userId } = await db.insertInto('users').values({ mobile: '17500000001', created_at: 1 }).returning('id').executeTakeFirstOrThrow();

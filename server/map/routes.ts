@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { fields, Text } from '../plugins/schemas.js';
+import { fields, Text, WholeNumber } from '../plugins/schemas.js';
 import { isMunicipality, nearestCity, provinceOf } from '../geography.js';
 import { placesAround, searchPlaces, type Place } from './places.js';
-import { isTile, tileSvg } from './tiles.js';
 
 /** The provider's default page size, and its default radius of a nearby search in metres. */
 const PAGE_SIZE = 20;
@@ -46,7 +45,7 @@ const AroundQuery = fields({
   offset: Type.Optional(Type.Integer({ minimum: 1, maximum: 25 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
-const TileParams = Type.Object({ z: Type.Integer(), x: Type.Integer(), y: Type.Integer() });
+const TileParams = Type.Object({ z: WholeNumber, x: WholeNumber, y: WholeNumber });
 
 const Poi = Type.Object({
   id: Type.String(),
@@ -133,8 +132,11 @@ const mapService: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // the land and borders are read on the first tile asked, not at every start
+  let tiles: Promise<typeof import('./tiles.js')> | undefined;
   app.get('/v3/tiles/:z/:x/:y', { schema: { params: TileParams }, attachValidation: true }, async (request, reply) => {
     const { z, x, y } = request.params;
+    const { isTile, tileSvg } = await (tiles ??= import('./tiles.js'));
     if (request.validationError || !isTile(z, x, y)) return reply.code(404).type('text/plain; charset=utf-8').send('no such tile');
     return reply.header('cache-control', `public, max-age=${TILE_MAX_AGE}`).type('image/svg+xml').send(tileSvg(z, x, y));
   });

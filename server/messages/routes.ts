@@ -22,7 +22,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
   // those to everyone and those to the user
   app.post('/Message/system', { schema: { body: fields(), response: { 200: Envelope(Type.Array(SystemMessage)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
-    return ok(await messagesFor(app.db, user.id));
+    return ok(await messagesFor(request.db, user.id));
   });
 
   // the report and feedback forms are the same form, sent by one request
@@ -31,7 +31,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
     if ((type === undefined) !== (toid === undefined)) throw new Refusal(REPORT_MSG.noTarget);
     const target = type !== undefined && toid !== undefined ? { type, id: toid } : undefined;
     const user = await request.currentUser();
-    await fileReport(app.db, { userId: user?.id ?? null, text: title, image, target }, app.config.now());
+    await fileReport(request.db, { userId: user?.id ?? null, text: title, image, target }, app.config.now());
     return ok(null, REPORT_MSG.sent);
   });
 };

@@ -103,17 +103,17 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
 
   const review = { console: 'review' as const };
   app.post('/review/queue', { schema: { body: fields({ page: OptionalPage }), response: { 200: Envelope(ReviewQueue) } }, config: review }, async (request) =>
-    ok(await reviewQueue(app.db, request.body.page ?? 1, PAGE_ROWS)),
+    ok(await reviewQueue(request.db, request.body.page ?? 1, PAGE_ROWS)),
   );
   app.post('/review/approve', { schema: { body: fields({ id: Id }), response: Done }, config: review }, async (request) => {
-    await reviewAs(app.db, actor(request), request.body.id, { approve: true }, now());
+    await reviewAs(request.db, actor(request), request.body.id, { approve: true }, now());
     return ok(null, '已通过');
   });
   app.post(
     '/review/reject',
     { schema: { body: fields({ id: Id, reason: Reason('驳回原因', POSTING_LIMITS.rejectReason) }), response: Done }, config: review },
     async (request) => {
-      await reviewAs(app.db, actor(request), request.body.id, { approve: false, reason: request.body.reason }, now());
+      await reviewAs(request.db, actor(request), request.body.id, { approve: false, reason: request.body.reason }, now());
       return ok(null, '已驳回');
     },
   );
@@ -121,7 +121,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     '/review/approve-page',
     { schema: { body: fields({ ids: IdList(PAGE_ROWS) }), response: { 200: Envelope(Type.Object({ approved: Type.Integer() })) } }, config: review },
     async (request) => {
-      const approved = await approvePendingAs(app.db, actor(request), request.body.ids, now());
+      const approved = await approvePendingAs(request.db, actor(request), request.body.ids, now());
       return ok({ approved }, `已通过${approved}条`);
     },
   );
@@ -132,7 +132,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reports/list',
     { schema: { body: fields({ state: Type.Optional(Literals(['open', 'closed', 'all'] as const)), page: OptionalPage }), response: { 200: Envelope(ReportList) } }, config: reports },
-    async (request) => ok(await reportList(app.db, request.body.state ?? 'open', request.body.page ?? 1, PAGE_ROWS)),
+    async (request) => ok(await reportList(request.db, request.body.state ?? 'open', request.body.page ?? 1, PAGE_ROWS)),
   );
   app.post(
     '/reports/close',
@@ -143,7 +143,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id, outcome, note = '' } = request.body;
       if (outcome !== 'none' && note === '') throw new Refusal('请填写处理说明，用户会看到');
-      await closeReportAs(app.db, actor(request), id, outcome, note, now());
+      await closeReportAs(request.db, actor(request), id, outcome, note, now());
       return ok(null, '举报已处理');
     },
   );
@@ -154,10 +154,10 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/users/search',
     { schema: { body: fields({ text: Text({ maxLength: 50, label: '搜索内容' }), page: OptionalPage }), response: { 200: Envelope(UserList) } }, config: users },
-    async (request) => ok(await userSearch(app.db, request.body.text, request.body.page ?? 1, PAGE_ROWS)),
+    async (request) => ok(await userSearch(request.db, request.body.text, request.body.page ?? 1, PAGE_ROWS)),
   );
   app.post('/users/page', { schema: { body: fields({ id: Id }), response: { 200: Envelope(UserPage) } }, config: users }, async (request) =>
-    ok(await userPage(app.db, request.body.id, now())),
+    ok(await userPage(request.db, request.body.id, now())),
   );
   app.post(
     '/users/grant-membership',
@@ -170,7 +170,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id, side, days, reason } = request.body;
-      return ok({ endsAt: await grantMembershipAs(app.db, actor(request), id, { side, days, reason }, now()) }, '会员已发放');
+      return ok({ endsAt: await grantMembershipAs(request.db, actor(request), id, { side, days, reason }, now()) }, '会员已发放');
     },
   );
   app.post(
@@ -184,19 +184,19 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id, points, reason } = request.body;
-      return ok({ points: await grantPointsAs(app.db, actor(request), id, { points, reason }, now()) }, '积分已发放');
+      return ok({ points: await grantPointsAs(request.db, actor(request), id, { points, reason }, now()) }, '积分已发放');
     },
   );
   app.post('/users/end-sessions', { schema: { body: fields({ id: Id }), response: { 200: Envelope(Type.Object({ ended: Type.Integer() })) } }, config: users }, async (request) => {
-    const ended = await endUserSessionsAs(app.db, actor(request), request.body.id, now());
+    const ended = await endUserSessionsAs(request.db, actor(request), request.body.id, now());
     return ok({ ended }, `已结束${ended}个登录`);
   });
   app.post('/users/ban', { schema: { body: fields({ id: Id, reason: Reason('停用原因', 100) }), response: Done }, config: users }, async (request) => {
-    await setBanAs(app.db, actor(request), request.body.id, { banned: true, reason: request.body.reason }, now());
+    await setBanAs(request.db, actor(request), request.body.id, { banned: true, reason: request.body.reason }, now());
     return ok(null, '账号已停用');
   });
   app.post('/users/unban', { schema: { body: fields({ id: Id }), response: Done }, config: users }, async (request) => {
-    await setBanAs(app.db, actor(request), request.body.id, { banned: false }, now());
+    await setBanAs(request.db, actor(request), request.body.id, { banned: false }, now());
     return ok(null, '账号已恢复');
   });
 
@@ -222,7 +222,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
       const { state, channel, from, to, page = 1 } = request.body;
       const range = from !== undefined || to !== undefined ? dayRange(from ?? to!, to ?? from!) : undefined;
       const days = range ? { from: startOfDay(range.first), to: startOfDay(range.last + 1) } : {};
-      return ok(await orderList(app.db, { state, channel, ...days }, page, PAGE_ROWS));
+      return ok(await orderList(request.db, { state, channel, ...days }, page, PAGE_ROWS));
     },
   );
   app.post(
@@ -232,15 +232,15 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
       const { id, reason } = request.body;
       const wechat = app.payments.providers?.wechat;
       if (!wechat) throw new Refusal('支付服务暂未开通，无法退款');
-      const asked = await startRefundAs(app.db, actor(request), id, reason, now());
+      const asked = await startRefundAs(request.db, actor(request), id, reason, now());
       try {
         await wechat.refund({ outTradeNo: asked.orderNo, outRefundNo: asked.refundNo, reason, refundCents: asked.amountCents, totalCents: asked.amountCents, notifyUrl: app.payments.refundNotifyUrl });
       } catch (error) {
         request.log.error({ err: error, order: asked.orderNo }, 'the payment provider refused a refund');
-        await failRefundAs(app.db, actor(request), id, asked.refundNo, '支付平台暂不可用', now());
+        await failRefundAs(request.db, actor(request), id, asked.refundNo, '支付平台暂不可用', now());
         throw new Refusal('退款失败：支付平台暂不可用，请稍后重试');
       }
-      const order = orderItem(await orderRecord(app.db, id));
+      const order = orderItem(await orderRecord(request.db, id));
       return ok({ order, summary: refundSummary(order) }, refundSummary(order));
     },
   );
@@ -265,10 +265,10 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
       let userId: number | null = null;
       if (mobile !== undefined) {
         if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
-        userId = (await accountOf(app.db, mobile)) ?? null;
+        userId = (await accountOf(request.db, mobile)) ?? null;
         if (userId === null) throw new Refusal('该手机号没有注册用户');
       }
-      const id = await sendMessageAs(app.db, actor(request), { userId, title, content }, now());
+      const id = await sendMessageAs(request.db, actor(request), { userId, title, content }, now());
       return ok({ id }, userId === null ? '已发送给所有用户' : '已发送');
     },
   );
@@ -278,15 +278,15 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
   const documents = { console: 'documents' as const };
   app.post('/documents/read', { schema: { body: fields(), response: { 200: Envelope(DocumentsAndSettings) } }, config: documents }, async () =>
     ok({
-      documents: await Promise.all(DOCUMENT_KINDS.map(async (kind) => ({ kind, content: await readDocument(app.db, kind) }))),
-      settings: await readSettings(app.db),
+      documents: await Promise.all(DOCUMENT_KINDS.map(async (kind) => ({ kind, content: await readDocument(request.db, kind) }))),
+      settings: await readSettings(request.db),
     }),
   );
   app.post(
     '/documents/set',
     { schema: { body: fields({ kind: Literals(DOCUMENT_KINDS), content: Type.String({ maxLength: 200_000 }) }), response: Done }, config: documents },
     async (request) => {
-      await setDocumentAs(app.db, actor(request), request.body.kind, request.body.content, now());
+      await setDocumentAs(request.db, actor(request), request.body.kind, request.body.content, now());
       return ok(null, '文档已保存');
     },
   );
@@ -294,7 +294,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     '/settings/set',
     { schema: { body: fields({ key: Literals(SETTING_KEYS), value: Type.String({ maxLength: 2000 }) }), response: Done }, config: documents },
     async (request) => {
-      await setSettingAs(app.db, actor(request), request.body.key, request.body.value, now());
+      await setSettingAs(request.db, actor(request), request.body.key, request.body.value, now());
       return ok(null, '设置已保存');
     },
   );
@@ -306,7 +306,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: fields({ from: Day('开始日期'), to: Day('结束日期') }), response: { 200: Envelope(Figures) } }, config: { console: 'figures' } },
     async (request) => {
       dayRange(request.body.from, request.body.to);
-      return ok(await figures(app.db, request.body.from, request.body.to));
+      return ok(await figures(request.reads, request.body.from, request.body.to));
     },
   );
 
@@ -317,7 +317,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/operators/list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OperatorRow)) } }, config: operators }, async () => {
     const at = now().getTime();
     return ok(
-      (await operatorList(app.db)).map((row) => ({
+      (await operatorList(request.db)).map((row) => ({
         id: row.id,
         name: row.name,
         role: row.role,
@@ -331,20 +331,20 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/operators/add',
     { schema: { body: fields({ name: OperatorName, role: OperatorRoleField }), response: { 200: Envelope(Type.Object({ id: Type.Integer(), password: Type.String() })) } }, config: operators },
-    async (request) => ok(await addOperatorAs(app.db, actor(request), request.body, app.config.operators, now()), '操作员已添加'),
+    async (request) => ok(await addOperatorAs(request.db, actor(request), request.body, app.config.operators, now()), '操作员已添加'),
   );
   app.post('/operators/role', { schema: { body: fields({ id: Id, role: OperatorRoleField }), response: Done }, config: operators }, async (request) => {
-    await changeRoleAs(app.db, actor(request), request.body.id, request.body.role, now());
+    await changeRoleAs(request.db, actor(request), request.body.id, request.body.role, now());
     return ok(null, '角色已修改，该操作员需重新登录');
   });
   app.post('/operators/enable', { schema: { body: fields({ id: Id, enabled: Type.Boolean() }), response: Done }, config: operators }, async (request) => {
-    await setOperatorEnabledAs(app.db, actor(request), request.body.id, request.body.enabled, now());
+    await setOperatorEnabledAs(request.db, actor(request), request.body.id, request.body.enabled, now());
     return ok(null, request.body.enabled ? '操作员已启用' : '操作员已停用');
   });
   app.post(
     '/operators/reset-password',
     { schema: { body: fields({ id: Id }), response: { 200: Envelope(Type.Object({ password: Type.String() })) } }, config: operators },
-    async (request) => ok({ password: await resetPasswordAs(app.db, actor(request), request.body.id, app.config.operators, now()) }, '已重置密码'),
+    async (request) => ok({ password: await resetPasswordAs(request.db, actor(request), request.body.id, app.config.operators, now()) }, '已重置密码'),
   );
 
   // the audit trail, to read and search only
@@ -370,7 +370,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to, page = 1, ...filter } = request.body;
       const range = from !== undefined || to !== undefined ? dayRange(from ?? to!, to ?? from!) : undefined;
       const days = range ? { from: startOfDay(range.first), to: startOfDay(range.last + 1) } : {};
-      const { total, entries } = await auditEntries(app.db, { ...filter, ...days }, page, PAGE_ROWS);
+      const { total, entries } = await auditEntries(request.db, { ...filter, ...days }, page, PAGE_ROWS);
       return ok({ total, items: entries });
     },
   );

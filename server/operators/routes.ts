@@ -73,7 +73,7 @@ const operators: FastifyPluginAsyncTypebox = async (app) => {
     const area = request.routeOptions.config.console;
     if (area === undefined) return;
     const token = cookieToken(request);
-    const operator = token ? await operatorOfSession(app.db, token, terms, app.config.now()) : undefined;
+    const operator = token ? await operatorOfSession(request.db, token, terms, app.config.now()) : undefined;
     if (!operator) throw signedOut();
     const csrf = request.headers[CSRF_HEADER];
     if (csrf !== csrfTokenOf(token)) throw new Refusal(OPERATOR_MSG.badToken);
@@ -93,7 +93,7 @@ const operators: FastifyPluginAsyncTypebox = async (app) => {
       config: { limits: ['operatorSignIn'] },
     },
     async (request, reply) => {
-      const { token, operator } = await signInOperator(app.db, request.body.name, request.body.password, terms, app.config.now());
+      const { token, operator } = await signInOperator(request.db, request.body.name, request.body.password, terms, app.config.now());
       setCookie(request, reply, token, terms.lifetimeMs);
       return ok(sessionOf(operator, token), '登录成功');
     },
@@ -105,13 +105,13 @@ const operators: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/session/sign-out', { schema: { body: fields(), response: Done }, config: { console: 'session' } }, async (request, reply) => {
-    await endOperatorSession(app.db, request.operator!.token);
+    await endOperatorSession(request.db, request.operator!.token);
     setCookie(request, reply, '', 0);
     return ok(null, '已退出登录');
   });
 
   app.post('/session/sign-out-everywhere', { schema: { body: fields(), response: Done }, config: { console: 'session' } }, async (request, reply) => {
-    await endOperatorSessions(app.db, request.operator!.id);
+    await endOperatorSessions(request.db, request.operator!.id);
     setCookie(request, reply, '', 0);
     return ok(null, '已在所有设备上退出登录');
   });
@@ -130,7 +130,7 @@ const operators: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { token, ...operator } = request.operator!;
-      await changeOwnPasswordAs(app.db, operator, token, request.body, terms, app.config.now());
+      await changeOwnPasswordAs(request.db, operator, token, request.body, terms, app.config.now());
       return ok(sessionOf({ ...operator, mustChangePassword: false }, token), OPERATOR_MSG.passwordChanged);
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { planIdOf } from '../../common/products.js';
@@ -120,27 +120,27 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
    * signed order data for its one prepay id: requests of one attempt that race to the provider
    * all answer the prepay id recorded first.
    */
-  async function checkout(userId: number, item: OrderItem, key: string | undefined, log: FastifyBaseLogger): Promise<WechatAppOrder> {
+  async function checkout(request: FastifyRequest, userId: number, item: OrderItem, key: string | undefined): Promise<WechatAppOrder> {
     const channel = provided().wechat;
-    const order = await placeOrder(app.db, userId, item, 'wxpay', config.now(), key);
+    const order = await placeOrder(request.db, userId, item, 'wxpay', config.now(), key);
     if (order.prepayId !== null) return channel.appOrder(order.prepayId);
     let placed;
     try {
       placed = await channel.createAppOrder({ outTradeNo: order.orderNo, description: order.itemName, amountCents: order.amountCents, notifyUrl });
     } catch (error) {
-      log.error({ err: error, order: order.orderNo }, 'the payment provider refused an order');
+      request.log.error({ err: error, order: order.orderNo }, 'the payment provider refused an order');
       throw new Refusal('支付服务暂不可用，请稍后再试');
     }
-    const prepayId = await recordPrepay(app.db, order.id, placed.prepayId);
+    const prepayId = await recordPrepay(request.db, order.id, placed.prepayId);
     return prepayId === placed.prepayId ? placed.orderData : channel.appOrder(prepayId);
   }
 
   // `type` is the side: 1 job seeker, 2 employer
   app.post('/index/vip', { schema: { body: fields({ type: OneOrTwo }), response: { 200: Envelope(Type.Array(MembershipPlan)) } }, config: READS }, async (request) =>
-    ok(await plansOf(app.db, request.body.type)),
+    ok(await plansOf(request.db, request.body.type)),
   );
 
-  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } }, config: READS }, async () => ok(await rechargeOptions(app.db)));
+  app.post('/index/jifen', { schema: { body: fields(), response: { 200: Envelope(Type.Array(RechargeOption)) } }, config: READS }, async (request) => ok(await rechargeOptions(request.db)));
 
   // `openid` is for mini-program payments; app payments need none. `order_key` names the
   // client's purchase attempt: a second order with the same key answers the first one.
@@ -148,12 +148,12 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/index/add_vip', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await checkout(user.id, await membershipFor(app.db, request.body.id), request.body.order_key, request.log), '下单成功');
+    return ok(await checkout(request, user.id, await membershipFor(request.db, request.body.id), request.body.order_key), '下单成功');
   });
 
   app.post('/index/add_jifen', { schema: { body: OrderBody, response: { 200: Envelope(WechatAppOrder) } }, config: { limits: ['payments'] } }, async (request) => {
     const user = await request.requireUser();
-    return ok(await checkout(user.id, await pointsFor(app.db, request.body.id), request.body.order_key, request.log), '下单成功');
+    return ok(await checkout(request, user.id, await pointsFor(request.db, request.body.id), request.body.order_key), '下单成功');
   });
 
   // the receipt is credited to the token's user only; a body naming another user is not signed in
@@ -181,8 +181,8 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       const credits: Array<PurchaseCredit | 'unknown-product'> = [];
       for (const { transactionId, productId } of purchases) {
         const planId = planIdOf(productId);
-        const item = planId === undefined ? undefined : await membershipOf(app.db, planId);
-        credits.push(item ? await creditPurchase(app.db, user.id, transactionId, item, config.now()) : 'unknown-product');
+        const item = planId === undefined ? undefined : await membershipOf(request.db, planId);
+        credits.push(item ? await creditPurchase(request.db, user.id, transactionId, item, config.now()) : 'unknown-product');
       }
       return receiptAnswer(credits, request.log);
     },
@@ -197,7 +197,7 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
       const transaction = await verified(() => wechat.verifyNotification(request.headers, request.body), request.log, 'payment');
       if (transaction instanceof NotificationRefused) return refusedNotification(reply, transaction);
       if (transaction.tradeState !== 'SUCCESS') return ACCEPTED;
-      const outcome = await settlePayment(app.db, { channel: 'wxpay', orderNo: transaction.outTradeNo, transactionId: transaction.transactionId, amountCents: transaction.amountCents }, config.now());
+      const outcome = await settlePayment(request.db, { channel: 'wxpay', orderNo: transaction.outTradeNo, transactionId: transaction.transactionId, amountCents: transaction.amountCents }, config.now());
       if (outcome === 'granted' || outcome === 'duplicate') return ACCEPTED;
       request.log.warn({ outcome, order: transaction.outTradeNo }, 'payment notification not settled');
       reply.code(outcome === 'unknown-order' ? 404 : 400);
@@ -208,7 +208,7 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
     notificationRoute(REFUND_NOTIFY_PATH, 'refund notification', async (request, reply) => {
       const refund = await verified(() => wechat.verifyRefundNotification(request.headers, request.body), request.log, 'refund');
       if (refund instanceof NotificationRefused) return refusedNotification(reply, refund);
-      const outcome = await settleRefund(app.db, { refundNo: refund.outRefundNo, providerId: refund.refundId, amountCents: refund.refundCents, status: refund.refundStatus }, config.now());
+      const outcome = await settleRefund(request.db, { refundNo: refund.outRefundNo, providerId: refund.refundId, amountCents: refund.refundCents, status: refund.refundStatus }, config.now());
       if (outcome === 'refunded' || outcome === 'duplicate' || outcome === 'failed') return ACCEPTED;
       request.log.warn({ outcome, refund: refund.outRefundNo }, 'refund notification not settled');
       reply.code(outcome === 'unknown-refund' ? 404 : 400);

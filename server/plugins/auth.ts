@@ -65,11 +65,11 @@ export default fp(
       const token = requestToken(request);
       if (!token) return null;
       const now = app.config.now();
-      const user = await userForToken(app.db, token, now);
+      const user = await userForToken(request.db, token, now);
       if (!user) return null;
       const body = request.body as { uid?: unknown } | undefined;
       if (!uidAgrees(body?.uid, user.id)) return null;
-      if (firstToday(user.id, now)) await noteActive(app.db, user.id, serviceDay(now));
+      if (firstToday(user.id, now)) await noteActive(request.db, user.id, serviceDay(now));
       return user;
     }
 

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JobListItem } from '../../common/records.js';
 import { post, testApp, type TestApp } from '../testing.js';
@@ -72,6 +73,49 @@ describe('refused input', () => {
     expect(reply.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
     expect(reply.body).not.toContain('secret');
     expect(logged.join('')).toContain('disk on fire at /secret/path');
+  });
+});
+
+describe('a body over the size limit, over a connection', () => {
+  /** Sends the whole of a body past the limit before reading anything, as many clients do; answers the reply's body, or what broke. */
+  function sendWholeThenRead(port: number, bytes: number, close: boolean): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.pause();
+      let got = '';
+      socket.on('data', (chunk: Buffer) => (got += chunk.toString()));
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(`${error.code} after ${got.length} bytes`));
+      socket.on('close', () => resolve(got.split('\r\n\r\n')[1] ?? 'closed without a reply'));
+      socket.write(`POST /api/index/system HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n${close ? 'Connection: close\r\n' : ''}\r\n`);
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      let sent = 0;
+      const more = () => {
+        if (sent >= bytes) {
+          socket.resume();
+          if (!close) socket.end();
+          return;
+        }
+        const piece = chunk.subarray(0, Math.min(chunk.length, bytes - sent));
+        sent += piece.length;
+        if (socket.writable) socket.write(piece, () => setTimeout(more, 1));
+      };
+      more();
+    });
+  }
+
+  it.each([
+    ['closing the connection', true],
+    ['keeping it alive', false],
+  ])('is answered in the envelope, never a reset connection, %s', async (_case, close) => {
+    const server = await testApp();
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as { port: number };
+      const replies = await Promise.all(Array.from({ length: 5 }, () => sendWholeThenRead(port, 2 * 1024 * 1024, close)));
+      expect(replies).toEqual(Array(5).fill(JSON.stringify({ code: 0, msg: '请求数据过大', data: null })));
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type, type TSchema } from 'typebox';
 import { isRecord } from '../../common/text.js';
+import { TimedOut } from '../db/budget.js';
 import { Refusal, type RefusalReason } from '../refusal.js';
 import { applySecurityHeaders, pagePolicies } from './headers.js';
 
@@ -96,6 +97,7 @@ const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
 /** What a failed request tells the user, and whether it was our fault. */
 function describeError(error: FastifyError, request: FastifyRequest): { msg: string; status: number; unexpected: boolean; reason?: RefusalReason } {
   if (error instanceof Refusal) return { msg: error.message, status: error.status, unexpected: false, reason: error.reason };
+  if (error instanceof TimedOut) return { msg: MSG.busy, status: 503, unexpected: false };
   if (error.validation) return { msg: validationMessage(error.validation[0], checkedSchema(error, request)), status: 400, unexpected: false };
   if (error.code === BODY_TOO_LARGE) return { msg: MSG.tooLarge, status: 413, unexpected: false };
   const status = error.statusCode ?? 500;
@@ -107,10 +109,39 @@ function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+/** How much of a refused oversized body is still read, at most, and for how long: past that the connection may go. */
+const DRAIN = { bytes: 64 * 1024 * 1024, ms: 10_000 };
+
+/**
+ * Reads and drops the rest of a body that is refused before its end. A client that sends its
+ * whole body before it reads would otherwise find the connection reset under its reply.
+ */
+function drained(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', count).off('end', done).off('close', done);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN.bytes) done();
+    };
+    const timer = setTimeout(done, DRAIN.ms);
+    raw.on('data', count).once('end', done).once('close', done);
+    raw.resume();
+  });
+}
+
+async function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const { msg, status, unexpected, reason } = describeError(error, request);
+  if (error.code === BODY_TOO_LARGE) await drained(request);
   if (unexpected) request.log.error({ err: error }, 'request failed');
   else if (error instanceof Refusal && error.cause !== undefined) request.log.warn({ err: error.cause }, `refused: ${msg}`);
+  else if (error instanceof TimedOut) request.log.warn({ url: request.url }, 'request ran out of time');
   if (!isApiRequest(request)) {
     return reply.code(status < 600 ? status : 400).type('text/plain; charset=utf-8').send(unexpected ? 'Internal Server Error' : error.message);
   }
@@ -145,11 +176,26 @@ function declaredCharset(contentType: string | undefined): string {
 }
 
 const TAKEN_CHARSETS = new Set(['', 'utf-8', 'utf8']);
+
+/** The content types seen, each with whether its charset is UTF-8's: clients send the same few over and over. */
+const utf8Types = new Map<string, boolean>();
+const TYPES_KEPT = 64;
+
+function declaresUtf8(contentType = ''): boolean {
+  let taken = utf8Types.get(contentType);
+  if (taken === undefined) {
+    taken = TAKEN_CHARSETS.has(declaredCharset(contentType));
+    if (utf8Types.size >= TYPES_KEPT) utf8Types.clear();
+    utf8Types.set(contentType, taken);
+  }
+  return taken;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The body as text, or null when it declares another charset or its bytes are not UTF-8. */
 function utf8Text(request: FastifyRequest, body: Buffer): string | null {
-  if (!TAKEN_CHARSETS.has(declaredCharset(request.headers['content-type']))) return null;
+  if (!declaresUtf8(request.headers['content-type'])) return null;
   try {
     return utf8.decode(body);
   } catch {
@@ -182,12 +228,14 @@ export default fp(
         done(null, value);
       });
     });
-    app.addHook('onRequest', async (request) => {
-      if (isApiRequest(request) && !identityEncoded(request)) throw new Refusal(MSG.badEncoding);
+    // hooks every request passes through are synchronous: a promise each would cost the cheapest routes most
+    app.addHook('onRequest', (request, _reply, done) => {
+      done(isApiRequest(request) && !identityEncoded(request) ? new Refusal(MSG.badEncoding) : undefined);
     });
     // a request without a body (no content type, nothing sent) reads as `{}` as well
-    app.addHook('preValidation', async (request) => {
+    app.addHook('preValidation', (request, _reply, done) => {
       request.body ??= {};
+      done();
     });
     app.setErrorHandler(handleError);
   },

@@ -61,7 +61,7 @@ export const pagePolicies = (sources: ContentSecurity): PagePolicies => ({ clien
 export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, policies: PagePolicies): void {
   const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
   const console = page && isConsolePage(request);
-  const worker = request.url.split('?')[0] === WORKER_PATH;
+  const worker = request.url.startsWith(WORKER_PATH) && (request.url.length === WORKER_PATH.length || request.url[WORKER_PATH.length] === '?');
   reply.header('content-security-policy', console ? policies.console : page ? policies.client : worker ? WORKER_POLICY : NOT_A_PAGE);
   reply.header('x-frame-options', page && !console ? 'SAMEORIGIN' : 'DENY');
   reply.header('x-content-type-options', 'nosniff');
@@ -77,10 +77,10 @@ export function applySecurityHeaders(request: FastifyRequest, reply: FastifyRepl
 export default fp(
   async (app) => {
     const policies = pagePolicies(app.config.contentSecurity);
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       // a 304 carries no content type; the browser keeps the headers of the reply it revalidates
       if (reply.statusCode !== 304) applySecurityHeaders(request, reply, policies);
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security-headers' },

@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The limit groups whose counts the route's requests take (`RequestLimits` in config.ts). */
     limits?: LimitGroup[];
+    /** The body field that names a signed-out sender (the number a code goes to); the client address otherwise. */
+    sender?: string;
   }
 }
 
@@ -64,7 +66,10 @@ const addressOf = (request: FastifyRequest) => `address:${normalizeIP(request.ip
 
 async function senderOf(request: FastifyRequest): Promise<string> {
   const user = await request.currentUser();
-  return user ? `user:${user.id}` : addressOf(request);
+  if (user) return `user:${user.id}`;
+  const field = request.routeOptions.config.sender;
+  const named = field === undefined ? undefined : (request.body as Record<string, unknown> | undefined)?.[field];
+  return typeof named === 'string' ? `${field}:${named}` : addressOf(request);
 }
 
 /**
@@ -81,12 +86,14 @@ export default fp(
     const checkOf = (group: LimitGroup): preHandlerAsyncHookHandler => {
       let check = checks.get(group);
       if (check) return check;
-      const { perSender, perAddress } = app.config.limits[group];
+      const { perSender, perAddress, perAddressBurst } = app.config.limits[group];
       const counter = ({ max, windowMs }: RateLimit, keyGenerator: (request: FastifyRequest) => string | Promise<string>) =>
         app.createRateLimit({ max, timeWindow: windowMs, keyGenerator });
       // each group and each of its two counts under keys of its own
       const counters = [
         counter(perSender, async (request) => `${group}:sender:${await senderOf(request)}`),
+        // the burst before the hour, so that what a burst is refused does not spend the address's hour
+        ...(perAddressBurst ? [counter(perAddressBurst, (request) => `${group}:burst:${addressOf(request)}`)] : []),
         counter(perAddress, (request) => `${group}:client:${addressOf(request)}`),
       ];
       check = async (request) => {

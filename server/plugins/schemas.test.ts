@@ -1,12 +1,14 @@
+import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tablesPrint } from '../faults/database-watch.js';
 import { post, signIn, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
 let headers: Record<string, string>;
+const routes: RouteOptions[] = [];
 
 beforeAll(async () => {
-  t = await testApp();
+  t = await testApp({}, (app) => app.addHook('onRoute', (route) => void routes.push(route)));
   headers = tokenHeaders((await signIn(t.app, '13800000001')).token);
 });
 afterAll(() => t.close());
@@ -70,6 +72,34 @@ describe('request schemas', () => {
     await same({ page: '2', is_sy: '2' }, { page: 2, is_sy: 2 });
     await same({ city: ` ${job!.city} ` }, { city: job!.city });
     await same({ zhiwei_id: `${position_id}, ${position_id},,${position_id}` }, { zhiwei_id: String(position_id) });
+  });
+});
+
+describe('numbers no column can hold', () => {
+  const posting = { lan_id: 1, title: '电工', tel: '13912345678', address: '郑州市', info: '包吃住', is_sy: 1 };
+  it.each([
+    ['index/job', 'zfenlei_id', { page: 1 }],
+    ['index/resume', 'fenlei_id', { page: 1 }],
+    ['index/addjob', 'zfenlei_id', posting],
+    ['index/addtou', 'toid', { jobid: 1 }],
+  ])('%s refuses a %s past 2^53 in any spelling, on either database', async (path, field, body) => {
+    for (const value of [1e20, 1e308, -1e308, 'Infinity', '-Infinity', '1e400']) {
+      expect((await post(t.app, path, { ...body, [field]: value }, headers)).json(), `${field} ${value}`).toEqual({ code: 0, msg: `参数 ${field} 格式不正确`, data: null });
+    }
+  });
+
+  /** The number schemas of a request schema that take values past 2^53. */
+  function unbounded(schema: unknown, at: string): string[] {
+    if (typeof schema !== 'object' || schema === null) return [];
+    const part = schema as Record<string, unknown>;
+    const own = (part.type === 'integer' || part.type === 'number') && part.const === undefined && part.safeInteger !== true && !(typeof part.maximum === 'number' && typeof part.minimum === 'number') ? [at] : [];
+    return [...own, ...Object.entries(part).flatMap(([key, value]) => unbounded(value, `${at}/${key}`))];
+  }
+
+  it('every number field of every route is bounded in its schema', () => {
+    expect(routes.length).toBeGreaterThan(50);
+    const found = routes.flatMap((route) => (['body', 'querystring', 'params'] as const).flatMap((part) => unbounded(route.schema?.[part], `${route.url} ${part}`)));
+    expect(found).toEqual([]);
   });
 });
 

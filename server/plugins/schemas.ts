@@ -13,6 +13,10 @@ import { MAX_IDS, SEARCH_MAX_LENGTH } from '../constants.js';
 const ID_LIMITS = { minimum: 1, safeInteger: true } as const;
 export const Id = Type.Integer(ID_LIMITS);
 export const Page = Type.Integer({ minimum: 1, safeInteger: true });
+/** A category to narrow a list by: an id, or 0 for every category. */
+export const CategoryFilter = Type.Integer({ minimum: 0, safeInteger: true });
+/** A whole number the handler reads no further than its kind (a record's type, an owner named again): nothing a column cannot hold. */
+export const WholeNumber = Type.Integer({ safeInteger: true });
 /** The two-way choices sent as 1 or 2: a side (1 job seeker, 2 employer), a contact type, a kind, a feed. */
 export const OneOrTwo = Type.Union([Type.Literal(1), Type.Literal(2)]);
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });

@@ -5,7 +5,7 @@ import { MOBILE_PATTERN } from '../../common/mobile.js';
 import { GONE, POSTING_LIMITS } from '../constants.js';
 import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { fields, Id, IdList, Latitude, Longitude, OneOrTwo, Text } from '../plugins/schemas.js';
+import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, Text } from '../plugins/schemas.js';
 import { Refusal } from '../refusal.js';
 import { ownJobs } from './queries.js';
 import { POSTING_MSG, checkPosting, createPosting, deletePosting, editPosting, refreshPosting, setRecruiting } from './rules.js';
@@ -30,7 +30,7 @@ const PostingBody = fields({
   zhiwei_id: Type.Optional(IdList(POSTING_LIMITS.positions, { says: { tooLong: POSTING_MSG.manyPositions } })),
   address: Type.Optional(Text({ maxLength: POSTING_LIMITS.address, says: { tooLong: POSTING_MSG.longAddress } })),
   info: Type.Optional(Text({ maxLength: POSTING_LIMITS.info, says: { tooLong: POSTING_MSG.longInfo } })),
-  zfenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  zfenlei_id: Type.Optional(CategoryFilter),
   lat: Type.Optional(Latitude),
   lng: Type.Optional(Longitude),
   is_sy: Type.Optional(Flag),
@@ -43,16 +43,16 @@ const postings: FastifyPluginAsyncTypebox = async (app) => {
     const { id, is, ...form } = request.body;
     if (is !== undefined) {
       if (id === undefined) throw new Refusal(GONE.job);
-      await setRecruiting(app.db, user.id, id, is === 1);
+      await setRecruiting(request.db, user.id, id, is === 1);
       return ok(null, is === 1 ? POSTING_MSG.stopped : POSTING_MSG.resumed);
     }
-    const posting = await checkPosting(app.db, form, id !== undefined);
+    const posting = await checkPosting(request.db, form, id !== undefined);
     const live = app.config.autoApproveJobs;
     if (id === undefined) {
-      await createPosting(app.db, user.id, posting, app.config.now(), live);
+      await createPosting(request.db, user.id, posting, app.config.now(), live);
       return ok(null, live ? POSTING_MSG.publishedLive : POSTING_MSG.published);
     }
-    await editPosting(app.db, user.id, id, posting, live);
+    await editPosting(request.db, user.id, id, posting, live);
     return ok(null, live ? POSTING_MSG.editedLive : POSTING_MSG.edited);
   });
 
@@ -68,13 +68,13 @@ const postings: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await request.requireUser();
-      return ok(await ownJobs(app.db, user.id, request.body.type));
+      return ok(await ownJobs(request.db, user.id, request.body.type));
     },
   );
 
   app.post('/index/job_del', { schema: { body: fields({ id: Id }), response: { 200: Envelope(Type.Null()) } } }, async (request) => {
     const user = await request.requireUser();
-    await deletePosting(app.db, user.id, request.body.id);
+    await deletePosting(request.db, user.id, request.body.id);
     return ok(null, POSTING_MSG.deleted);
   });
 
@@ -84,7 +84,7 @@ const postings: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: fields({ jobid: Id, type: Type.Optional(Type.Literal(1)) }), response: { 200: Envelope(Type.Null()) } } },
     async (request) => {
       const user = await request.requireUser();
-      const left = await refreshPosting(app.db, user.id, request.body.jobid, app.config.now());
+      const left = await refreshPosting(request.db, user.id, request.body.jobid, app.config.now());
       return ok(null, `刷新成功，剩余${left}次刷新`);
     },
   );

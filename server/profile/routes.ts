@@ -44,12 +44,12 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/User/index', { schema: { body: fields(), response: { 200: Envelope(UserProfile) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
-    return ok(await profileOf(app.db, user, app.config.now()));
+    return ok(await profileOf(request.db, user, app.config.now()));
   });
 
   app.post('/User/editUser', { schema: { body: ProfileBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['profile'] } }, async (request) => {
     const user = await request.requireUser();
-    await saveProfile(app.db, user, request.body, (path) => app.fileStore.has(path));
+    await saveProfile(request.db, user, request.body, (path) => app.fileStore.has(path));
     return ok(null, PROFILE_MSG.saved);
   });
 
@@ -57,13 +57,13 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
     const user = await request.requireUser();
     const now = app.config.now();
     const claim = { name: checkName(request.body.name ?? ''), idNumber: checkIdNumber(request.body.id_card ?? '', now) };
-    const verified = await verifyIdentity(app.db, { userId: user.id, claim, provider: guarded(provider, request.log), secret, now });
+    const verified = await verifyIdentity(request.db, { userId: user.id, claim, provider: guarded(provider, request.log), secret, now });
     return ok(verified, IDENTITY_MSG.verified);
   });
 
   // asked on every show of the user home; kept until the database changes
-  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } }, config: READS }, async (_request, reply) =>
-    app.sendKept(reply, 'service_icons', 'icons', async () => ok(await serviceIcons(app.db))),
+  app.post('/index/gettubiao', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ServiceIcon)) } }, config: READS }, async (request, reply) =>
+    app.sendKept(reply, 'service_icons', 'icons', async () => ok(await serviceIcons(request.db))),
   );
 };
 

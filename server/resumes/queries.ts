@@ -4,9 +4,9 @@ import { ACTIVITY_LIST_LIMIT, NO_AVATAR, PAGE_SIZE, SEARCH_LIMITS } from '../con
 import type { DB } from '../db/database.js';
 import { publishedResume } from '../db/live.js';
 import type { Database } from '../db/schema.js';
-import { candidates, wordMatches } from '../db/search.js';
+import { candidates, readEachTime, searchedPage, type FeedSearch, type Remember } from '../db/search.js';
 import { shapedRead } from '../db/shaped.js';
-import { holds, joinedInOrder } from '../db/sql.js';
+import { holds, joinedInOrder, throughIndex } from '../db/sql.js';
 import { isProvince } from '../geography.js';
 
 export function resumeCategories(db: DB): Promise<ResumeCategory[]> {
@@ -106,8 +106,8 @@ interface ResumeFeedShape {
   place: 'city' | 'province' | undefined;
   positions: number;
   words: number;
-  /** how the words are searched, when there are any (see `feedQuery` of the postings) */
-  search: 'few' | 'many' | undefined;
+  /** how words are looked for, when there are any (as on the postings' feed) */
+  search: FeedSearch | undefined;
 }
 
 interface ResumeFeedValues {
@@ -131,12 +131,19 @@ function narrowed(query: ResumesQuery, shape: ResumeFeedShape, v: ResumeFeedValu
   return query.orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc');
 }
 
+/** The live index (migration 0005) of the feed's order that narrows it most; none for positions. */
+function liveIndex(shape: ResumeFeedShape): string | undefined {
+  if (shape.positions > 0 || shape.search === 'candidates') return undefined;
+  if (shape.place) return shape.place === 'city' ? 'resumes_live_city' : 'resumes_live_province';
+  return shape.category ? 'resumes_live_category' : 'resumes_live';
+}
+
 function resumeFeedQuery(db: DB, shape: ResumeFeedShape, v: ResumeFeedValues) {
   let from: ResumesQuery;
-  if (shape.search === 'few') {
+  if (shape.search === 'candidates') {
     from = narrowed(db.selectFrom(candidates(db, 'resumes', v.terms)).crossJoin('resumes as r').whereRef('r.id', '=', 'c.id') as unknown as ResumesQuery, shape, v);
-  } else if (shape.search === 'many') {
-    const stretch = narrowed(db.selectFrom('resumes as r'), shape, v).selectAll('r').limit(sql.lit(SEARCH_LIMITS.examined));
+  } else if (shape.search === 'stretch') {
+    const stretch = narrowed(db.selectFrom('resumes as r'), shape, v).selectAll('r').limit(sql.lit(SEARCH_LIMITS.stretch));
     from = db.selectFrom(stretch.as('r')).orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc') as unknown as ResumesQuery;
   } else {
     from = narrowed(db.selectFrom('resumes as r'), shape, v);
@@ -158,30 +165,25 @@ function resumeFeedQuery(db: DB, shape: ResumeFeedShape, v: ResumeFeedValues) {
       ]),
     );
   }
-  return query.limit(sql.lit(PAGE_SIZE)).offset(v.offset);
+  return throughIndex(db, query.limit(sql.lit(PAGE_SIZE)).offset(v.offset), 'resumes', liveIndex(shape));
 }
 
-/** One page of the published resumes that pass the filter, the latest changed first. */
-export async function resumeFeed(db: DB, filter: ResumeFilter, page: number): Promise<ResumeListItem[]> {
+/** One page of the published resumes that pass the filter, the latest changed first; keywords as on the postings' feed (`jobFeed`). */
+export async function resumeFeed(db: DB, filter: ResumeFilter, page: number, remember: Remember = readEachTime): Promise<ResumeListItem[]> {
   const { category, place, positions, words } = filter;
-  const matches = words.length > 0 ? await wordMatches(db, 'resumes', words) : undefined;
-  if (matches?.found === 'none') return [];
   const shape: ResumeFeedShape = {
     category: category !== undefined,
     place: place ? (isProvince(place) ? 'province' : 'city') : undefined,
     positions: positions.length,
     words: words.length,
-    search: matches?.found,
+    search: undefined,
   };
-  const values: ResumeFeedValues = {
-    category: category ?? 0,
-    place: place ?? '',
-    positions,
-    words,
-    terms: matches?.found === 'few' ? matches.terms : [],
-    offset: (page - 1) * PAGE_SIZE,
+  const values: ResumeFeedValues = { category: category ?? 0, place: place ?? '', positions, words, terms: [], offset: (page - 1) * PAGE_SIZE };
+  const read = (search: FeedSearch | undefined, terms: string[] = []) => {
+    const searched = { ...shape, search };
+    return shapedRead(db, `resumes ${JSON.stringify(searched)}`, { ...values, terms }, (slots) => resumeFeedQuery(db, searched, slots));
   };
-  return shapedRead(db, `resumes ${JSON.stringify(shape)}`, values, (slots) => resumeFeedQuery(db, shape, slots));
+  return searchedPage(db, 'resumes', words, remember, read);
 }
 
 /** The user's own resume, published or not. */

@@ -5,12 +5,12 @@ import { LAST_PAGE, RESUME_LIMITS } from '../constants.js';
 import { searchWords } from '../db/search.js';
 import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
+import { CategoryFilter, ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
 import { ownResume, resumeCategories, resumeOptions, saveResume } from './queries.js';
 import { callers, checkResumeForm, removeResume, RESUME_MSG, resumeDetail, talentPage } from './rules.js';
 
 const ResumeQuery = fields({
-  fenlei_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  fenlei_id: Type.Optional(CategoryFilter),
   title: Type.Optional(SearchText),
   city: Type.Optional(Text({ maxLength: 200 })),
   zhiwei_id: Type.Optional(IdList()),
@@ -37,49 +37,50 @@ const OwnResumeOrNone = Type.Union([OwnResume, Type.Literal('')]);
 
 /** Published resumes for employers (categories, the filtered feed, one in full, the callers), and a job seeker's own resume with its form's lists. */
 const resumes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/index/getfenlei', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ResumeCategory)) } }, config: READS }, async () =>
-    ok(await resumeCategories(app.db)),
+  app.post('/index/getfenlei', { schema: { body: fields(), response: { 200: Envelope(Type.Array(ResumeCategory)) } }, config: READS }, async (request) =>
+    ok(await resumeCategories(request.db)),
   );
 
   app.post('/index/resume', { schema: { body: ResumeQuery, response: { 200: Envelope(Type.Array(ResumeListItem)) } }, config: READS }, async (request) => {
     const { fenlei_id, title, city, zhiwei_id = [], page = 1 } = request.body;
     if (page > LAST_PAGE) return ok([]);
-    return ok(await talentPage(app.db, { category: fenlei_id, place: city, positions: zhiwei_id, words: searchWords(title) }, page));
+    const filter = { category: fenlei_id, place: city, positions: zhiwei_id, words: searchWords(title) };
+    return ok(await talentPage(request.reads, filter, page, (key, read) => app.keep('resumes', key, read)));
   });
 
   app.post('/index/res_info', { schema: { body: fields({ id: Id }), response: { 200: Envelope(ResumeDetail) } }, config: READS }, async (request) => {
     const viewer = await request.currentUser();
-    return ok(await resumeDetail(app.db, request.body.id, viewer?.id, app.config.now()));
+    return ok(await resumeDetail(request.db, request.body.id, viewer?.id, app.config.now()));
   });
 
   // the people who called the employer's postings, by their resumes
   app.post('/index/tou_list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(Caller)) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
-    return ok(await callers(app.db, user.id));
+    return ok(await callers(request.db, user.id));
   });
 
-  app.post('/index/gzexp', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async () =>
-    ok(await resumeOptions(app.db, 'experience_options')),
+  app.post('/index/gzexp', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async (request) =>
+    ok(await resumeOptions(request.db, 'experience_options')),
   );
 
-  app.post('/index/getmoney', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async () =>
-    ok(await resumeOptions(app.db, 'pay_options')),
+  app.post('/index/getmoney', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async (request) =>
+    ok(await resumeOptions(request.db, 'pay_options')),
   );
 
   app.post('/index/my_resume', { schema: { body: fields(), response: { 200: Envelope(OwnResumeOrNone) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
-    return ok<OwnResume | ''>((await ownResume(app.db, user.id)) ?? '');
+    return ok<OwnResume | ''>((await ownResume(request.db, user.id)) ?? '');
   });
 
   app.post('/index/add_resume', { schema: { body: ResumeFormBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['profile'] } }, async (request) => {
     const user = await request.requireUser();
-    await saveResume(app.db, user.id, await checkResumeForm(app.db, request.body), app.config.now());
+    await saveResume(request.db, user.id, await checkResumeForm(request.db, request.body), app.config.now());
     return ok(null, RESUME_MSG.saved);
   });
 
   app.post('/index/del_resume', { schema: { body: fields(), response: { 200: Envelope(Type.Null()) } } }, async (request) => {
     const user = await request.requireUser();
-    await removeResume(app.db, user.id);
+    await removeResume(request.db, user.id);
     return ok(null, RESUME_MSG.deleted);
   });
 };

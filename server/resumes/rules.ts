@@ -6,7 +6,7 @@ import { typedTextFor } from '../contacts/numbers.js';
 import { callStatesFrom } from '../contacts/relay.js';
 import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
-import { holdsWord } from '../db/search.js';
+import { holdsWord, type Remember } from '../db/search.js';
 import { gone, Refusal } from '../refusal.js';
 import { callersOf, choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, resumeFeed, resumeForOperator, setResumeStatus, type ResumeFilter, type ResumeForm } from './queries.js';
 
@@ -81,8 +81,8 @@ const TYPED = ['name', 'info'] as const;
  * hidden; a word searched is found in what is shown only, so that a search does not tell a
  * hidden number.
  */
-export async function talentPage(db: DB, filter: ResumeFilter, page: number): Promise<ResumeListItem[]> {
-  const rows = (await resumeFeed(db, filter, page)).map((row) => typedTextFor(row, TYPED, false));
+export async function talentPage(db: DB, filter: ResumeFilter, page: number, remember?: Remember): Promise<ResumeListItem[]> {
+  const rows = (await resumeFeed(db, filter, page, remember)).map((row) => typedTextFor(row, TYPED, false));
   return rows.filter((row) => filter.words.every((word) => [row.name, row.info, row.zhiwei].some((text) => holdsWord(text, word))));
 }
 

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { StoredPicture } from '../../common/records.js';
+import { UPLOAD_TIME_LIMIT_MS } from '../constants.js';
 import { UploadReply } from '../plugins/envelope.js';
 import { Refusal } from '../refusal.js';
 import { recordUpload, sweepUploads } from './rules.js';
@@ -44,7 +45,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
   // the picture comes as a multipart form, so the body has no JSON fields
   app.post(
     '/common/upload',
-    { schema: { body: fields(), response: { 200: UploadReply(StoredPicture) } }, config: { replyShape: 'upload', limits: ['uploads'] } },
+    { schema: { body: fields(), response: { 200: UploadReply(StoredPicture) } }, config: { replyShape: 'upload', limits: ['uploads'], timeLimitMs: UPLOAD_TIME_LIMIT_MS } },
     async (request) => {
       const user = await request.requireUser();
       if (!request.isMultipart()) throw new Refusal(MSG.noFile);
@@ -55,7 +56,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       const url = await app.fileStore.save(picture, type.ext, now);
       const { dailyBytesPerUser } = app.config.uploads;
       try {
-        await recordUpload(app.db, { path: url, userId: user.id, bytes: picture.length, now, dailyBytes: dailyBytesPerUser });
+        await recordUpload(request.db, { path: url, userId: user.id, bytes: picture.length, now, dailyBytes: dailyBytesPerUser });
       } catch (error) {
         await app.fileStore.remove(url);
         throw error;

@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.js';
-import { lockUser } from '../db/locks.js';
+import { userTransaction } from '../db/locks.js';
 import { Refusal } from '../refusal.js';
 import type { FileStore } from '../services/filestore.js';
 import { serviceDay } from '../service-time.js';
@@ -22,8 +22,7 @@ export interface NewUpload {
 /** Records a stored picture against its sender's day; refused, recording nothing, when it would pass the day's bytes. */
 export function recordUpload(db: DB, { path, userId, bytes, now, dailyBytes }: NewUpload): Promise<void> {
   const day = serviceDay(now);
-  return db.transaction().execute(async (trx) => {
-    await lockUser(trx, userId);
+  return userTransaction(db, userId, async (trx) => {
     if ((await bytesUploaded(trx, userId, day)) + bytes > dailyBytes) throw new Refusal(UPLOAD_MSG.dailyBytes);
     await insertUpload(trx, { path, userId, bytes, day, at: now.getTime() });
   });

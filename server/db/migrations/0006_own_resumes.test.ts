@@ -7,7 +7,7 @@ import { migrations } from './index.js';
 describe.skipIf(onPostgres)('0006_own_resumes', () => {
   it('keeps the resumes of a database from before it, whose pictures become the owners’ avatars', async () => {
     const dataDir = await makeDataDir();
-    const { db } = openDatabase(dataDir);
+    const { db } = await openDatabase(dataDir);
     const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0005_resumes');
     expect(error).toBeUndefined();
     const { id: userId } = await db.insertInto('users').values({ mobile: '17500000001', avatar: '/uploads/face.png', created_at: 1 }).returning('id').executeTakeFirstOrThrow();

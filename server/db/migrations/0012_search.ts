@@ -8,7 +8,7 @@ import { sql, type Kysely } from 'kysely';
  * trigram tokenizer, its tokens are every character (" a ") and every pair of neighbours
  * ("a b"), so that words of one and two characters are found through the index too.
  */
-function spaced(text: string): string {
+export function spaced(text: string): string {
   return `(select ' ' || coalesce(group_concat(substr(t.x, n.key + 1, 1), ' ' order by n.key), '') || ' '
     from (select ${text} as x) t, json_each('[' || substr(replace(hex(zeroblob(length(t.x))), '00', ',0'), 2) || ']') n)`;
 }
@@ -18,7 +18,7 @@ const positionNames = (resumeId: string) =>
   `(select group_concat(p.name, ' ') from resume_positions rp join positions p on p.id = rp.position_id where rp.resume_id = ${resumeId})`;
 
 /** The statements that index the resumes `where` selects (as `r`), replacing what the index held for them. */
-const indexResumes = (where: string) => [
+export const indexResumes = (where: string) => [
   `delete from resume_words where rowid in (select r.id from resumes r where ${where})`,
   `insert into resume_words (rowid, name, info, positions)
     select r.id, ${spaced('r.name')}, ${spaced('r.info')}, ${spaced(positionNames('r.id'))} from resumes r where ${where}`,

@@ -20,6 +20,8 @@ import * as orderKeys from './0018_order_keys.js';
 import * as operators from './0019_operators.js';
 import * as postingDays from './0020_posting_days.js';
 import * as postingDaysOnPostgres from './0020_posting_days.postgres.js';
+import * as wordColumns from './0021_word_columns.js';
+import * as wordColumnsOnPostgres from './0021_word_columns.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -42,10 +44,11 @@ export const migrations: Record<string, Migration> = {
   '0018_order_keys': orderKeys,
   '0019_operators': operators,
   '0020_posting_days': postingDays,
+  '0021_word_columns': wordColumns,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
-const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres, '0020_posting_days': postingDaysOnPostgres };
+const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres, '0020_posting_days': postingDaysOnPostgres, '0021_word_columns': wordColumnsOnPostgres };
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
   return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;

@@ -43,7 +43,7 @@ const stoppingSteps = seedSteps.map((step) =>
     : step,
 );
 
-const { db } = openDatabase(dataDir);
+const { db } = await openDatabase(dataDir);
 await migrate(db, stoppingMigrations);
 await seed(db, new LocalFileStore(uploadsDir(dataDir)), new Date(), stoppingSteps);
 throw new Error(`no step ${stopAt}`);

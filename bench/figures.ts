@@ -73,7 +73,7 @@ export async function benchFigures(): Promise<void> {
     const rows = [];
     for (const days of [12, 365]) {
       if (days !== 12) await spread(dataDir, days);
-      const { db } = openDatabase(dataDir, { databaseUrl: await databaseOf(dataDir) });
+      const { db } = await openDatabase(dataDir, { databaseUrl: await databaseOf(dataDir) });
       try {
         const now = Date.now();
         for (const range of [7, 30]) {

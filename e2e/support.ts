@@ -133,10 +133,8 @@ async function openWindow(url: string, size: typeof PHONE_CONTEXT | typeof DESK_
  * that the app opens and draws without its server.
  */
 export async function untilWorkerKeepsBuild(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-  });
+  // the page registers its worker once its first screen is quiet, at the latest ten seconds after it came
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
   // the compressed copies are the server's to send, not files the worker keeps
   const files = (await readdir(join(E2E_CLIENT_DIR, 'assets'))).filter((file) => !/\.(?:br|gz)$/.test(file)).map((file) => `/assets/${file}`);
   const notKept = () =>

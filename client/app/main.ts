@@ -60,5 +60,5 @@ void start();
 // a build of the client, not the development server's hot-reloaded modules
 if (import.meta.env.MODE === 'production') {
   const activity = pageActivity(() => stack.top?.route, requests.inFlight);
-  registerWorker(import.meta.env.BASE_URL, appConfig.apiBase, whenSettled(activity, { launchRoute: appConfig.entryRoute, quietMs: 1000, everyMs: 250 }));
+  registerWorker(import.meta.env.BASE_URL, appConfig.apiBase, whenSettled(activity, { launchRoute: appConfig.entryRoute, quietMs: 1000, everyMs: 250, latestMs: 10000 }));
 }

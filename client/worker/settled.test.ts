@@ -3,7 +3,7 @@ import { countRequests, whenSettled, type PageActivity } from './settled';
 import type { Http, RequestReply } from '../runtime/request';
 
 const LAUNCH = 'pages/login/Guidepage';
-const OPTIONS = { launchRoute: LAUNCH, quietMs: 1000, everyMs: 100 };
+const OPTIONS = { launchRoute: LAUNCH, quietMs: 1000, everyMs: 100, latestMs: 10000 };
 
 /** A page whose route, loads and clock a test moves by hand. */
 function fakePage() {
@@ -66,6 +66,21 @@ describe('when the page has settled', () => {
     expect(settled).toBe(false);
     page.route = 'pages/message/message';
     await vi.advanceTimersByTimeAsync(1100);
+    expect(settled).toBe(true);
+  });
+
+  it('gives up waiting for quiet ten seconds after the first screen came: a picture that never loads holds no worker back', async () => {
+    const { page, activity } = fakePage();
+    let settled = false;
+    void whenSettled(activity, OPTIONS).then(() => void (settled = true));
+    page.route = LAUNCH;
+    page.loading = true;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(settled).toBe(false);
+    page.route = 'pages/index/index';
+    await vi.advanceTimersByTimeAsync(9800);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
     expect(settled).toBe(true);
   });
 });

@@ -23,13 +23,19 @@ export interface SettleOptions {
   quietMs: number;
   /** how often the page is looked at */
   everyMs: number;
+  /** how long after the first screen's arrival the check gives up waiting for quiet (a picture that never loads, a page that never rests) */
+  latestMs: number;
 }
 
-/** Resolves once a screen other than the launch screen has been on show, with nothing loading and nothing loaded, for `quietMs`. */
-export function whenSettled(activity: PageActivity, { launchRoute, quietMs, everyMs }: SettleOptions): Promise<void> {
+/**
+ * Resolves once a screen other than the launch screen has been on show, with nothing loading and
+ * nothing loaded, for `quietMs`; or `latestMs` after the first such screen came, quiet or not.
+ */
+export function whenSettled(activity: PageActivity, { launchRoute, quietMs, everyMs, latestMs }: SettleOptions): Promise<void> {
   return new Promise((resolve) => {
     let shown: string | undefined;
     let since = activity.now();
+    let arrived: number | undefined;
     const timer = setInterval(() => {
       const now = activity.now();
       const route = activity.route();
@@ -37,7 +43,9 @@ export function whenSettled(activity: PageActivity, { launchRoute, quietMs, ever
         shown = route;
         since = now;
       }
-      if (route === undefined || route === launchRoute || now - Math.max(since, activity.lastLoaded()) < quietMs) return;
+      if (route === undefined || route === launchRoute) return;
+      arrived ??= now;
+      if (now - arrived < latestMs && now - Math.max(since, activity.lastLoaded()) < quietMs) return;
       clearInterval(timer);
       activity.stop();
       resolve();

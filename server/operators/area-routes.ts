@@ -276,7 +276,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
   // documents and settings, as the phone shows them
 
   const documents = { console: 'documents' as const };
-  app.post('/documents/read', { schema: { body: fields(), response: { 200: Envelope(DocumentsAndSettings) } }, config: documents }, async () =>
+  app.post('/documents/read', { schema: { body: fields(), response: { 200: Envelope(DocumentsAndSettings) } }, config: documents }, async (request) =>
     ok({
       documents: await Promise.all(DOCUMENT_KINDS.map(async (kind) => ({ kind, content: await readDocument(request.db, kind) }))),
       settings: await readSettings(request.db),
@@ -314,7 +314,7 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
 
   const operators = { console: 'operators' as const };
   const OperatorName = Text({ maxLength: 32, pattern: '^[A-Za-z0-9_.\\-\\u4e00-\\u9fff]+$', label: '用户名', says: { bad: '用户名只能包含字母、数字、汉字和 _ . -' } });
-  app.post('/operators/list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OperatorRow)) } }, config: operators }, async () => {
+  app.post('/operators/list', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OperatorRow)) } }, config: operators }, async (request) => {
     const at = now().getTime();
     return ok(
       (await operatorList(request.db)).map((row) => ({

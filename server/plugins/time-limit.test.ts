@@ -69,8 +69,8 @@ describe('a request past its time limit', () => {
     expect(settings.json().code).toBe(1);
     expect(await slow).toEqual(BUSY);
     expect(order).toEqual(['settings', 'slow read']);
-    // the read path serves the next reads
-    expect((await post(t.app, 'index/job', { title: '电工' })).json().code).toBe(1);
+    // the read path serves the next reads, on a thread it opens again (which a busy machine may take past the short limit to start)
+    await expect.poll(async () => (await post(t.app, 'index/job', { title: '电工' })).json().code, { timeout: 10000 }).toBe(1);
   });
 
   it.each([

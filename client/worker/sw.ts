@@ -74,18 +74,25 @@ async function keepLoaded(urls: unknown[]): Promise<void> {
   await warm();
 }
 
+/** How many files the worker fetches at once in the background: a few, so that a line's round trips do not add up file by file. */
+const WARM_AT_ONCE = 4;
+
 /**
- * The code and pictures of the screens not opened yet, one file after another and at low
+ * The code and pictures of the screens not opened yet, a few files at a time and at low
  * priority, so that the page's own requests keep the line: then every screen opens, and draws,
  * offline. A file that does not come is asked again on the next start.
  */
 async function warm(): Promise<void> {
   const shell = await caches.open(names.shell);
   const kept = new Set((await shell.keys()).map((request) => new URL(request.url).pathname));
-  for (const file of filesToWarm(__BUILD_FILES__, kept)) {
-    const response = await fetch(file, { priority: 'low' }).catch(() => undefined);
-    if (response && keepable(response)) await shell.put(file, response);
-  }
+  const waiting = filesToWarm(__BUILD_FILES__, kept);
+  const fetcher = async () => {
+    for (let file = waiting.shift(); file !== undefined; file = waiting.shift()) {
+      const response = await fetch(file, { priority: 'low' }).catch(() => undefined);
+      if (response && keepable(response)) await shell.put(file, response);
+    }
+  };
+  await Promise.all(Array.from({ length: WARM_AT_ONCE }, fetcher));
 }
 
 scope.addEventListener('message', (event) => {

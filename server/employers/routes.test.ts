@@ -54,7 +54,8 @@ describe('company verification', () => {
     expect(await badge()).toEqual({ card: 0, detail: ['', 0] });
 
     const licence = await licenceOf(employer.token);
-    const claim = { company_name: '郑州宏达电子有限公司', credit_code: '91350100m000100y43', licence, contact_name: '王经理' };
+    // the app sends its `uid` with every body
+    const claim = { company_name: '郑州宏达电子有限公司', credit_code: '91350100m000100y43', licence, contact_name: '王经理', uid: employer.id };
     expect(await call('company/submit', claim, employer.token)).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
     expect(await call('company/submit', claim, employer.token)).toMatchObject({ code: 0, msg: '认证资料正在审核中，请耐心等待' });
     expect((await call('User/index', {}, employer.token)).data.company_status).toBe(0);

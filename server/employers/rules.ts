@@ -60,7 +60,8 @@ export async function submitCompany(db: DB, userId: number, claim: CompanyClaim,
   const credit_code = normalCreditCode(claim.credit_code);
   if (!isCreditCode(credit_code)) throw new Refusal(COMPANY_MSG.badCode);
   if (!(await isUploadOf(db, claim.licence, userId))) throw new Refusal(COMPANY_MSG.badLicence);
-  if (!(await putSubmission(db, userId, { ...claim, credit_code }, now.getTime()))) {
+  const kept = { company_name: claim.company_name, credit_code, licence: claim.licence, contact_name: claim.contact_name };
+  if (!(await putSubmission(db, userId, kept, now.getTime()))) {
     throw new Refusal((await verificationOf(db, userId))?.status === 1 ? COMPANY_MSG.approved : COMPANY_MSG.waiting);
   }
 }

@@ -1,4 +1,5 @@
 import type { CalledJob, JobDetail, JobListItem } from '../../common/records.js';
+import { textsOfJson } from '../../common/text.js';
 import { GONE } from '../constants.js';
 import { typedTextFor } from '../contacts/numbers.js';
 import { callStatesTo } from '../contacts/relay.js';
@@ -45,16 +46,6 @@ export async function calledPostings(db: DB, userId: number, kind: 1 | 2): Promi
   return withBadges(db, shown);
 }
 
-/** The pictures a posting keeps as a JSON list; anything else is none. */
-function pictures(json: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(json);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
  * A posting in full as the viewer may see it: the owner sees every state and the texts as
  * typed, everyone else live ones with the numbers typed into them hidden; any other is gone.
@@ -69,7 +60,7 @@ export async function jobDetail(db: DB, id: number, viewerId: number | undefined
   return {
     ...shown,
     add_time: serviceDateTime(job.refreshed_at),
-    images: pictures(job.images),
+    images: textsOfJson(job.images),
     lat: job.lat ?? '',
     lng: job.lng ?? '',
     is_sy: job.blue_collar,

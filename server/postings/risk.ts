@@ -1,6 +1,7 @@
 // The risk rules a posting is weighed by on every write: each rule a row of `risk_rules` (its weight
 // and its words, edited by operators), each kind of rule one check here that reads the posting.
 import { createHash } from 'node:crypto';
+import { textsOfJson } from '../../common/text.js';
 import { numbersIn } from '../contacts/numbers.js';
 import type { DB } from '../db/database.js';
 import { isVerifiedEmployer } from '../employers/rules.js';
@@ -65,7 +66,8 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Phone numbers in the text, and chat accounts named after one of the rule's words ("微信：abc123"). */
 function contactsIn(text: string, rule: RiskRule): string[] {
-  const plain = text.normalize('NFKC').toLowerCase();
+  let plain = text.normalize('NFKC').toLowerCase();
+  for (const phrase of rule.exempt.map((entry) => entry.normalize('NFKC').toLowerCase().trim()).filter(Boolean)) plain = plain.split(phrase).join('|');
   const accounts = rule.words
     .map((word) => folded(word))
     .filter(Boolean)
@@ -107,21 +109,12 @@ export function textDigest(info: string): string | null {
   return letters.length < SAME_TEXT_MIN_LENGTH ? null : createHash('sha256').update(letters).digest('base64url');
 }
 
-function textList(json: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(json);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 const ruleOf = (row: RiskRuleRow): RiskRule => ({
   key: row.key,
   name: row.name,
   weight: row.weight,
-  words: textList(row.words),
-  exempt: textList(row.exempt),
+  words: textsOfJson(row.words),
+  exempt: textsOfJson(row.exempt),
   count: row.count,
   windowMinutes: row.window_minutes,
 });

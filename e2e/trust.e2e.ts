@@ -86,7 +86,7 @@ describe('trust', () => {
     await row(deskPage, DEPOSIT.title).locator('.el-table__expand-icon').click();
     const risks = deskPage.getByText('收取押金或费用（10分）：押金、工装费');
     await risks.waitFor();
-    await risks.scrollIntoViewIfNeeded();
+    await risks.evaluate((line) => line.closest('.detail')!.scrollIntoView({ block: 'start' }));
     await deskPicture(desk, 'console-risk');
     await deskPage.getByRole('tab', { name: '企业认证' }).click();
     await row(deskPage, '郑州宏达电子有限公司').waitFor();

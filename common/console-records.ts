@@ -29,6 +29,8 @@ export const ReportItem = Type.Object({
   id: Id,
   content: Type.String(),
   image: Type.String(),
+  /** the reason chosen from the form's list, "" for none */
+  reason: Type.String(),
   createdAt: Time,
   reporter: Type.Object({ id: Nullable(Id), mobile: Nullable(Type.String()) }),
   subject: Type.Object({
@@ -40,6 +42,8 @@ export const ReportItem = Type.Object({
     ownerId: Nullable(Id),
     /** what the public sees of it now: a live posting, a published resume */
     live: Type.Boolean(),
+    /** out of the public's sight until an operator decides: reported by enough users */
+    held: Type.Boolean(),
     /** deleted since */
     gone: Type.Boolean(),
   }),
@@ -52,6 +56,47 @@ export type ReportItem = Static<typeof ReportItem>;
 
 export const ReportList = Type.Object({ total: Type.Integer(), items: Type.Array(ReportItem) });
 export type ReportList = Static<typeof ReportList>;
+
+/** A risk rule a posting hit, and what it found there. */
+export const RiskHitRecord = Type.Object({ key: Type.String(), name: Type.String(), weight: Type.Integer(), found: Type.Array(Type.String()) });
+export type RiskHitRecord = Static<typeof RiskHitRecord>;
+
+/** A risk rule as operators edit it: its weight (0 off), its words and the phrases exempt, and for the rules that count, how many within how long. */
+export const RiskRuleRecord = Type.Object({
+  key: Type.String(),
+  name: Type.String(),
+  weight: Type.Integer(),
+  words: Type.Array(Type.String()),
+  exempt: Type.Array(Type.String()),
+  count: Type.Integer(),
+  windowMinutes: Type.Integer(),
+});
+export type RiskRuleRecord = Static<typeof RiskRuleRecord>;
+
+/** The rules, and the score at which a posting is held for review. */
+export const RiskRules = Type.Object({ holdScore: Type.Integer(), rules: Type.Array(RiskRuleRecord) });
+export type RiskRules = Static<typeof RiskRules>;
+
+/** An employer's company verification as the reviewer reads it. */
+export const CompanyReview = Type.Object({
+  userId: Id,
+  mobile: Type.String(),
+  nickname: Type.String(),
+  realname: Type.String(),
+  companyName: Type.String(),
+  creditCode: Type.String(),
+  licence: Type.String(),
+  contactName: Type.String(),
+  /** 0 waiting, 1 approved, 2 rejected or revoked */
+  status: Type.Integer(),
+  reason: Type.String(),
+  submittedAt: Time,
+  reviewedAt: Nullable(Time),
+});
+export type CompanyReview = Static<typeof CompanyReview>;
+
+export const CompanyReviews = Type.Object({ total: Type.Integer(), items: Type.Array(CompanyReview) });
+export type CompanyReviews = Static<typeof CompanyReviews>;
 
 /** A posting waiting for review, with its owner, their earlier postings and the reports about them. */
 export const ReviewItem = Type.Object({
@@ -71,6 +116,10 @@ export const ReviewItem = Type.Object({
   owner: Type.Object({ id: Id, mobile: Type.String(), nickname: Type.String(), realname: Type.String(), banned: Type.Boolean() }),
   earlier: Type.Array(PostingSummary),
   reports: Type.Array(ReportItem),
+  /** the risk rules it hit when written, with what each found */
+  risks: Type.Array(RiskHitRecord),
+  /** the employer's verified company, "" for none */
+  company: Type.String(),
 });
 export type ReviewItem = Static<typeof ReviewItem>;
 

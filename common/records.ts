@@ -30,8 +30,21 @@ export const UserProfile = Type.Object({
   score: Type.Integer(),
   /** refreshes of postings left */
   num4: Type.Integer(),
+  /** the company verification: -1 none, 0 waiting, 1 approved, 2 rejected */
+  company_status: Type.Optional(Type.Integer()),
 });
 export type UserProfile = Static<typeof UserProfile>;
+
+/** `company/state`: the user's own company verification (`status` as `company_status`), the rejection's reason under `reason`. */
+export const CompanyState = Type.Object({
+  status: Type.Integer(),
+  company_name: Type.String(),
+  credit_code: Type.String(),
+  licence: Picture,
+  contact_name: Type.String(),
+  reason: Type.String(),
+});
+export type CompanyState = Static<typeof CompanyState>;
 
 /** `index/system`: the operator's texts, pictures and numbers; "" where one is not set. */
 export const ServiceSettings = Type.Object({
@@ -72,6 +85,8 @@ export const JobListItem = Type.Object({
   lan_id: Type.Integer(),
   pay: Type.String(),
   add_time: DateTime,
+  /** 1 when its employer is a verified company ("企业认证") */
+  company_verified: Type.Optional(Type.Integer()),
 });
 export type JobListItem = Static<typeof JobListItem>;
 
@@ -100,6 +115,8 @@ export const JobDetail = Type.Object({
   status: Type.Integer(),
   /** 1 once recruitment stopped */
   is: Type.Integer(),
+  /** the verified company's name, "" when its employer is none */
+  company: Type.Optional(Type.String()),
 });
 export type JobDetail = Static<typeof JobDetail>;
 

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { CHROMIUM_ARGS, DESK_CONTEXT, PHONE_CONTEXT, findChromium } from '../scripts/chromium';
 import { runAdmin } from '../server/admin';
 import { buildApp } from '../server/app';
+import type { AppOptions } from '../server/config';
 import { createSession } from '../server/account/sessions';
 import { outboxPath } from '../server/services/sms';
 
@@ -25,11 +26,11 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** The real server on a free port over a fresh data folder, serving the built client. */
-export async function startService(): Promise<Service> {
+/** The real server on a free port over a fresh data folder, serving the built client; `options` over its defaults. */
+export async function startService(options: Partial<AppOptions> = {}): Promise<Service> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const listening = async (port: number) => {
-    const app = buildApp({ dataDir, clientDir: E2E_CLIENT_DIR, logger: false });
+    const app = buildApp({ ...options, dataDir, clientDir: E2E_CLIENT_DIR, logger: false });
     await app.listen({ port, host: '127.0.0.1' });
     return app;
   };
@@ -153,10 +154,10 @@ export const unanswered = (line: string): boolean => /Failed to load resource: n
 export const routeOf = (page: Page): string => new URL(page.url()).pathname;
 
 /** One service for the journeys of a file, with the browser closed after them. */
-export function useService(): () => Service {
+export function useService(options: Partial<AppOptions> = {}): () => Service {
   let service: Service | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(options);
   });
   afterAll(async () => {
     await closeBrowser();

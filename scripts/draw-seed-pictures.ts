@@ -13,6 +13,7 @@ const BANNER = [690, 280] as const;
 const SIZES: Record<string, readonly [number, number]> = {
   'launch.jpg': [750, 1334],
   'service-flow.png': [690, 320],
+  'licence.png': [480, 340],
   ...Object.fromEntries(['avatar-1', 'avatar-2', 'avatar-3', 'avatar-none', 'person-1', 'person-2', 'person-3', 'person-4', 'person-5', 'person-6'].map((name) => [`${name}.png`, PORTRAIT])),
   ...Object.fromEntries(
     ['all', 'factory', 'build', 'decor', 'truck', 'food', 'clean', 'guard', 'daily', 'carry', 'hourly'].map((kind) => [`category-${kind}.png`, ICON]),

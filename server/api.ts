@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import account from './account/routes.js';
 import contacts from './contacts/routes.js';
 import documents from './documents/routes.js';
+import employers from './employers/routes.js';
 import jobs from './jobs/routes.js';
 import messages from './messages/routes.js';
 import operators from './operators/routes.js';
@@ -14,7 +15,7 @@ import resumes from './resumes/routes.js';
 import uploads from './uploads/routes.js';
 
 /** Every domain's routes, registered under /api/; a new domain is one more entry. */
-const domains: FastifyPluginAsyncTypebox[] = [documents, profile, uploads, account, jobs, contacts, messages, resumes, postings, payments];
+const domains: FastifyPluginAsyncTypebox[] = [documents, profile, uploads, account, jobs, contacts, messages, resumes, postings, payments, employers];
 
 const api: FastifyPluginAsyncTypebox = async (app) => {
   for (const domain of domains) await app.register(domain);

@@ -96,6 +96,16 @@ export interface AppOptions {
   uploads: UploadTerms;
   contentSecurity: ContentSecurity;
   operators: OperatorTerms;
+  trust: TrustTerms;
+}
+
+/** What keeps doubtful postings and resumes away from the public until an operator looks. */
+export interface TrustTerms {
+  /** A posting whose risk rules' weights add up to this or more waits for review, even where postings are approved automatically (RISK_HOLD_SCORE). */
+  riskHoldScore: number;
+  /** A posting or resume reported by this many users within `reportWindowMs` leaves the public's sight until an operator decides (REPORT_HOLD_USERS). */
+  reportersToHold: number;
+  reportWindowMs: number;
 }
 
 /** The console's sign-in and sessions. */
@@ -251,6 +261,7 @@ export const defaultOptions: AppOptions = {
     // about 64 MB and a tenth of a second a hash
     passwordCost: { N: 2 ** 16, r: 8, p: 1 },
   },
+  trust: { riskHoldScore: 10, reportersToHold: 3, reportWindowMs: DAY_MS },
   uploads: { dailyBytesPerUser: 50 * MB, keepUnreferencedMs: DAY_MS, sweepIntervalMs: HOUR_MS },
   contentSecurity: { imgSources: [], connectSources: [] },
   identityProvider: undefined,

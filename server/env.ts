@@ -77,6 +77,16 @@ function operatorTerms(env: Env): Pick<AppOptions['operators'], 'idleMs' | 'life
   return { idleMs: idle === undefined ? idleMs : idle * 60_000, lifetimeMs: hours === undefined ? lifetimeMs : hours * 3_600_000 };
 }
 
+/** RISK_HOLD_SCORE and REPORT_HOLD_USERS, each at least 1. */
+function trustTerms(env: Env): AppOptions['trust'] | undefined {
+  const score = wholeNumber(env, 'RISK_HOLD_SCORE');
+  const reporters = wholeNumber(env, 'REPORT_HOLD_USERS');
+  if (score === undefined && reporters === undefined) return undefined;
+  if (score === 0 || reporters === 0) throw new Error('RISK_HOLD_SCORE and REPORT_HOLD_USERS must be 1 or more');
+  const terms = defaultOptions.trust;
+  return { ...terms, riskHoldScore: score ?? terms.riskHoldScore, reportersToHold: reporters ?? terms.reportersToHold };
+}
+
 /** The operator's settings that the server and the operator's command read from the environment. */
 export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
   const imgSources = sources(env, 'CSP_IMG_SOURCES');
@@ -94,5 +104,6 @@ export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
     relay: relaySettings(env),
     contentSecurity: imgSources || connectSources ? { imgSources: imgSources ?? [], connectSources: connectSources ?? [] } : undefined,
     operators: sessions ? { ...defaultOptions.operators, ...sessions } : undefined,
+    trust: trustTerms(env),
   };
 }

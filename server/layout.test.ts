@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 // The server's layout as its next maintainer relies on it: a request walks each folder once.
 
 const SERVER = dirname(fileURLToPath(import.meta.url));
-const DOMAINS = ['account', 'contacts', 'documents', 'jobs', 'map', 'messages', 'operators', 'payments', 'postings', 'profile', 'resumes', 'uploads'];
+const DOMAINS = ['account', 'contacts', 'documents', 'employers', 'jobs', 'map', 'messages', 'operators', 'payments', 'postings', 'profile', 'resumes', 'uploads'];
 
 /** Every product module of the server (tests and the fault suite left out), by its path under server/. */
 function modules(dir = SERVER): string[] {

@@ -3,9 +3,9 @@ import { staticImage } from '../kit/images';
 import { pages, tabBar } from './pages';
 
 describe('page registry', () => {
-  it('holds 47 distinct routes, the entry screen first', () => {
-    expect(pages).toHaveLength(47);
-    expect(new Set(pages.map((p) => p.path)).size).toBe(47);
+  it('holds 48 distinct routes, the entry screen first', () => {
+    expect(pages).toHaveLength(48);
+    expect(new Set(pages.map((p) => p.path)).size).toBe(48);
     expect(pages[0]!.path).toBe('pages/login/Guidepage');
   });
 

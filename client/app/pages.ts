@@ -48,6 +48,7 @@ export const pages = [
   page('pages/user/MyCollection/MyCollection', '我的收藏'),
   page('pages/user/authentication/authentication', '实名认证', white),
   page('pages/user/authentication/authentiSuccess', '', custom),
+  page('pages/user/company/company', '企业认证', white),
   page('pages/user/agreement/agreement', '协议', {}, none, ['type']),
   page('pages/user/Mycontacted/Mycontacted', '我联系的'),
   page('pages/user/sets/sets', '设置'),

@@ -128,8 +128,12 @@ export function userById(db: DB, id: number): Promise<User | undefined> {
 }
 
 /** Sets or lifts (`at` null) the user's ban. */
+/** Sets or lifts the user's ban; their postings and resume leave the public's sight with it, and come back as they were. */
 export async function setBan(db: DB, userId: number, ban: { at: number | null; reason: string }): Promise<void> {
   await db.updateTable('users').set({ banned_at: ban.at, ban_reason: ban.reason }).where('id', '=', userId).execute();
+  const owner_banned = ban.at === null ? 0 : 1;
+  await db.updateTable('jobs').set({ owner_banned }).where('user_id', '=', userId).where('owner_banned', '!=', owner_banned).execute();
+  await db.updateTable('resumes').set({ owner_banned }).where('user_id', '=', userId).where('owner_banned', '!=', owner_banned).execute();
 }
 
 /** Users whose mobile starts with, or whose nickname or legal name holds, the text; newest first. */

@@ -60,6 +60,7 @@ describe('index/my_sc', () => {
       lan_id: 1,
       pay: '',
       add_time: '1970-01-01 08:00:00',
+      company_verified: 0,
     });
 
     await ask('index/sc', { good_id: ids.b }, seeker.headers);

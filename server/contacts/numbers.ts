@@ -30,14 +30,24 @@ const PHONE_NUMBERS = new RegExp(
 /** Full-width digits as ASCII: one character each, so that the positions of a match stay those of the text. */
 const asciiDigits = (text: string) => text.replace(/[０-９]/g, (digit) => String(digit.charCodeAt(0) - 0xff10));
 
+/** Where the phone numbers of a text are: each match's start and length. */
+function numberSpans(text: string): Array<{ index: number; length: number }> {
+  if (!/[0-9０-９]/.test(text)) return [];
+  return [...asciiDigits(text).matchAll(PHONE_NUMBERS)].map((match) => ({ index: match.index, length: match[0].length }));
+}
+
+/** The phone numbers typed into a text, as typed. */
+export function numbersIn(text: string): string[] {
+  return numberSpans(text).map(({ index, length }) => text.slice(index, index + length));
+}
+
 /** The text with every phone number in it hidden, so that no number typed into a record bypasses the relay. */
 export function hideNumbers(text: string): string {
-  if (!/[0-9０-９]/.test(text)) return text;
   let hidden = '';
   let from = 0;
-  for (const match of asciiDigits(text).matchAll(PHONE_NUMBERS)) {
-    hidden += text.slice(from, match.index) + HIDDEN;
-    from = match.index + match[0].length;
+  for (const { index, length } of numberSpans(text)) {
+    hidden += text.slice(from, index) + HIDDEN;
+    from = index + length;
   }
   return hidden + text.slice(from);
 }

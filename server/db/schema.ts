@@ -132,6 +132,14 @@ export interface JobsTable {
   refreshed_at: number;
   /** when it was last approved or rejected */
   reviewed_at: number | null;
+  /** the risk rules it hit when last written: a JSON list of `RiskHit`, empty for none */
+  risk_hits: Generated<string>;
+  /** a digest of its description, to find the same text from other accounts; null for one too short */
+  text_digest: string | null;
+  /** 1 while reports of enough users wait for an operator: out of public sight */
+  report_hold: Generated<0 | 1>;
+  /** 1 while its owner is banned: out of public sight */
+  owner_banned: Generated<0 | 1>;
 }
 
 export interface JobPositionsTable {
@@ -216,6 +224,38 @@ export interface ReportsTable {
   closed_by: string | null;
   outcome: string | null;
   outcome_note: Generated<string>;
+  /** the reason chosen from the form's list (`REPORT_REASONS`), empty for none */
+  reason: Generated<string>;
+}
+
+/** A rule a posting is weighed by when it is written; `key` names what the code checks. */
+export interface RiskRulesTable {
+  key: string;
+  name: string;
+  /** 0: off */
+  weight: number;
+  /** JSON lists of texts: the words that hit, and phrases that hold them but are fine */
+  words: Generated<string>;
+  exempt: Generated<string>;
+  /** the rules that count postings: how many, within how many minutes */
+  count: Generated<number>;
+  window_minutes: Generated<number>;
+  updated_at: Generated<number>;
+}
+
+/** An employer's company verification: 0 waiting, 1 approved, 2 rejected or revoked with the reason. */
+export interface EmployerVerificationsTable {
+  user_id: number;
+  company_name: string;
+  /** the unified social credit code, upper case */
+  credit_code: string;
+  /** the business licence's picture path */
+  licence: string;
+  contact_name: string;
+  status: Generated<0 | 1 | 2>;
+  reject_reason: Generated<string>;
+  submitted_at: number;
+  reviewed_at: number | null;
 }
 
 /** A resume category, an experience option, a pay option: shown by `name`, sent by `id`. */
@@ -245,6 +285,10 @@ export interface ResumesTable {
   status: Generated<0 | 1>;
   created_at: number;
   updated_at: number;
+  /** 1 while reports of enough users wait for an operator: out of employers' sight */
+  report_hold: Generated<0 | 1>;
+  /** 1 while its owner is banned: out of employers' sight */
+  owner_banned: Generated<0 | 1>;
 }
 
 export interface ResumePositionsTable {
@@ -537,6 +581,8 @@ export interface Database {
   active_days: ActiveDaysTable;
   refunds: RefundsTable;
   posting_days: PostingDaysTable;
+  risk_rules: RiskRulesTable;
+  employer_verifications: EmployerVerificationsTable;
 }
 
 export type User = Selectable<UsersTable>;

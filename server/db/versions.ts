@@ -5,11 +5,12 @@ import type { Database } from './schema.js';
 /**
  * The kinds of data whose reads are kept (the read cache), and the tables each is read from:
  * every write of one of these tables moves its kind's version in `data_versions`, through
- * triggers that run in the writer's own transaction, whoever writes (migrations 0012 and 0017 made them;
+ * triggers that run in the writer's own transaction, whoever writes (migrations 0012, 0017 and 0024 made them;
  * a new kind or table needs a migration that adds its row and triggers).
  */
 export const DATA_KINDS = {
-  jobs: ['jobs', 'job_positions'],
+  // the badge of a verified employer shows on the postings' cards
+  jobs: ['jobs', 'job_positions', 'employer_verifications'],
   settings: ['settings'],
   service_icons: ['service_icons'],
   resumes: ['resumes', 'resume_positions', 'positions'],

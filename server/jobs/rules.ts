@@ -1,9 +1,12 @@
 import type { CalledJob, JobDetail, JobListItem } from '../../common/records.js';
+import { textsOfJson } from '../../common/text.js';
 import { GONE } from '../constants.js';
 import { typedTextFor } from '../contacts/numbers.js';
 import { callStatesTo } from '../contacts/relay.js';
 import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
+import { isLiveJob } from '../db/live.js';
+import { verifiedCompanies } from '../employers/rules.js';
 import { holdsWord, type Remember } from '../db/search.js';
 import { gone, Refusal } from '../refusal.js';
 import { serviceDateTime } from '../service-time.js';
@@ -18,32 +21,29 @@ const TYPED = ['title', 'info', 'address'] as const;
  */
 export async function feedPage(db: DB, filter: JobFilter, page: number, remember?: Remember): Promise<JobListItem[]> {
   const rows = (await jobFeed(db, filter, page, remember)).map((row) => typedTextFor(row, TYPED, false));
-  return rows.filter((row) => filter.words.every((word) => holdsWord(row.title, word) || holdsWord(row.info, word)));
+  return withBadges(db, rows.filter((row) => filter.words.every((word) => holdsWord(row.title, word) || holdsWord(row.info, word))));
+}
+
+/** The postings marked where their employer is a verified company. */
+async function withBadges<T extends JobListItem>(db: DB, rows: T[]): Promise<T[]> {
+  const companies = await verifiedCompanies(db, rows.map((row) => row.id));
+  return rows.map((row) => ({ ...row, company_verified: companies.has(row.id) ? 1 : 0 }));
 }
 
 /** The typed texts of the user's saved postings as the user may see them. */
 export async function savedPostings(db: DB, userId: number, kind: 1 | 2): Promise<ActivityJob[]> {
-  return (await savedJobs(db, userId, kind)).map((row) => typedTextFor(row, TYPED, row.user_id === userId));
+  return withBadges(db, (await savedJobs(db, userId, kind)).map((row) => typedTextFor(row, TYPED, row.user_id === userId)));
 }
 
 /** The postings the user called, each with the latest call through the relay where one was made. */
 export async function calledPostings(db: DB, userId: number, kind: 1 | 2): Promise<Array<ActivityJob & CalledJob>> {
   const rows = await calledJobs(db, userId, kind);
   const calls = await callStatesTo(db, userId, rows.map((row) => row.tel));
-  return rows.map((row) => {
+  const shown = rows.map((row) => {
     const call = calls.get(row.tel);
     return { ...typedTextFor(row, TYPED, row.user_id === userId), ...(call ? { call } : {}) };
   });
-}
-
-/** The pictures a posting keeps as a JSON list; anything else is none. */
-function pictures(json: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(json);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
+  return withBadges(db, shown);
 }
 
 /**
@@ -53,14 +53,14 @@ function pictures(json: string): string[] {
 export async function jobDetail(db: DB, id: number, viewerId: number | undefined, now: Date): Promise<JobDetail> {
   const job = await jobRow(db, id);
   const own = job !== undefined && job.user_id === viewerId;
-  const live = job?.status === 1 && job.is_stopped === 0;
-  if (!job || (!live && !own)) throw gone(GONE.job);
+  if (!job || (!isLiveJob(job) && !own)) throw gone(GONE.job);
   const saved = viewerId !== undefined && (await isSaved(db, viewerId, job.id));
   const shown = typedTextFor(job, [...TYPED, 'contact'], own);
+  const company = (await verifiedCompanies(db, [job.id])).get(job.id);
   return {
     ...shown,
     add_time: serviceDateTime(job.refreshed_at),
-    images: pictures(job.images),
+    images: textsOfJson(job.images),
     lat: job.lat ?? '',
     lng: job.lng ?? '',
     is_sy: job.blue_collar,
@@ -70,6 +70,8 @@ export async function jobDetail(db: DB, id: number, viewerId: number | undefined
     uid: job.user_id,
     is_sc: saved ? 1 : 0,
     is: job.is_stopped,
+    company: company ?? '',
+    company_verified: company === undefined ? 0 : 1,
   };
 }
 

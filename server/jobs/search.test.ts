@@ -10,6 +10,8 @@ import { makeDataDir, numbered, onPostgres, post, testApp, type TestApp } from '
 let t: TestApp;
 let owner: number;
 const at = Date.UTC(2026, 5, 1);
+/** Approved at once, as no posting here hits a risk rule. */
+const LIVE = { autoApprove: true, holdScore: 10 };
 
 const found = async (path: 'index/job' | 'index/resume', body: Record<string, unknown>) => {
   const reply = (await post(t.app, path, body)).json<{ code: number; msg: string; data: Array<{ title?: string; name?: string }> }>();
@@ -41,10 +43,10 @@ describe('keyword search of postings through the word index', () => {
 
   it('follows every write of a posting: creation, edit, stop, resumption and deletion', async () => {
     const db = t.app.db;
-    const id = await createPosting(db, owner, posting('急招驯鹿员Qz', '养蜂经验优先'), new Date(at), true);
+    const { id } = await createPosting(db, owner, posting('急招驯鹿员Qz', '养蜂经验优先'), new Date(at), LIVE);
     for (const word of ['鹿', '驯鹿员', '养蜂', 'qZ']) expect(await jobs(word), word).toEqual(['急招驯鹿员Qz']);
 
-    await editPosting(db, owner, id, posting('陶瓷窑工'), true);
+    await editPosting(db, owner, id, posting('陶瓷窑工'), new Date(at), LIVE);
     expect(await jobs('驯鹿')).toEqual([]);
     expect(await jobs('窑')).toEqual(['陶瓷窑工']);
 
@@ -60,7 +62,7 @@ describe('keyword search of postings through the word index', () => {
   });
 
   it('keeps the literal check the last word: the index only finds candidates', async () => {
-    await createPosting(t.app.db, owner, posting('锅炉 炉工学徒', '50%提成'), new Date(at), true);
+    await createPosting(t.app.db, owner, posting('锅炉 炉工学徒', '50%提成'), new Date(at), LIVE);
     // every pair of neighbours of "锅炉工" is in the posting, the word is not
     expect(await jobs('锅炉工')).toEqual([]);
     expect(await jobs('炉 学徒 50%')).toEqual(['锅炉 炉工学徒']);

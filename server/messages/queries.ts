@@ -33,13 +33,14 @@ export async function messagesFor(db: DB, userId: number): Promise<SystemMessage
 }
 
 /** Keeps a report or a feedback; `userId` null for a sender who is not signed in. */
-export async function insertReport(db: DB, report: { userId: number | null; text: string; image: string; target?: ReportTarget; at: number }): Promise<void> {
+export async function insertReport(db: DB, report: { userId: number | null; text: string; image: string; reason: string; target?: ReportTarget; at: number }): Promise<void> {
   await db
     .insertInto('reports')
     .values({
       user_id: report.userId,
       content: report.text,
       image: report.image,
+      reason: report.reason,
       target_type: report.target?.type ?? null,
       target_id: report.target?.id ?? null,
       created_at: report.at,
@@ -47,14 +48,45 @@ export async function insertReport(db: DB, report: { userId: number | null; text
     .execute();
 }
 
-/** Whether the posting or resume a report names exists, live or not. */
-export async function reportTargetExists(db: DB, { type, id }: ReportTarget): Promise<boolean> {
+/** The owner of the posting or resume a report names, live or not; undefined for none. */
+export async function reportTargetOwner(db: DB, { type, id }: ReportTarget): Promise<number | undefined> {
   const row = await db
     .selectFrom(type === 2 ? 'jobs' : 'resumes')
-    .select('id')
+    .select('user_id')
     .where('id', '=', id)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.user_id;
+}
+
+/** How many signed-in users other than the owner sent open reports about the record since `since`. */
+export async function openReporters(db: DB, { type, id }: ReportTarget, owner: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.count<number>('user_id').distinct().as('n'))
+    .where('target_type', '=', type)
+    .where('target_id', '=', id)
+    .where('closed_at', 'is', null)
+    .where('created_at', '>=', since)
+    .where('user_id', 'is not', null)
+    .where('user_id', '!=', owner)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Takes the record out of the public's sight while its reports wait for an operator, or brings it back. */
+export async function setReportHold(db: DB, { type, id }: ReportTarget, held: boolean): Promise<void> {
+  const report_hold = held ? 1 : 0;
+  await db
+    .updateTable(type === 2 ? 'jobs' : 'resumes')
+    .set({ report_hold })
+    .where('id', '=', id)
+    .where('report_hold', '!=', report_hold)
+    .execute();
+}
+
+/** The ids and senders of the reports still open about the record. */
+export function openReportsAbout(db: DB, { type, id }: ReportTarget) {
+  return db.selectFrom('reports').select(['id', 'user_id']).where('target_type', '=', type).where('target_id', '=', id).where('closed_at', 'is', null).execute();
 }
 
 /** The latest reports, newest first, with their sender and what they are about. */
@@ -76,6 +108,7 @@ function reportRows(db: DB) {
       'r.user_id',
       'r.content',
       'r.image',
+      'r.reason',
       'r.target_type',
       'r.target_id',
       'r.created_at',
@@ -91,10 +124,14 @@ function reportRows(db: DB) {
       'j.user_id as job_owner',
       'j.status as job_status',
       'j.is_stopped as job_stopped',
+      'j.report_hold as job_held',
+      'j.owner_banned as job_owner_banned',
       's.name as resume_name',
       's.info as resume_info',
       's.user_id as resume_owner',
       's.status as resume_status',
+      's.report_hold as resume_held',
+      's.owner_banned as resume_owner_banned',
     ]);
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { SystemMessage } from '../../common/records.js';
+import { REPORT_REASONS } from '../../common/report-reasons.js';
 import { REPORT_MAX_LENGTH } from '../constants.js';
 import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
@@ -15,6 +16,7 @@ const ReportBody = fields({
   image: Type.Optional(Text({ pattern: STORED_PICTURE.source, says: { bad: '图片地址不正确，请重新上传' } })),
   type: Type.Optional(OneOrTwo),
   toid: Type.Optional(Id),
+  reason: Type.Optional(Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason)), { says: { bad: '请从列表中选择举报原因' } })),
 });
 
 /** The operator's messages a signed-in user reads, and the reports and feedback users send. */
@@ -27,11 +29,11 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
 
   // the report and feedback forms are the same form, sent by one request
   app.post('/index/fk', { schema: { body: ReportBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['reports'] } }, async (request) => {
-    const { title, image = '', type, toid } = request.body;
+    const { title, image = '', type, toid, reason = '' } = request.body;
     if ((type === undefined) !== (toid === undefined)) throw new Refusal(REPORT_MSG.noTarget);
     const target = type !== undefined && toid !== undefined ? { type, id: toid } : undefined;
     const user = await request.currentUser();
-    await fileReport(request.db, { userId: user?.id ?? null, text: title, image, target }, app.config.now());
+    await fileReport(request.db, { userId: user?.id ?? null, text: title, image, reason, target }, app.config.trust, app.config.now());
     return ok(null, REPORT_MSG.sent);
   });
 };

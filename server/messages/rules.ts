@@ -1,6 +1,20 @@
+import type { TrustTerms } from '../config.js';
 import type { DB } from '../db/database.js';
+import { exclusively } from '../db/locks.js';
+import { inTransaction } from '../db/transaction.js';
 import { Refusal } from '../refusal.js';
-import { insertMessage, insertReport, markReportClosed, reportById, reportTargetExists, type ReportRow, type ReportTarget } from './queries.js';
+import {
+  insertMessage,
+  insertReport,
+  markReportClosed,
+  openReporters,
+  openReportsAbout,
+  reportById,
+  reportTargetOwner,
+  setReportHold,
+  type ReportRow,
+  type ReportTarget,
+} from './queries.js';
 
 export { latestReports, messagesFor, reportsOfUser, reportsPage, type ReportRow, type ReportState } from './queries.js';
 
@@ -14,10 +28,35 @@ export function sendMessage(db: DB, message: { userId: number | null; title: str
   return insertMessage(db, { ...message, at: now.getTime() });
 }
 
-/** Keeps a report about a posting or a resume that exists (live or not), or a feedback without a target; `userId` null for a sender who is not signed in. */
-export async function fileReport(db: DB, report: { userId: number | null; text: string; image: string; target?: ReportTarget }, now: Date): Promise<void> {
-  if (report.target && !(await reportTargetExists(db, report.target))) throw new Refusal(REPORT_MSG.noTarget);
-  await insertReport(db, { ...report, at: now.getTime() });
+/** A report as its form sends it; `userId` null for a sender who is not signed in. */
+export interface FiledReport {
+  userId: number | null;
+  text: string;
+  image: string;
+  /** one of `REPORT_REASONS`, or empty */
+  reason: string;
+  target?: ReportTarget;
+}
+
+/**
+ * Keeps a report about a posting or a resume that exists (live or not), or a feedback without a
+ * target. Once signed-in users other than its owner, `terms.reportersToHold` of them, reported a
+ * record within `terms.reportWindowMs`, it leaves the public's sight until an operator decides;
+ * reports of one record are counted one at a time (a lock of the record), so that concurrent ones
+ * from other instances all count.
+ */
+export function fileReport(db: DB, report: FiledReport, terms: TrustTerms, now: Date): Promise<void> {
+  const at = now.getTime();
+  return inTransaction(db, async (trx) => {
+    const { target } = report;
+    if (!target) return insertReport(trx, { ...report, at });
+    await exclusively(trx, `reports:${target.type}:${target.id}`);
+    const owner = await reportTargetOwner(trx, target);
+    if (owner === undefined) throw new Refusal(REPORT_MSG.noTarget);
+    await insertReport(trx, { ...report, at });
+    if (report.userId === null || report.userId === owner) return;
+    if ((await openReporters(trx, target, owner, at - terms.reportWindowMs)) >= terms.reportersToHold) await setReportHold(trx, target, true);
+  });
 }
 
 /** What an operator does about a report: hide what it is about, warn or ban its owner, or nothing. */
@@ -78,13 +117,28 @@ export async function openReport(db: DB, id: number, outcome: ReportOutcome): Pr
   return row;
 }
 
+/** What a report is about, none for feedback. */
+const targetOf = (row: ReportRow): ReportTarget | undefined =>
+  (row.target_type === 1 || row.target_type === 2) && row.target_id !== null ? { type: row.target_type, id: row.target_id } : undefined;
+
 /**
- * Closes an open report with its outcome and tells a signed-in reporter what became of it; what
- * the outcome does to the subject is the caller's, in the same transaction. Refused when it was
- * closed meanwhile.
+ * Closes an open report with its outcome, and with it every other report still open about the
+ * same record, which comes back into sight if reports held it (the outcome then does what it
+ * does to it: the caller's, in the same transaction); each signed-in reporter is told once what
+ * became of it. Refused when the report was closed meanwhile.
  */
 export async function closeReport(db: DB, row: ReportRow, closing: { outcome: ReportOutcome; note: string; by: string }, now: Date): Promise<void> {
   const at = now.getTime();
-  if (!(await markReportClosed(db, row.id, { at, by: closing.by, outcome: closing.outcome, note: closing.note }))) throw new Refusal(REPORT_CLOSE_MSG.closed);
-  if (row.user_id !== null) await insertMessage(db, { userId: row.user_id, ...outcomeMessage(row, closing.outcome, closing.note), at });
+  const marking = { at, by: closing.by, outcome: closing.outcome, note: closing.note };
+  if (!(await markReportClosed(db, row.id, marking))) throw new Refusal(REPORT_CLOSE_MSG.closed);
+  const reporters = new Set(row.user_id === null ? [] : [row.user_id]);
+  const target = targetOf(row);
+  if (target) {
+    for (const other of await openReportsAbout(db, target)) {
+      await markReportClosed(db, other.id, marking);
+      if (other.user_id !== null) reporters.add(other.user_id);
+    }
+    await setReportHold(db, target, false);
+  }
+  for (const userId of reporters) await insertMessage(db, { userId, ...outcomeMessage(row, closing.outcome, closing.note), at });
 }

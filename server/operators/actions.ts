@@ -5,9 +5,10 @@ import type { OperatorTerms } from '../config.js';
 import type { DB } from '../db/database.js';
 import type { DocumentKind, OperatorRole, Side } from '../db/schema.js';
 import { readDocument, readSettings, setDocument, setSetting, type SettingKey } from '../documents/rules.js';
+import { reviewCompany, revokeCompany, type CompanyVerdict } from '../employers/rules.js';
 import { closeReport, openReport, ownerNotice, reportSubjectOwner, sendMessage, type ReportOutcome } from '../messages/rules.js';
 import { addPoints, failRefund, grantMembership, membershipsOf, orderRecord, startRefund, type RefundAsked } from '../payments/rules.js';
-import { reviewPosting, reviewRecord, type ReviewRecord, type Verdict } from '../postings/rules.js';
+import { changeRiskRule, reviewPosting, reviewRecord, type ReviewRecord, type RiskRuleChange, type Verdict } from '../postings/rules.js';
 import { Refusal } from '../refusal.js';
 import { hideResume } from '../resumes/rules.js';
 import { audited, type Actor } from './audit.js';
@@ -52,6 +53,32 @@ export async function approvePendingAs(db: DB, actor: Actor, ids: number[], now:
     if (done) approved += 1;
   }
   return approved;
+}
+
+/** A change of a risk rule's weight, words or counts. */
+export function setRiskRuleAs(db: DB, actor: Actor, key: string, change: RiskRuleChange, now: Date): Promise<void> {
+  return audited(db, { actor, action: 'review.risk-rule', recordType: 'risk-rule', now }, async (trx) => {
+    const { before, after } = await changeRiskRule(trx, key, change, now);
+    return { recordId: key, before, after, result: undefined };
+  });
+}
+
+// company verifications
+
+const companyState = (row: { company_name: string; credit_code: string; status: number; reject_reason: string }) => ({
+  company: row.company_name,
+  code: row.credit_code,
+  status: row.status,
+  reason: row.reject_reason,
+});
+
+/** Approves or rejects an employer's waiting verification; revokes an approved one with the reason the employer reads. */
+export function reviewCompanyAs(db: DB, actor: Actor, userId: number, verdict: CompanyVerdict | { revoke: string }, now: Date): Promise<void> {
+  const action = 'revoke' in verdict ? 'review.company-revoke' : verdict.approve ? 'review.company-approve' : 'review.company-reject';
+  return audited(db, { actor, action, recordType: 'company', now }, async (trx) => {
+    const { before, after } = 'revoke' in verdict ? await revokeCompany(trx, userId, verdict.revoke, now) : await reviewCompany(trx, userId, verdict, now);
+    return { recordId: userId, before: companyState(before), after: companyState(after), result: undefined };
+  });
 }
 
 // reports

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
   AuditList,
+  CompanyReviews,
   DocumentsAndSettings,
   Figures,
   OperatorRoleField,
@@ -10,6 +11,7 @@ import {
   RefundOutcome,
   ReportList,
   ReviewQueue,
+  RiskRules,
   UserList,
   UserPage,
   type OrderItem,
@@ -17,9 +19,11 @@ import {
 import { isMobile } from '../../common/mobile.js';
 import { accountOf } from '../account/rules.js';
 import { MESSAGE_LIMITS, POSTING_LIMITS } from '../constants.js';
+import { COMPANY_LIMITS } from '../employers/rules.js';
 import { DOCUMENT_KINDS, readDocument, readSettings, SETTING_KEYS } from '../documents/rules.js';
 import { REPORT_OUTCOMES } from '../messages/rules.js';
 import { orderRecord } from '../payments/rules.js';
+import { RISK_LIMITS, riskRules } from '../postings/rules.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { fields, Id, IdList, OneOrTwo, Page, Text } from '../plugins/schemas.js';
 import { Refusal } from '../refusal.js';
@@ -34,17 +38,19 @@ import {
   grantPointsAs,
   resetPasswordAs,
   reviewAs,
+  reviewCompanyAs,
   sendMessageAs,
   setBanAs,
   setDocumentAs,
   setOperatorEnabledAs,
+  setRiskRuleAs,
   setSettingAs,
   startRefundAs,
 } from './actions.js';
 import { auditEntries } from './audit.js';
 import { dayNumber, figures } from './figures.js';
 import { operatorList } from './rules.js';
-import { orderItem, orderList, reportList, reviewQueue, userPage, userSearch } from './views.js';
+import { companyReviews, orderItem, orderList, reportList, reviewQueue, userPage, userSearch } from './views.js';
 
 /** Rows of a console list's page. */
 const PAGE_ROWS = 20;
@@ -125,6 +131,55 @@ const areas: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ approved }, `已通过${approved}条`);
     },
   );
+
+  // the risk rules postings are weighed by: their weights, words and counts
+
+  const WordList = (label: string) => Type.Array(Text({ maxLength: RISK_LIMITS.word, label }), { maxItems: RISK_LIMITS.words, says: { tooLong: `${label}最多${RISK_LIMITS.words}个` } });
+  app.post('/review/rules', { schema: { body: fields(), response: { 200: Envelope(RiskRules) } }, config: review }, async (request) =>
+    ok({ holdScore: app.config.trust.riskHoldScore, rules: await riskRules(request.db) }),
+  );
+  app.post(
+    '/review/rule-set',
+    {
+      schema: {
+        body: fields({
+          rule: Text({ maxLength: 40 }),
+          weight: Type.Integer({ minimum: 0, maximum: 100, label: '权重' }),
+          words: WordList('关键词'),
+          exempt: WordList('例外词'),
+          count: Type.Integer({ minimum: 0, maximum: 1000, label: '数量' }),
+          windowMinutes: Type.Integer({ minimum: 0, maximum: 30 * 24 * 60, label: '时间范围' }),
+        }),
+        response: Done,
+      },
+      config: review,
+    },
+    async (request) => {
+      const { rule, ...change } = request.body;
+      await setRiskRuleAs(request.db, actor(request), rule, change, now());
+      return ok(null, '规则已保存');
+    },
+  );
+
+  // company verifications: waiting ones first, oldest first; approved, rejected or revoked with a reason
+
+  app.post(
+    '/review/companies',
+    { schema: { body: fields({ status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])), page: OptionalPage }), response: { 200: Envelope(CompanyReviews) } }, config: review },
+    async (request) => ok(await companyReviews(request.db, request.body.status ?? 0, request.body.page ?? 1, PAGE_ROWS)),
+  );
+  app.post('/review/company-approve', { schema: { body: fields({ id: Id }), response: Done }, config: review }, async (request) => {
+    await reviewCompanyAs(request.db, actor(request), request.body.id, { approve: true }, now());
+    return ok(null, '企业认证已通过');
+  });
+  app.post('/review/company-reject', { schema: { body: fields({ id: Id, reason: Reason('驳回原因', COMPANY_LIMITS.reason) }), response: Done }, config: review }, async (request) => {
+    await reviewCompanyAs(request.db, actor(request), request.body.id, { approve: false, reason: request.body.reason }, now());
+    return ok(null, '已驳回');
+  });
+  app.post('/review/company-revoke', { schema: { body: fields({ id: Id, reason: Reason('撤销原因', COMPANY_LIMITS.reason) }), response: Done }, config: review }, async (request) => {
+    await reviewCompanyAs(request.db, actor(request), request.body.id, { revoke: request.body.reason }, now());
+    return ok(null, '企业认证已撤销');
+  });
 
   // reports: newest first; closed with an outcome the reporter is told
 

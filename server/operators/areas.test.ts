@@ -88,33 +88,38 @@ describe('closing a report', () => {
     expect((await reviewer('reports/list', { state: 'closed' })).data.items[0]).toMatchObject({ outcome: 'hide', note: '收取押金', closedBy: expect.stringMatching(/^reviewer-/) });
   });
 
-  it('by warning or banning the owner of a resume, or with no action; feedback only without one', async () => {
+  it('by warning or banning the owner of a resume, or with no action, closing every report of the record at once; feedback only without one', async () => {
     const reporter = await signIn(app, '13800000002');
     const resume = await app.db.selectFrom('resumes').select(['id', 'user_id']).where('status', '=', 1).executeTakeFirstOrThrow();
     const reviewer = as((await signInToConsole(app, 'reviewer')).headers);
-    for (const text of ['一', '二', '三']) await phone('index/fk', { title: text, type: 1, toid: resume.id }, reporter.token);
+    const report = async (text: string) => {
+      await phone('index/fk', { title: text, type: 1, toid: resume.id }, reporter.token);
+      const items: Array<{ id: number; content: string }> = (await reviewer('reports/list')).data.items;
+      return items.find((item) => item.content === text)!.id;
+    };
+    const [one, two, three] = [await report('一'), await report('二'), await report('三')];
     await phone('index/fk', { title: '建议增加夜班岗位' }, reporter.token);
-    const items: Array<{ id: number; content: string }> = (await reviewer('reports/list')).data.items;
-    const idOfText = (text: string) => items.find((item) => item.content === text)!.id;
+    const feedback = (await reviewer('reports/list')).data.items.find((item: { content: string }) => item.content === '建议增加夜班岗位').id;
 
-    expect(await reviewer('reports/close', { id: idOfText('建议增加夜班岗位'), outcome: 'warn', note: 'x' })).toMatchObject({ code: 0, msg: '意见反馈只能直接关闭，无法下架、警告或封禁' });
-    expect(await reviewer('reports/close', { id: idOfText('建议增加夜班岗位'), outcome: 'none', note: '已记录' })).toMatchObject({ code: 1 });
-    expect(await reviewer('reports/close', { id: idOfText('一'), outcome: 'warn', note: '简历信息不实' })).toMatchObject({ code: 1 });
-    expect(await reviewer('reports/close', { id: idOfText('二'), outcome: 'none' })).toMatchObject({ code: 1 });
-    expect(await reviewer('reports/close', { id: idOfText('三'), outcome: 'ban', note: '多次发布虚假简历' })).toMatchObject({ code: 1 });
+    expect(await reviewer('reports/close', { id: feedback, outcome: 'warn', note: 'x' })).toMatchObject({ code: 0, msg: '意见反馈只能直接关闭，无法下架、警告或封禁' });
+    expect(await reviewer('reports/close', { id: feedback, outcome: 'none', note: '已记录' })).toMatchObject({ code: 1 });
+    expect(await reviewer('reports/close', { id: one, outcome: 'warn', note: '简历信息不实' })).toMatchObject({ code: 1 });
+    // the verdict is on the resume: its other reports are closed with it
+    expect(await reviewer('reports/close', { id: two, outcome: 'none' })).toMatchObject({ code: 0, msg: '该举报已处理' });
+    const closed: Array<{ id: number; outcome: string }> = (await reviewer('reports/list', { state: 'closed' })).data.items;
+    expect(closed.filter((item) => [one, two, three].includes(item.id)).map((item) => item.outcome)).toEqual(['warn', 'warn', 'warn']);
+    expect(await reviewer('reports/close', { id: await report('四'), outcome: 'none' })).toMatchObject({ code: 1 });
+    expect(await reviewer('reports/close', { id: await report('五'), outcome: 'ban', note: '多次发布虚假简历' })).toMatchObject({ code: 1 });
 
     const owner = await app.db.selectFrom('users').select(['banned_at', 'ban_reason']).where('id', '=', resume.user_id).executeTakeFirstOrThrow();
     expect(owner).toEqual({ banned_at: NOW, ban_reason: '多次发布虚假简历' });
     const toOwner = await app.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', resume.user_id).execute();
     expect(toOwner).toEqual([{ title: '违规提醒', content: expect.stringContaining('简历信息不实') }]);
-    const toReporter = (await phone('Message/system', {}, reporter.token)).data.map((m: { content: string }) => m.content);
+    const toReporter: string[] = (await phone('Message/system', {}, reporter.token)).data.map((m: { content: string }) => m.content);
+    // told once of each verdict, however many of the reports it closed
+    expect(toReporter.filter((text) => text.includes('我们已对发布者进行警告'))).toHaveLength(1);
     expect(toReporter).toEqual(
-      expect.arrayContaining([
-        '感谢您的反馈，我们已处理。\n已记录',
-        expect.stringContaining('我们已对发布者进行警告'),
-        expect.stringContaining('暂未发现违规'),
-        expect.stringContaining('我们已停用发布者的账号'),
-      ]),
+      expect.arrayContaining(['感谢您的反馈，我们已处理。\n已记录', expect.stringContaining('暂未发现违规'), expect.stringContaining('我们已停用发布者的账号')]),
     );
   });
 });

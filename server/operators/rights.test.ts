@@ -41,6 +41,9 @@ const order = (
 await app.db.insertInto('payments').values({ order_id: order, channel: 'wxpay', transaction_id: '4200x', amount_cents: 3000, paid_at: NOW }).execute();
 await app.db.updateTable('users').set({ points: 30 }).where('id', '=', seeker).execute();
 const other = await signInToConsole(app, 'reviewer');
+for (const user_id of [employer, seeker]) {
+  await app.db.insertInto('employer_verifications').values({ user_id, company_name: '郑州某某电子厂', credit_code: '91350100M000100Y43', licence: '/uploads/l.png', contact_name: '王', submitted_at: NOW }).execute();
+}
 
 const ROLES: OperatorRole[] = ['reviewer', 'support', 'admin'];
 const REVIEW: OperatorRole[] = ['reviewer', 'admin'];
@@ -57,6 +60,12 @@ const RIGHTS: Record<string, { roles: OperatorRole[]; kind: 'read' | 'write' | '
   'review/reject': { roles: REVIEW, kind: 'write', body: { id: posting, reason: '电话无法接通' } },
   'review/approve': { roles: REVIEW, kind: 'write', body: { id: posting } },
   'review/approve-page': { roles: REVIEW, kind: 'write', body: { ids: pageOfPostings.join(',') } },
+  'review/rules': { roles: REVIEW, kind: 'read', body: {} },
+  'review/rule-set': { roles: REVIEW, kind: 'write', body: { rule: 'fees', weight: 10, words: ['押金'], exempt: [], count: 0, windowMinutes: 0 } },
+  'review/companies': { roles: REVIEW, kind: 'read', body: { status: 0 } },
+  'review/company-approve': { roles: REVIEW, kind: 'write', body: { id: employer } },
+  'review/company-revoke': { roles: REVIEW, kind: 'write', body: { id: employer, reason: '营业执照已注销' } },
+  'review/company-reject': { roles: REVIEW, kind: 'write', body: { id: seeker, reason: '执照照片不清晰' } },
   'reports/list': { roles: REVIEW, kind: 'read', body: { state: 'all' } },
   'reports/close': { roles: REVIEW, kind: 'write', body: { id: report, outcome: 'warn', note: '信息不实' } },
   'users/search': { roles: SUPPORT, kind: 'read', body: { text: '138' } },

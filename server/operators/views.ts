@@ -1,12 +1,13 @@
 // What the console's pages show, read through the domains' rules and shaped as the console's records.
-import type { OrderItem, PostingSummary, ReportItem, ReviewQueue, UserList, UserPage } from '../../common/console-records.js';
+import type { CompanyReviews, OrderItem, PostingSummary, ReportItem, ReviewQueue, UserList, UserPage } from '../../common/console-records.js';
 import { openAccount, sessionsOfUser, usersMatching } from '../account/rules.js';
 import { callState, userCalls } from '../contacts/relay.js';
 import { contactsHeldBy } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
+import { verificationsPage, verifiedCompanies } from '../employers/rules.js';
 import { reportsOfUser, reportsPage, type ReportRow, type ReportState } from '../messages/rules.js';
 import { membershipsOf, ordersPage, pointEntriesOf, type OrderFilter, type OrderRow } from '../payments/rules.js';
-import { postingsOfUser, reviewPage, stateName, waitingForReview } from '../postings/rules.js';
+import { postingsOfUser, reviewPage, stateName, storedHits, waitingForReview } from '../postings/rules.js';
 import { resumeForOperator } from '../resumes/rules.js';
 
 /** Rows of a user page's lists, at most. */
@@ -27,11 +28,14 @@ export function reportItem(row: ReportRow): ReportItem {
   const type = row.target_type === 2 ? 'posting' : row.target_type === 1 ? 'resume' : 'feedback';
   const posting = type === 'posting';
   const title = posting ? row.job_title : type === 'resume' ? row.resume_name : null;
-  const live = posting ? row.job_status === 1 && row.job_stopped === 0 : type === 'resume' && row.resume_status === 1;
+  const held = posting ? row.job_held === 1 : row.resume_held === 1;
+  const banned = posting ? row.job_owner_banned === 1 : row.resume_owner_banned === 1;
+  const live = !held && !banned && (posting ? row.job_status === 1 && row.job_stopped === 0 : type === 'resume' && row.resume_status === 1);
   return {
     id: row.id,
     content: row.content,
     image: row.image,
+    reason: row.reason,
     createdAt: row.created_at,
     reporter: { id: row.user_id, mobile: row.mobile },
     subject: {
@@ -42,6 +46,7 @@ export function reportItem(row: ReportRow): ReportItem {
       city: posting ? row.job_city : null,
       ownerId: (posting ? row.job_owner : row.resume_owner) ?? null,
       live,
+      held,
       gone: type !== 'feedback' && title === null,
     },
     closedAt: row.closed_at,
@@ -55,6 +60,7 @@ export function reportItem(row: ReportRow): ReportItem {
 export async function reviewQueue(db: DB, page: number, size: number): Promise<ReviewQueue> {
   const { waiting, oldestAt } = await waitingForReview(db);
   const rows = await reviewPage(db, page, size);
+  const companies = await verifiedCompanies(db, rows.map((row) => row.id));
   const items = [];
   for (const row of rows) {
     const owner = await openAccount(db, row.user_id).catch(() => undefined);
@@ -76,9 +82,33 @@ export async function reviewQueue(db: DB, page: number, size: number): Promise<R
       owner: { id: row.user_id, mobile: owner?.mobile ?? '', nickname: owner?.nickname ?? '', realname: owner?.realname ?? '', banned: owner?.banned_at != null },
       earlier: earlier.map(summary),
       reports: reports.map(reportItem),
+      risks: storedHits(row.risk_hits),
+      company: companies.get(row.id) ?? '',
     });
   }
   return { waiting, oldestAt, items };
+}
+
+/** A page of company verifications in a state, the longest waiting first (the latest reviewed, for the others). */
+export async function companyReviews(db: DB, status: 0 | 1 | 2, page: number, size: number): Promise<CompanyReviews> {
+  const { items, total } = await verificationsPage(db, status, page, size);
+  return {
+    total,
+    items: items.map((row) => ({
+      userId: row.user_id,
+      mobile: row.mobile,
+      nickname: row.nickname,
+      realname: row.realname,
+      companyName: row.company_name,
+      creditCode: row.credit_code,
+      licence: row.licence,
+      contactName: row.contact_name,
+      status: row.status,
+      reason: row.reject_reason,
+      submittedAt: row.submitted_at,
+      reviewedAt: row.reviewed_at,
+    })),
+  };
 }
 
 export async function reportList(db: DB, state: ReportState, page: number, size: number) {

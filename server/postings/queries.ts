@@ -9,8 +9,8 @@ import { serviceDateTime } from '../service-time.js';
 export const OWN_JOB_STATES = {
   /** 审核中 */
   1: sql<SqlBool>`status = 0`,
-  /** 正在招 */
-  2: liveJob(),
+  /** 正在招, as the owner sees it: also while reports hold it out of the public's sight */
+  2: sql<SqlBool>`status = 1 and is_stopped = 0`,
   /** 未通过 */
   3: sql<SqlBool>`status = 2`,
   /** 已招满: approved, recruitment stopped */
@@ -66,21 +66,27 @@ export interface ReviewState {
   reject_reason: string;
 }
 
-export async function insertJob(db: DB, job: { userId: number; content: PostingContent; blueCollar: 0 | 1; review: ReviewState; at: number }): Promise<number> {
+/** What the risk rules found of a posting's write: the hits as JSON, the digest of its description. */
+export interface RiskRecord {
+  risk_hits: string;
+  text_digest: string | null;
+}
+
+export async function insertJob(db: DB, job: { userId: number; content: PostingContent; blueCollar: 0 | 1; review: ReviewState; risk: RiskRecord; at: number }): Promise<number> {
   const reviewed_at = job.review.status === 0 ? null : job.at;
   const { id } = await db
     .insertInto('jobs')
-    .values({ user_id: job.userId, ...job.content, blue_collar: job.blueCollar, ...job.review, reviewed_at, created_at: job.at, refreshed_at: job.at })
+    .values({ user_id: job.userId, ...job.content, blue_collar: job.blueCollar, ...job.review, ...job.risk, reviewed_at, created_at: job.at, refreshed_at: job.at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
 }
 
 /** Replaces the content of the user's own posting (and its feed, when given); answers whether there was one. */
-export async function updateOwnJob(db: DB, change: { userId: number; id: number; content: PostingContent; blueCollar?: 0 | 1; review: ReviewState }): Promise<boolean> {
+export async function updateOwnJob(db: DB, change: { userId: number; id: number; content: PostingContent; blueCollar?: 0 | 1; review: ReviewState; risk: RiskRecord }): Promise<boolean> {
   const updated = await db
     .updateTable('jobs')
-    .set({ ...change.content, ...(change.blueCollar === undefined ? {} : { blue_collar: change.blueCollar }), ...change.review })
+    .set({ ...change.content, ...(change.blueCollar === undefined ? {} : { blue_collar: change.blueCollar }), ...change.review, ...change.risk })
     .where('id', '=', change.id)
     .where('user_id', '=', change.userId)
     .executeTakeFirst();
@@ -192,6 +198,7 @@ export function reviewPage(db: DB, page: number, size: number) {
       'j.kind',
       'j.blue_collar',
       'j.created_at',
+      'j.risk_hits',
       'c.name as category',
       (eb) =>
         eb

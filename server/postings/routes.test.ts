@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../config.js';
 import { POSTING_MSG } from './rules.js';
 import { tablesPrint } from '../faults/database-watch.js';
-import { acrossInstances, post, racingInstances, signIn, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
+import { acrossInstances, consolePost, post, racingInstances, signIn, signInToConsole, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 
 let server: TestApp;
 afterEach(() => server?.close());
@@ -102,6 +102,29 @@ describe('index/addjob publishes', () => {
     expect(await call(app, 'index/addjob', await form(app), me.headers)).toMatchObject({ code: 1, msg: POSTING_MSG.publishedLive });
     const [newest] = await feedIds(app, { city: '杭州' });
     expect((await jobRow(app, newest!))?.user_id).toBe(me.id);
+  });
+
+  it('holds one asking for a deposit for review even so, published or edited, and the console tells the rules it hit', async () => {
+    const app = await start({ autoApproveJobs: true });
+    const me = await employer(app, '13700000001');
+    const deposit = { info: '包吃住，入职交押金200元，加微信 hr_zhang01' };
+    expect(await call(app, 'index/addjob', await form(app, deposit), me.headers)).toMatchObject({ code: 1, msg: POSTING_MSG.published });
+    const held = (await app.db.selectFrom('jobs').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow()).id;
+    expect(await jobRow(app, held)).toMatchObject({ status: 0 });
+    expect(await feedIds(app, { city: '杭州' })).not.toContain(held);
+
+    const live = await publish(app, me.headers);
+    expect(await jobRow(app, live)).toMatchObject({ status: 1, risk_hits: '' });
+    expect(await call(app, 'index/addjob', await form(app, { id: live, info: '报名需交培训费' }), me.headers)).toMatchObject({ code: 1, msg: POSTING_MSG.edited });
+    expect(await feedIds(app, { city: '杭州' })).not.toContain(live);
+
+    const reviewer = await signInToConsole(app, 'reviewer');
+    const items = (await consolePost(app, 'review/queue', {}, reviewer.headers)).json().data.items as Array<{ id: number; risks: Array<{ key: string; found: string[] }> }>;
+    expect(items.find((item) => item.id === held)?.risks).toEqual([
+      expect.objectContaining({ key: 'contact', name: '正文留联系方式', found: ['微信 hr_zhang01'] }),
+      expect.objectContaining({ key: 'fees', name: '收取押金或费用', weight: 10, found: ['押金'] }),
+    ]);
+    expect(items.find((item) => item.id === live)?.risks).toEqual([expect.objectContaining({ key: 'fees', found: ['培训费'] })]);
   });
 });
 

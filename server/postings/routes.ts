@@ -47,12 +47,12 @@ const postings: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null, is === 1 ? POSTING_MSG.stopped : POSTING_MSG.resumed);
     }
     const posting = await checkPosting(request.db, form, id !== undefined);
-    const live = app.config.autoApproveJobs;
+    const terms = { autoApprove: app.config.autoApproveJobs, holdScore: app.config.trust.riskHoldScore };
     if (id === undefined) {
-      await createPosting(request.db, user.id, posting, app.config.now(), live);
+      const { live } = await createPosting(request.db, user.id, posting, app.config.now(), terms);
       return ok(null, live ? POSTING_MSG.publishedLive : POSTING_MSG.published);
     }
-    await editPosting(request.db, user.id, id, posting, live);
+    const live = await editPosting(request.db, user.id, id, posting, app.config.now(), terms);
     return ok(null, live ? POSTING_MSG.editedLive : POSTING_MSG.edited);
   });
 

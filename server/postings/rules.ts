@@ -20,7 +20,9 @@ import {
   updateOwnJob,
   type PostingContent,
   type ReviewState,
+  type RiskRecord,
 } from './queries.js';
+import { assessRisk, textDigest, type PostingUnderCheck } from './risk.js';
 
 export const POSTING_MSG = {
   noKind: POSTING_MISSING.kind,
@@ -108,29 +110,43 @@ async function refuseMissed(db: DB, id: number): Promise<never> {
   throw new Refusal((await ownerOf(db, id)) === undefined ? GONE.job : NOT_OWN_JOB);
 }
 
-/** The review state a new or edited posting starts in: waiting for the operator, or live at once. */
-const reviewState = (autoApprove: boolean): ReviewState => ({ status: autoApprove ? 1 : 0, reject_reason: '' });
+/** How a write is reviewed: live at once where postings are approved automatically, unless its risk reaches `holdScore`. */
+export interface ReviewTerms {
+  autoApprove: boolean;
+  holdScore: number;
+}
 
-/** Creates a posting of the user, waiting for review unless `autoApprove`; answers its id. */
-export function createPosting(db: DB, userId: number, posting: CheckedPosting, now: Date, autoApprove: boolean): Promise<number> {
+/** The review state a written posting starts in, and what its risk rules found. */
+async function weighed(db: DB, posting: PostingUnderCheck, terms: ReviewTerms, now: Date): Promise<{ review: ReviewState; risk: RiskRecord }> {
+  const { hits, score } = await assessRisk(db, posting, now);
+  const live = terms.autoApprove && score < terms.holdScore;
+  return { review: { status: live ? 1 : 0, reject_reason: '' }, risk: { risk_hits: hits.length > 0 ? JSON.stringify(hits) : '', text_digest: posting.digest } };
+}
+
+/** Creates a posting of the user, waiting for review unless approved automatically and below the risk rules' score; answers its id and whether it is live. */
+export async function createPosting(db: DB, userId: number, posting: CheckedPosting, now: Date, terms: ReviewTerms): Promise<{ id: number; live: boolean }> {
+  const { review, risk } = await weighed(db, { userId, content: posting.content, digest: textDigest(posting.content.info) }, terms, now);
   return db.transaction().execute(async (trx) => {
-    const id = await insertJob(trx, { userId, content: posting.content, blueCollar: posting.blueCollar ?? 1, review: reviewState(autoApprove), at: now.getTime() });
+    const id = await insertJob(trx, { userId, content: posting.content, blueCollar: posting.blueCollar ?? 1, review, risk, at: now.getTime() });
     await placePositions(trx, id, posting.positions);
-    return id;
+    return { id, live: review.status === 1 };
   });
 }
 
 /**
  * Replaces the content of the user's own posting, which then waits for review again unless
- * `autoApprove`; its recruiting state, times and (when none are sent) positions stay.
+ * approved automatically and below the risk rules' score; its recruiting state, times and (when
+ * none are sent) positions stay. Answers whether it is live.
  */
-export async function editPosting(db: DB, userId: number, id: number, posting: CheckedPosting, autoApprove: boolean): Promise<void> {
+export async function editPosting(db: DB, userId: number, id: number, posting: CheckedPosting, now: Date, terms: ReviewTerms): Promise<boolean> {
+  const { review, risk } = await weighed(db, { userId, id, content: posting.content, digest: textDigest(posting.content.info) }, terms, now);
   const changed = await db.transaction().execute(async (trx) => {
-    if (!(await updateOwnJob(trx, { userId, id, content: posting.content, blueCollar: posting.blueCollar, review: reviewState(autoApprove) }))) return false;
+    if (!(await updateOwnJob(trx, { userId, id, content: posting.content, blueCollar: posting.blueCollar, review, risk }))) return false;
     if (posting.positions.length > 0) await placePositions(trx, id, posting.positions);
     return true;
   });
   if (!changed) await refuseMissed(db, id);
+  return review.status === 1;
 }
 
 /** Stops or resumes recruiting on the user's own posting. */
@@ -211,4 +227,5 @@ export function stateName(row: { status: number; is_stopped: number }): string {
   return row.is_stopped === 1 ? '已招满' : '正在招';
 }
 
+export { changeRiskRule, RISK_LIMITS, riskRules, storedHits, type RiskHit, type RiskRule, type RiskRuleChange } from './risk.js';
 export { busiestCities, pendingJobs, postingsByDay, postingsOfUser, reviewPage, waitingForReview, type PendingJob } from './queries.js';

@@ -34,6 +34,7 @@ describe('User/index', () => {
       look_tel_num: 10,
       score: 120,
       num4: 0,
+      company_status: -1,
     });
   });
 

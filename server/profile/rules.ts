@@ -1,6 +1,7 @@
 import type { UserProfile } from '../../common/records.js';
 import { freeContactsLeft } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
+import { companyStateOf } from '../employers/rules.js';
 import type { User } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { serviceDateTime } from '../service-time.js';
@@ -26,6 +27,7 @@ export async function profileOf(db: DB, user: User, now: Date): Promise<UserProf
     look_tel_num: await freeContactsLeft(db, user.id, 2, now),
     score: user.points,
     num4: user.refreshes_left,
+    company_status: (await companyStateOf(db, user.id)).status,
   };
 }
 

@@ -29,3 +29,8 @@ export async function keepUploads(db: DB, paths: string[], at: number): Promise<
 export async function deleteUploads(db: DB, paths: string[]): Promise<void> {
   if (paths.length > 0) await db.deleteFrom('uploads').where('path', 'in', paths).execute();
 }
+
+/** Whether the user sent the upload of this path. */
+export async function isUploadOf(db: DB, path: string, userId: number): Promise<boolean> {
+  return (await db.selectFrom('uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+}

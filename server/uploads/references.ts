@@ -16,6 +16,7 @@ export interface UploadReference {
 export const UPLOAD_REFERENCES: UploadReference[] = [
   { table: 'users', column: 'avatar' },
   { table: 'reports', column: 'image' },
+  { table: 'employer_verifications', column: 'licence' },
   // an operator's setting may name an uploaded picture, and a document may show one
   { table: 'settings', column: 'value' },
   { table: 'documents', column: 'content', holds: 'text' },

@@ -4,6 +4,8 @@ import { Refusal } from '../refusal.js';
 import type { FileStore } from '../services/filestore.js';
 import { serviceDay } from '../service-time.js';
 import { bytesUploaded, deleteUploads, insertUpload, keepUploads, unsweptUploads } from './queries.js';
+
+export { isUploadOf } from './queries.js';
 import { referencedUploads } from './references.js';
 
 export const UPLOAD_MSG = {

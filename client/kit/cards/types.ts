@@ -8,6 +8,8 @@ export interface JobRow {
   address: string;
   info?: string;
   is_sy?: number;
+  /** 1 when its employer is a verified company */
+  company_verified?: number;
   /** the activity list's latest call through the relay, where one was made */
   call?: CallState;
 }

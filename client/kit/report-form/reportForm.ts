@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { REPORT_REASONS } from '../../../common/report-reasons';
 import type { ScreenContext } from '../../app/context';
 import type { Query } from '../../runtime/navigation';
 import { actOnce, DONE } from '../act-once';
@@ -20,6 +21,10 @@ export function createReportForm(ctx: ScreenContext) {
     title: '',
     /** the uploaded picture's path; "" while none */
     images: '',
+    /** a report's reason chosen from `REPORT_REASONS`; "" while none */
+    reason: '',
+    /** the form reports a posting or a resume (and offers the reasons), rather than sending feedback */
+    reporting: false,
   });
   let leaving: ReturnType<typeof setTimeout> | undefined;
   /** `type` 2 a posting, 1 a resume, and its id: sent with the report */
@@ -29,11 +34,17 @@ export function createReportForm(ctx: ScreenContext) {
   /** what the report is about, from the screen's query; nothing when either is missing */
   function about(type: string | undefined, toid: string | undefined): void {
     target = type && toid ? { type, toid } : undefined;
+    state.reporting = target !== undefined;
   }
 
   return {
     state,
     imgUrl: ctx.$utils.imgUrl,
+    reasons: REPORT_REASONS,
+    /** chooses a reason, or takes the chosen one back */
+    pickReason(reason: string): void {
+      state.reason = state.reason === reason ? '' : reason;
+    },
     /** adds or replaces the one picture */
     upImage: actOnce(async () => {
       const path = await choosePicture(ctx);
@@ -44,12 +55,13 @@ export function createReportForm(ctx: ScreenContext) {
       about(query.type, query.toid);
       draft = createDraft(ctx, target ? `report:${target.type}:${target.toid}` : 'feedback');
       const kept = draft.kept();
-      if (kept) Object.assign(state, { title: asText(kept.title), images: asText(kept.images) });
-      draft.keep(() => ({ title: state.title, images: state.images }));
+      if (kept) Object.assign(state, { title: asText(kept.title), images: asText(kept.images), reason: asText(kept.reason) });
+      draft.keep(() => ({ title: state.title, images: state.images, reason: state.reason }));
     },
     /** "提交": accepted, the form is on its way back and sends no more */
     fankui: actOnce(async () => {
-      const res = await ctx.post('index/fk', { title: state.title, image: state.images, ...target });
+      const reason = target && state.reason ? { reason: state.reason } : {};
+      const res = await ctx.post('index/fk', { title: state.title, image: state.images, ...target, ...reason });
       if (!res) return ctx.toast(NOT_SENT);
       ctx.toast(res.msg);
       if (!succeeded(res)) return undefined;

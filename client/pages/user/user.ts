@@ -154,6 +154,11 @@ export default function user(ctx: ScreenContext) {
       if (!ctx.session.signedIn()) return ctx.showLoginPrompt();
       ctx.open(isBlank(state.detail.realname) ? 'pages/user/authentication/authentication' : 'pages/user/authentication/authentiSuccess');
     },
+    /** "企业认证", on the employer side: the form, or where the verification stands */
+    company(): void {
+      if (!ctx.session.signedIn()) return ctx.showLoginPrompt();
+      ctx.open('pages/user/company/company');
+    },
   };
 
   const entriesOf: Record<Side, Array<[label: string, icon: IconField, tap: (() => void) | Act]>> = {
@@ -205,6 +210,10 @@ export default function user(ctx: ScreenContext) {
       const current = side();
       return current === null ? null : SWITCH_ROWS[current];
     },
+    /** "企业认证" is the employer side's entry. */
+    offersCompany: () => side() === 2,
+    /** The employer side shows a verified company's badge beside the name. */
+    companyVerified: () => side() === 2 && state.detail.company_status === 1,
     /** "积分充值" is not offered on iOS. */
     offersRecharge: () => state.shoujixinghao !== 'ios',
   };

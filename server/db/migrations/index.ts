@@ -22,6 +22,10 @@ import * as postingDays from './0020_posting_days.js';
 import * as postingDaysOnPostgres from './0020_posting_days.postgres.js';
 import * as wordColumns from './0021_word_columns.js';
 import * as wordColumnsOnPostgres from './0021_word_columns.postgres.js';
+import * as riskRules from './0022_risk_rules.js';
+import * as withheld from './0023_withheld.js';
+import * as employerVerifications from './0024_employer_verifications.js';
+import * as employerVerificationsOnPostgres from './0024_employer_verifications.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -45,10 +49,18 @@ export const migrations: Record<string, Migration> = {
   '0019_operators': operators,
   '0020_posting_days': postingDays,
   '0021_word_columns': wordColumns,
+  '0022_risk_rules': riskRules,
+  '0023_withheld': withheld,
+  '0024_employer_verifications': employerVerifications,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
-const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres, '0020_posting_days': postingDaysOnPostgres, '0021_word_columns': wordColumnsOnPostgres };
+const POSTGRES_FORMS: Record<string, Migration> = {
+  '0012_search': searchOnPostgres,
+  '0020_posting_days': postingDaysOnPostgres,
+  '0021_word_columns': wordColumnsOnPostgres,
+  '0024_employer_verifications': employerVerificationsOnPostgres,
+};
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
   return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;

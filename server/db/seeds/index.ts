@@ -2,6 +2,7 @@ import type { FileStore } from '../../services/filestore.js';
 import type { DB } from '../database.js';
 import { MIGRATIONS_LOCK } from '../migrate.js';
 import { exclusively } from '../locks.js';
+import { companiesSeed } from './companies.js';
 import { coreSeed } from './core.js';
 import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
@@ -26,6 +27,7 @@ export const seedSteps: SeedStep[] = [
   noAvatarSeed,
   serviceIconsSeed,
   rechargeSeed,
+  companiesSeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

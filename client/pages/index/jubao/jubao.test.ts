@@ -84,6 +84,28 @@ describe('report submit', () => {
     expect(h.bodies('index/fk')).toEqual([{ title: '虚假信息', image: '', ...about }]);
   });
 
+  it('a report about a posting offers the reasons and sends the one chosen; a second tap takes it back; feedback offers none', async () => {
+    const { h, m } = await open('granted', '?type=2&toid=7');
+    h.serve({ 'index/fk': () => ({ code: 1, msg: '提交成功，感谢您的反馈' }) });
+    expect(m.state.reporting).toBe(true);
+    expect(m.reasons).toEqual(['虚假招聘', '收取费用', '薪资不符', '骚扰', '其他']);
+    m.pickReason('骚扰');
+    m.pickReason('收取费用');
+    m.state.title = '要交押金';
+    await m.fankui();
+    m.pickReason('收取费用');
+    expect(m.state.reason).toBe('');
+    expect(h.bodies('index/fk')).toEqual([{ title: '要交押金', image: '', type: '2', toid: '7', reason: '收取费用' }]);
+
+    const plain = await open();
+    plain.m.pickReason('其他');
+    expect(plain.m.state.reporting).toBe(false);
+    plain.h.serve({ 'index/fk': () => ({ code: 1, msg: '提交成功，感谢您的反馈' }) });
+    plain.m.state.title = '建议';
+    await plain.m.fankui();
+    expect(plain.h.bodies('index/fk')).toEqual([{ title: '建议', image: '' }]);
+  });
+
   it.each([
     { name: 'a refusal keeps the form', reply: () => ({ code: 0, msg: '请填写反馈内容' }), toasts: ['请填写反馈内容', '请填写反馈内容'] },
     { name: 'a transport failure says it was not sent and keeps the form', reply: () => Promise.reject(new Error('offline')), toasts: ['网络不给力，未能提交，请稍后重试'] },

@@ -82,8 +82,8 @@ describe('what was typed into the feedback', () => {
     const m = await open(h);
     Object.assign(m.state, { title: '希望增加夜班岗位', images: '/uploads/p1.png' });
     const kept = h.rt.storage.get('draft:feedback');
-    expect((await reopened(kept)).m.state).toEqual({ title: '希望增加夜班岗位', images: '/uploads/p1.png' });
-    expect((await reopened(kept, 8)).m.state).toEqual({ title: '', images: '' });
+    expect((await reopened(kept)).m.state).toEqual({ title: '希望增加夜班岗位', images: '/uploads/p1.png', reason: '', reporting: false });
+    expect((await reopened(kept, 8)).m.state).toEqual({ title: '', images: '', reason: '', reporting: false });
 
     await m.fankui();
     expect(h.rt.storage.get('draft:feedback')).toBe('');

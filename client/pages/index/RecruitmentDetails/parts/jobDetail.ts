@@ -23,6 +23,8 @@ export interface JobDetail {
   uid?: number;
   is_sc?: number;
   is_sy?: number;
+  /** the verified company's name, empty when the employer is none */
+  company?: string;
 }
 
 /**

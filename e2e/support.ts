@@ -147,8 +147,12 @@ export async function untilWorkerKeepsBuild(page: Page): Promise<void> {
   await expect.poll(notKept, { timeout: 60000 }).toEqual([]);
 }
 
-/** What the browser itself says of a request its server did not answer, and nothing of the app's. */
-export const unanswered = (line: string): boolean => /Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED|INTERNET_DISCONNECTED)$/.test(line);
+/**
+ * What the browser itself says of a request its server did not answer (or answered as closing,
+ * when the page registers its worker as the server stops), and nothing of the app's.
+ */
+export const unanswered = (line: string): boolean =>
+  /Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED|INTERNET_DISCONNECTED)$|A bad HTTP response code \(503\) was received when fetching the script\.$/.test(line);
 
 /** The route shown in the address bar. */
 export const routeOf = (page: Page): string => new URL(page.url()).pathname;

@@ -1,5 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Banner, JobCategory, JobListItem, OptionRecord } from '../../common/records.js';
+import { KM_PER_DEGREE, longitudeScale, type Ring } from '../../common/distance.js';
+import { tagSet, type PayUnit, type Settlement } from '../../common/pay.js';
+import type { Banner, JobCategory, OptionRecord } from '../../common/records.js';
 import { ACTIVITY_LIST_LIMIT, ALL_CATEGORIES, PAGE_SIZE, SEARCH_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { liveJob } from '../db/live.js';
@@ -44,13 +46,18 @@ export interface JobFilter {
   positions: number[];
   /** words each found in the title or the description */
   words: string[];
-  /** nearest first */
-  near?: { lat: number; lng: number };
+  /** nearest first, within `ring` km when given */
+  near?: { lat: number; lng: number; ring?: Ring };
   /** recommended first, then newest (newest only otherwise) */
   recommended: boolean;
+  /** pay in this unit, reaching `least` yuan at its upper end when given */
+  pay?: { unit: PayUnit; least?: number };
+  settle?: Settlement;
+  /** postings that carry every one of these tags */
+  tags?: number[];
 }
 
-/** A posting's list form, with its time as the service shows it. */
+/** A posting's list form as stored, with its time as the service shows it; `shownPay` makes its pay and tags the record's. */
 export function listColumns(db: DB) {
   return [
     'jobs.id',
@@ -60,9 +67,44 @@ export function listColumns(db: DB) {
     'jobs.city',
     'jobs.blue_collar as is_sy',
     'jobs.kind as lan_id',
-    'jobs.pay',
+    'jobs.pay_unit',
+    'jobs.pay_min_cents',
+    'jobs.pay_max_cents',
+    'jobs.settlement',
+    'jobs.tag_bits',
+    'jobs.lat',
+    'jobs.lng',
     serviceTime(db, sql.ref('jobs.refreshed_at')).as('add_time'),
   ] as const;
+}
+
+/** A posting's list row as `listColumns` reads it. */
+export interface JobListRow {
+  id: number;
+  title: string;
+  info: string;
+  address: string;
+  city: string;
+  is_sy: 0 | 1;
+  lan_id: 1 | 2;
+  pay_unit: PayUnit | null;
+  pay_min_cents: number | null;
+  pay_max_cents: number | null;
+  settlement: Settlement | null;
+  tag_bits: number;
+  lat: number | null;
+  lng: number | null;
+  add_time: string;
+}
+
+/** The fixed list of tags, in the order offered. */
+export function tagList(db: DB): Promise<OptionRecord[]> {
+  return db.selectFrom('tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+}
+
+/** How many of the tags exist. */
+export async function tagsFound(db: DB, ids: number[]): Promise<number> {
+  return (await db.selectFrom('tags').select('id').where('id', 'in', ids).execute()).length;
 }
 
 /** What decides the statement of a feed page: every branch of `feedQuery`. */
@@ -75,6 +117,12 @@ interface FeedShape {
   /** how the words are searched, when there are any */
   search: 'few' | 'many' | undefined;
   order: 'near' | 'recommended' | 'newest';
+  unit: boolean;
+  least: boolean;
+  settle: boolean;
+  tags: boolean;
+  /** "附近" within a ring */
+  ring: boolean;
 }
 
 /** The values a feed page's statement is run with. */
@@ -91,10 +139,21 @@ interface FeedValues {
   lng: number;
   /** how much less a degree of longitude weighs than one of latitude, there */
   scale: number;
+  unit: number;
+  leastCents: number;
+  settle: number;
+  /** the set of the tags every posting must carry */
+  tagMask: number;
+  /** the ring's radius in degrees of latitude, squared, and its box */
+  radius2: number;
+  box: { latMin: number; latMax: number; lngMin: number; lngMax: number };
   offset: number;
 }
 
 type JobsQuery = SelectQueryBuilder<Database, 'jobs', object>;
+
+/** The equirectangular distance from the device, squared, in degrees of latitude: exact enough to order places by nearness and to draw the rings. */
+const distance = (v: FeedValues) => sql<number>`(jobs.lat - ${v.lat}) * (jobs.lat - ${v.lat}) + (jobs.lng - ${v.lng}) * (jobs.lng - ${v.lng}) * ${v.scale}`;
 
 /** The live postings that pass the filter. */
 function narrowed(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
@@ -105,8 +164,23 @@ function narrowed(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery 
   if (shape.positions > 0) {
     query = query.where('jobs.id', 'in', (eb) => eb.selectFrom('job_positions').select('job_id').where('position_id', 'in', v.positions));
   }
+  if (shape.unit) query = query.where('jobs.pay_unit', '=', v.unit as PayUnit);
+  // "at least": the range reaches the amount
+  if (shape.least) query = query.where('jobs.pay_max_cents', '>=', v.leastCents);
+  if (shape.settle) query = query.where('jobs.settlement', '=', v.settle as Settlement);
+  if (shape.tags) query = query.where(sql<boolean>`(jobs.tag_bits & ${v.tagMask}) = ${v.tagMask}`);
+  if (shape.ring) {
+    // the ring's box, read from the index of the live postings' points, then the ring itself
+    query = query
+      .where('jobs.lat', '>=', v.box.latMin)
+      .where('jobs.lat', '<=', v.box.latMax)
+      .where('jobs.lng', '>=', v.box.lngMin)
+      .where('jobs.lng', '<=', v.box.lngMax)
+      .where(sql<boolean>`${distance(v)} <= ${v.radius2}`);
+  }
   return query;
 }
+
 
 /** The postings that hold every word in the title or the description. */
 function holdingWords(db: DB, query: JobsQuery, v: FeedValues): JobsQuery {
@@ -115,11 +189,7 @@ function holdingWords(db: DB, query: JobsQuery, v: FeedValues): JobsQuery {
 }
 
 function ordered(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
-  if (shape.order === 'near') {
-    // equirectangular distance: exact enough to order places by nearness
-    const distance = sql<number>`(jobs.lat - ${v.lat}) * (jobs.lat - ${v.lat}) + (jobs.lng - ${v.lng}) * (jobs.lng - ${v.lng}) * ${v.scale}`;
-    return query.where('jobs.lat', 'is not', null).orderBy(distance).orderBy('jobs.id', 'desc');
-  }
+  if (shape.order === 'near') return query.where('jobs.lat', 'is not', null).orderBy(distance(v)).orderBy('jobs.id', 'desc');
   if (shape.order === 'recommended') query = query.orderBy('jobs.recommended', 'desc');
   return query.orderBy('jobs.refreshed_at', 'desc').orderBy('jobs.id', 'desc');
 }
@@ -145,9 +215,17 @@ function feedQuery(db: DB, shape: FeedShape, v: FeedValues) {
   return query.select(listColumns(db)).limit(sql.lit(PAGE_SIZE)).offset(v.offset);
 }
 
+/** The box around the ring: `radius` degrees of latitude, as many of longitude as weigh the same there. */
+function ringBox(near: JobFilter['near'], radius: number, scale: number): FeedValues['box'] {
+  const lat = near?.lat ?? 0;
+  const lng = near?.lng ?? 0;
+  const lngSide = scale > 0 ? radius / Math.sqrt(scale) : 0;
+  return { latMin: lat - radius, latMax: lat + radius, lngMin: lng - lngSide, lngMax: lng + lngSide };
+}
+
 /** One page of the approved postings still recruiting that pass the filter. */
-export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<JobListItem[]> {
-  const { feed, place, category, positions, words, near, recommended } = filter;
+export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<JobListRow[]> {
+  const { feed, place, category, positions, words, near, recommended, pay, settle, tags = [] } = filter;
   const matches = words.length > 0 ? await wordMatches(db, 'jobs', words) : undefined;
   if (matches?.found === 'none') return [];
   const shape: FeedShape = {
@@ -158,7 +236,14 @@ export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<
     words: words.length,
     search: matches?.found,
     order: near ? 'near' : recommended ? 'recommended' : 'newest',
+    unit: pay !== undefined,
+    least: pay?.least !== undefined,
+    settle: settle !== undefined,
+    tags: tags.length > 0,
+    ring: near?.ring !== undefined,
   };
+  const scale = near ? longitudeScale(near.lat) : 0;
+  const radius = (near?.ring ?? 0) / KM_PER_DEGREE;
   const values: FeedValues = {
     feed: feed === 2 ? 1 : 0,
     place: place ?? '',
@@ -168,7 +253,13 @@ export async function jobFeed(db: DB, filter: JobFilter, page: number): Promise<
     terms: matches?.found === 'few' ? matches.terms : [],
     lat: near?.lat ?? 0,
     lng: near?.lng ?? 0,
-    scale: near ? Math.cos((near.lat * Math.PI) / 180) ** 2 : 0,
+    scale,
+    unit: pay?.unit ?? 0,
+    leastCents: Math.round((pay?.least ?? 0) * 100),
+    settle: settle ?? 0,
+    tagMask: tagSet(tags),
+    radius2: radius * radius,
+    box: ringBox(near, radius, scale),
     offset: (page - 1) * PAGE_SIZE,
   };
   return shapedRead(db, `jobs ${JSON.stringify(shape)}`, values, (slots) => feedQuery(db, shape, slots));
@@ -201,7 +292,7 @@ export async function addSave(db: DB, save: { userId: number; jobId: number; kin
 }
 
 /** A posting of an activity list: its list form, its owner and its number. */
-export type ActivityJob = JobListItem & { user_id: number; tel: string };
+export type ActivityJob = JobListRow & { user_id: number; tel: string };
 
 /** The live postings of a kind the user saved, the latest saved first. */
 export function savedJobs(db: DB, userId: number, kind: 1 | 2): Promise<ActivityJob[]> {

@@ -49,6 +49,11 @@ async function form(app: FastifyInstance, overrides: Record<string, unknown> = {
     zfenlei_id: await categoryOf(app, 1),
     lat: '30.27',
     lng: '120.15',
+    pay_unit: 3,
+    pay_min: '8000',
+    pay_max: '12000',
+    settle: 3,
+    tags: '1,2',
     ...overrides,
   };
 }

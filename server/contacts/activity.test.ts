@@ -58,7 +58,14 @@ describe('index/my_sc', () => {
       city: '',
       is_sy: 0,
       lan_id: 1,
-      pay: '',
+      pay: '面议',
+      pay_unit: 0,
+      pay_min: '',
+      pay_max: '',
+      settle: 0,
+      tags: [],
+      lat: '',
+      lng: '',
       add_time: '1970-01-01 08:00:00',
     });
 
@@ -133,6 +140,8 @@ describe('index/tou_list', () => {
       address: expect.any(String),
       gzexp: expect.any(String),
       money: expect.any(String),
+      money_unit: expect.any(String),
+      tags: expect.any(Array),
       is_rz: first.realname === '' ? 0 : 1,
       zhiwei: expect.any(String),
     });

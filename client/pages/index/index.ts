@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/context';
 import type { JobRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
-import { pickCity, rememberPosition } from '../../kit/cities/pick';
+import { heldPosition, pickCity, rememberPosition } from '../../kit/cities/pick';
 import { createPaging, listStatus, type Row } from '../../kit/paging';
 import { guardRole } from '../../kit/session';
 
@@ -19,6 +19,8 @@ export default function index(ctx: ScreenContext) {
     city: '',
     lat: '' as number | '',
     lon: '' as number | '',
+    /** where the device was last located: the cards tell how far each posting is */
+    here: heldPosition(ctx),
     page: 1,
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
@@ -57,6 +59,7 @@ export default function index(ctx: ScreenContext) {
       const position = await ctx.device.getLocation();
       state.lat = position.latitude;
       state.lon = position.longitude;
+      state.here = { lat: position.latitude, lng: position.longitude };
       rememberPosition(ctx, position);
     } catch {
       // the list goes on without a position

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
-import { pickCity } from '../../../kit/cities/pick';
+import { heldPosition, pickCity } from '../../../kit/cities/pick';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
 import { createPaging, listStatus, type Row } from '../../../kit/paging';
 import { pickPositions } from '../../../kit/positions';
@@ -21,6 +21,8 @@ export default function DailySettlement(ctx: ScreenContext) {
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
     status: listStatus(),
+    /** where the device was last located: the cards tell how far each posting is */
+    here: heldPosition(ctx),
   });
   const gate = createGate(ctx, GATE_VARIANTS.jobList);
   const paging = createPaging<JobRow>(ctx, state, (page) =>

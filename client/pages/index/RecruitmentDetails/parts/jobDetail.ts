@@ -23,6 +23,10 @@ export interface JobDetail {
   uid?: number;
   is_sc?: number;
   is_sy?: number;
+  /** the pay as shown ("5000-6500元/月", "面议"), its settlement (`SETTLEMENTS`, 0 not said) and every tag */
+  pay?: string;
+  settle?: number;
+  tags?: string[];
 }
 
 /**

@@ -5,6 +5,8 @@ import type { JobRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
 import { heldPosition, pickCity, rememberPosition } from '../../kit/cities/pick';
+import { RINGS, type Ring } from '../../../common/distance';
+import { createJobFilters } from '../../kit/job-filters';
 import { createPaging, listStatus, type Row } from '../../kit/paging';
 import { guardRole } from '../../kit/session';
 
@@ -19,6 +21,8 @@ export default function index(ctx: ScreenContext) {
     city: '',
     lat: '' as number | '',
     lon: '' as number | '',
+    /** "附近" within this many km, or anywhere */
+    ring: '' as Ring | '',
     /** where the device was last located: the cards tell how far each posting is */
     here: heldPosition(ctx),
     page: 1,
@@ -40,8 +44,11 @@ export default function index(ctx: ScreenContext) {
       lng: state.types === 2 ? state.lon : '',
       page,
       is_sy: state.zhuangtai === 1 ? 2 : 1,
+      ring: state.types === 2 ? state.ring : '',
+      ...filters.body(),
     }),
   );
+  const filters = createJobFilters(ctx, () => paging.reload());
 
   async function loadBanners(): Promise<void> {
     const res = await ctx.post<{ banner?: unknown }>('Index/index');
@@ -106,6 +113,18 @@ export default function index(ctx: ScreenContext) {
       if (held) paging.reload();
       await locate();
       if (!held && state.types === 2) paging.reload();
+    },
+    filters,
+    rings: RINGS,
+    /** a ring of "附近" tapped: chosen, or anywhere again */
+    pickRing(ring: Ring) {
+      state.ring = state.ring === ring ? '' : ring;
+      paging.reload();
+    },
+    /** What an empty list says: the filter to loosen, the ring to widen, or where else to look. */
+    emptyLine(): string {
+      if (state.types === 2 && state.ring !== '' && filters.state.order.length === 0) return `${state.ring}km内没有职位，试试扩大范围`;
+      return filters.loosen('换个城市或排序看看，或下拉刷新');
     },
     async cityXuan() {
       const city = await pickCity(ctx);

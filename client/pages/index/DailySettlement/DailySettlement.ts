@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
 import { heldPosition, pickCity } from '../../../kit/cities/pick';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
+import { createJobFilters } from '../../../kit/job-filters';
 import { createPaging, listStatus, type Row } from '../../../kit/paging';
 import { pickPositions } from '../../../kit/positions';
 import { looseEquals } from '../../../kit/utils';
@@ -33,8 +34,10 @@ export default function DailySettlement(ctx: ScreenContext) {
       title: state.title,
       is_sy: looseEquals(state.type, 2) ? 1 : 2,
       page,
+      ...filters.body(),
     }),
   );
+  const filters = createJobFilters(ctx, () => paging.reload());
 
   return {
     state,
@@ -59,6 +62,7 @@ export default function DailySettlement(ctx: ScreenContext) {
     onUnload: gate.detachVideo,
     /** the error row */
     retry: paging.retry,
+    filters,
     /** "搜索" */
     sousuo: paging.reload,
     /** the city control */

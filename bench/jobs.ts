@@ -44,9 +44,9 @@ export async function fillPostings(dataDir: string, count: number): Promise<void
        select (select id from users where mobile = '13800000002'), case when i % 3 = 0 then 0 else 1 end, 1, '急招' || trade || ' 长期稳定', trade || '岗位，包吃住，月休四天',
          city || '市人民路' || (i % 300) || '号', city, province, 30 + (i % 1000) / 100.0, 110 + ((i / 1000) % 1000) / 100.0, '13900000000',
          case when i % 17 = 0 then 0 else 1 end, 0, case when i % 9 = 0 then 1 else 0 end, $1::bigint - i * 1000, $1::bigint - i * 1000,
-         unit, least * 100, least * 130, (i % 5) % 4 + 1, i % 64
-       from (select i, trades[(i / 22) % cardinality(trades) + 1] as trade, i % 4 + 1 as unit,
-           (array[20, 150, 4000, 1])[i % 4 + 1] + (i % 200) * (array[0.1, 1, 50, 0.02])[i % 4 + 1] as least,
+         unit, least * 100, least * 130, ((i / 11) % 5) % 4 + 1, (i / 3) % 64
+       from (select i, trades[(i / 22) % cardinality(trades) + 1] as trade, (i / 5) % 4 + 1 as unit,
+           (array[20, 150, 4000, 1])[(i / 5) % 4 + 1] + (i % 200) * (array[0.1, 1, 50, 0.02])[(i / 5) % 4 + 1] as least,
            case when i % 22 < cardinality(cities) then cities[i % 22 + 1] else '城市' || (i % $3) end as city,
            case when i % 22 < cardinality(cities) then provinces[i % 22 + 1] else '' end as province
          from generate_series(0, $2 - 1) i, (select $4::text[] as cities, $5::text[] as provinces, $6::text[] as trades) lists) rows`,
@@ -77,9 +77,10 @@ function fillSqlite(dataDir: string, count: number): void {
       const city = named ? CITIES[i % 22]! : `城市${i % EXTRA}`;
       const trade = TRADES[Math.floor(i / 22) % TRADES.length]!;
       const at = start - i * 1000;
-      const unit = (i % 4) + 1;
+      // by fives, elevens and threes, so that no city (every 22nd) holds one unit, settlement or tag set alone
+      const unit = (Math.floor(i / 5) % 4) + 1;
       const least = Math.round((LEAST[unit - 1]! + (i % 200) * STEP[unit - 1]!) * 100);
-      insert.run(owner, i % 3 === 0 ? 0 : 1, `急招${trade} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 30 + (i % 1000) / 100, 110 + (Math.floor(i / 1000) % 1000) / 100, i % 17 === 0 ? 0 : 1, i % 9 === 0 ? 1 : 0, at, at, unit, least, Math.round(least * 1.3), ((i % 5) % 4) + 1, i % 64);
+      insert.run(owner, i % 3 === 0 ? 0 : 1, `急招${trade} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 30 + (i % 1000) / 100, 110 + (Math.floor(i / 1000) % 1000) / 100, i % 17 === 0 ? 0 : 1, i % 9 === 0 ? 1 : 0, at, at, unit, least, Math.round(least * 1.3), (Math.floor(i / 11) % 5) % 4 + 1, Math.floor(i / 3) % 64);
     }
   })();
   db.pragma('optimize');

@@ -32,3 +32,11 @@ export function serviceTime(db: Queries, ms: Expression<number>): RawBuilder<str
     ? sql<string>`to_char(to_timestamp(${ms} / 1000) at time zone 'UTC' + interval '8 hours', 'YYYY-MM-DD HH24:MI:SS')`
     : sql<string>`strftime('%Y-%m-%d %H:%M:%S', ${ms} / 1000, 'unixepoch', '+8 hours')`;
 }
+
+/**
+ * A column whose term no index may serve: SQLite, which has no figures of the rows to choose
+ * by, takes an equality over a range; the unary plus is a no-op on both databases.
+ */
+export function unindexed(column: Expression<unknown>): RawBuilder<unknown> {
+  return sql`+${column}`;
+}

@@ -8,7 +8,7 @@ import { liveJob } from '../db/live.js';
 import type { Database } from '../db/schema.js';
 import { candidates, wordMatches } from '../db/search.js';
 import { shapedRead } from '../db/shaped.js';
-import { holds, serviceTime } from '../db/sql.js';
+import { holds, serviceTime, unindexed } from '../db/sql.js';
 import { isProvince } from '../geography.js';
 
 export function banners(db: DB): Promise<Banner[]> {
@@ -158,7 +158,8 @@ const distance = (v: FeedValues) => sql<number>`(jobs.lat - ${v.lat}) * (jobs.la
 /** The live postings that pass the filter. */
 function narrowed(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery {
   query = query.where(liveJob());
-  if (shape.feed) query = query.where('jobs.blue_collar', '=', v.feed);
+  // a ring is read from the points' index, which SQLite would leave for the feed's own
+  if (shape.feed) query = shape.ring ? query.where(unindexed(sql.ref('jobs.blue_collar')), '=', v.feed) : query.where('jobs.blue_collar', '=', v.feed);
   if (shape.place) query = query.where(shape.place === 'province' ? 'jobs.province' : 'jobs.city', '=', v.place);
   if (shape.category) query = query.where('jobs.category_id', '=', v.category);
   if (shape.positions > 0) {

@@ -23,9 +23,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // the rings of "附近": the live postings by their point, narrowed to a box around the device
   await db.schema.createIndex('jobs_live_point').on('jobs').columns(['lat', 'lng']).where(LIVE).execute();
+  // the home feed narrowed to a pay unit, in its orders, the other filters checked in the index; led by the
+  // unit, so that no feed without one takes them for its own (SQLite has no figures of the rows to choose by)
+  for (const [name, columns] of UNIT_INDEXES) await db.schema.createIndex(name).on('jobs').columns(columns).where(LIVE).execute();
 }
 
+const CHECKED = ['settlement', 'pay_max_cents', 'tag_bits'];
+const UNIT_INDEXES: Array<[string, string[]]> = [
+  ['jobs_live_unit_feed_rm', ['pay_unit', 'blue_collar', 'recommended', 'refreshed_at', 'id', ...CHECKED]],
+  ['jobs_live_unit_feed_new', ['pay_unit', 'blue_collar', 'refreshed_at', 'id', ...CHECKED]],
+  ['jobs_live_unit_city_feed_rm', ['pay_unit', 'city', 'blue_collar', 'recommended', 'refreshed_at', 'id', ...CHECKED]],
+];
+
 export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const [name] of UNIT_INDEXES) await db.schema.dropIndex(name).execute();
   await db.schema.dropIndex('jobs_live_point').execute();
   await db.schema.alterTable('resumes').dropColumn('tag_bits').execute();
   await db.schema.alterTable('pay_options').dropColumn('pay_unit').execute();

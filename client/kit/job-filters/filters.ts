@@ -1,12 +1,7 @@
 import { reactive } from 'vue';
-import { MAX_TAGS, PAY_UNITS, SETTLEMENTS, type PayUnit, type Settlement } from '../../../common/pay';
+import { PAY_UNITS, SETTLEMENTS, type PayUnit, type Settlement } from '../../../common/pay';
 import type { ScreenContext } from '../../app/context';
-
-/** A tag of the fixed list, as `index/tags` answers it. */
-export interface TagOption {
-  id: number;
-  name: string;
-}
+import { loadTagList, toggledTags, type TagOption } from './tags';
 
 /** What a user narrows a job list by: pay at least (per unit), a settlement, tags. */
 export interface FilterChoice {
@@ -45,8 +40,7 @@ export function createJobFilters(ctx: Pick<ScreenContext, 'post' | 'toast'>, cha
 
   async function loadTags(): Promise<void> {
     if (state.tagList.length > 0) return;
-    const res = await ctx.post('index/tags');
-    if (Array.isArray(res?.data)) state.tagList = res.data as TagOption[];
+    state.tagList = (await loadTagList(ctx)) ?? [];
   }
 
   const keysOf = (choice: FilterChoice): Array<Chip['key']> => [
@@ -106,10 +100,7 @@ export function createJobFilters(ctx: Pick<ScreenContext, 'post' | 'toast'>, cha
     },
     /** A tag tapped in the sheet: chosen, or chosen no more; five at most. */
     toggleTag(id: number): void {
-      const { tags } = state.editing;
-      if (tags.includes(id)) state.editing.tags = tags.filter((held) => held !== id);
-      else if (tags.length >= MAX_TAGS) ctx.toast(`最多选择${MAX_TAGS}个标签`);
-      else state.editing.tags = [...tags, id];
+      state.editing.tags = toggledTags(ctx, state.editing.tags, id);
     },
     /** The sheet's "重置": nothing chosen, until "确定". */
     reset(): void {

@@ -1,3 +1,3 @@
-export { createJobFilters, LEAST_CHOICES, type Chip, type FilterChoice, type JobFilters, type TagOption } from './filters';
+export { createJobFilters, LEAST_CHOICES, type Chip, type FilterChoice, type JobFilters } from './filters';
+export { loadTagList, toggledTags, type TagOption } from './tags';
 export { default as FilterChips } from './FilterChips.vue';
-export { default as FilterSheet } from './FilterSheet.vue';

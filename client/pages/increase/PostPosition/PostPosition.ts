@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import { POSTING_MISSING } from '../../../../common/missing';
-import { MAX_TAGS, NEGOTIABLE, PAY_UNITS, SETTLEMENTS, isPayUnit, type PayUnit, type Settlement } from '../../../../common/pay';
+import { NEGOTIABLE, PAY_UNITS, SETTLEMENTS, isPayUnit, type PayUnit, type Settlement } from '../../../../common/pay';
 import type { ScreenContext } from '../../../app/context';
 import { actOnce, DONE } from '../../../kit/act-once';
 import { createDraft, type Draft } from '../../../kit/draft';
 import { firstMissing, unfilled } from '../../../kit/fields';
+import { loadTagList, toggledTags, type TagOption } from '../../../kit/job-filters';
 import { latestOnly } from '../../../kit/latest';
 import { pickPositions } from '../../../kit/positions';
 import { NOT_SENT, succeeded } from '../../../kit/request';
@@ -32,12 +33,6 @@ interface EditedPosting {
   pay_max?: unknown;
   settle?: unknown;
   tag_ids?: unknown;
-}
-
-/** A tag of the fixed list, as `index/tags` answers it. */
-export interface TagOption {
-  id: number;
-  name: string;
 }
 
 /** The pay units the form offers, 面议 last. */
@@ -178,8 +173,7 @@ export default function PostPosition(ctx: ScreenContext) {
 
   async function loadTags(): Promise<void> {
     if (state.tagList.length > 0) return;
-    const res = await ctx.post('index/tags');
-    if (Array.isArray(res?.data)) state.tagList = res.data as TagOption[];
+    state.tagList = (await loadTagList(ctx)) ?? [];
   }
 
   function loads(): void {
@@ -296,9 +290,7 @@ export default function PostPosition(ctx: ScreenContext) {
     },
     /** A tag tapped: chosen, or chosen no more; five at most. */
     toggleTag(id: number): void {
-      if (state.tagIds.includes(id)) state.tagIds = state.tagIds.filter((held) => held !== id);
-      else if (state.tagIds.length >= MAX_TAGS) ctx.toast(`最多选择${MAX_TAGS}个标签`);
-      else state.tagIds = [...state.tagIds, id];
+      state.tagIds = toggledTags(ctx, state.tagIds, id);
     },
     async xuanAddress(): Promise<void> {
       const place = await ctx.pick('pages/increase/PostPosition/ditus');

@@ -18,6 +18,7 @@ const RINGS: Target = {
   bodies: [3, 5, 10].flatMap((ring) => [31.2, 33.5, 35.8, 38.1].map((lat, i) => ({ lat, lng: 111 + i * 2.3, ring, page: 1, is_sy: 2 }))),
 };
 const RATIO_GOAL = 0.8;
+/** What a page of the rings may take at worst, 20 phones asking at once. */
 const P99_GOAL_MS = 50;
 
 const met = (ok: boolean) => (ok ? 'met' : 'not met');
@@ -32,13 +33,17 @@ export async function benchPay(): Promise<void> {
       const server = await startServer(dataDir, env);
       try {
         await throughput(server.url, UNFILTERED); // warm-up
-        const plain = await throughput(server.url, UNFILTERED);
-        const filtered = await throughput(server.url, FILTERED);
+        // measured alternately, twice each, so that a busy moment of the machine weighs on both
+        let [plain, filtered] = [0, 0];
+        for (let round = 0; round < 2; round += 1) {
+          plain += await throughput(server.url, UNFILTERED);
+          filtered += await throughput(server.url, FILTERED);
+        }
         const ratio = filtered / plain;
         rows.push({ figure: `filtered ÷ unfiltered, cache ${cache}`, value: Number(ratio.toFixed(3)), goal: `≥ ${RATIO_GOAL}`, '': met(ratio >= RATIO_GOAL) });
         const feedP99 = await latencyP99(server.url, UNFILTERED);
         const ringP99 = await latencyP99(server.url, RINGS);
-        rows.push({ figure: `ring feed p99 ms, cache ${cache} (home feed ${feedP99} ms)`, value: ringP99, goal: `≤ ${P99_GOAL_MS}`, '': met(ringP99 <= P99_GOAL_MS) });
+        rows.push({ figure: `ring feed p99 ms, cache ${cache} (home feed's ${feedP99} ms)`, value: ringP99, goal: `≤ ${P99_GOAL_MS}`, '': met(ringP99 <= P99_GOAL_MS) });
       } finally {
         await server.stop();
       }

@@ -21,6 +21,8 @@ const FIXTURE: Array<{ title: string; unit: 1 | 2 | 3 | 4 | null; min?: number; 
   { title: '月薪普工', unit: 3, min: 6000, max: 8000, settlement: 3, tags: [1, 2, 4], point: east(2.9) },
   { title: '小时工', unit: 1, min: 25, max: 30, settlement: 1, tags: [4], point: north(12) },
   { title: '面议师傅', unit: null, settlement: null, tags: [], point: east(6) },
+  // inside the 3 km ring's box, 3.5 km away
+  { title: '角落夜班', unit: null, settlement: null, tags: [], point: { lat: north(2.5).lat, lng: east(2.5).lng } },
 ];
 
 async function titles(body: Record<string, unknown>): Promise<string[]> {
@@ -77,8 +79,8 @@ describe('the feed filters of index/job', () => {
 
   it.each<{ ring: number; found: string[] }>([
     { ring: 3, found: ['日结小工', '月薪普工'] },
-    { ring: 5, found: ['日结小工', '日结搬运', '月薪普工'] },
-    { ring: 10, found: ['日结小工', '日结搬运', '周结装卸', '月薪普工', '面议师傅'] },
+    { ring: 5, found: ['日结小工', '日结搬运', '月薪普工', '角落夜班'] },
+    { ring: 10, found: ['日结小工', '日结搬运', '周结装卸', '月薪普工', '面议师傅', '角落夜班'] },
   ])('the ring of $ring km keeps the postings inside it, nearest first', async ({ ring, found }) => {
     const reply = (await post(t.app, 'index/job', { ...HERE, ring })).json<{ data: Array<{ title: string; lat: number; lng: number }> }>();
     expect(reply.data.map((row) => row.title).sort()).toEqual([...found].sort());

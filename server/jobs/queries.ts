@@ -169,7 +169,9 @@ function narrowed(query: JobsQuery, shape: FeedShape, v: FeedValues): JobsQuery 
   // "at least": the range reaches the amount
   if (shape.least) query = query.where('jobs.pay_max_cents', '>=', v.leastCents);
   if (shape.settle) query = query.where('jobs.settlement', '=', v.settle as Settlement);
-  if (shape.tags) query = query.where(sql<boolean>`(jobs.tag_bits & ${v.tagMask}) = ${v.tagMask}`);
+  // every tag: the bits held of the mask are at most the mask, so "at least" is "all of it", which
+  // PostgreSQL estimates as a range (a third) rather than as an equality of an expression (1 in 200)
+  if (shape.tags) query = query.where(sql<boolean>`(jobs.tag_bits & ${v.tagMask}) >= ${v.tagMask}`);
   if (shape.ring) {
     // the ring's box, read from the index of the live postings' points, then the ring itself
     query = query

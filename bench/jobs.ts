@@ -34,27 +34,46 @@ export const RARE_EVERY = 9973;
 /**
  * Adds `count` postings to the migrated, seeded database of `dataDir` in one transaction:
  * about 1 in 22 in each of the named cities, the rest elsewhere; owned by the demo employer,
- * or in turn by `owners` employers made for them (BENCH_OWNERS).
+ * or in turn by `owners` employers made for them (BENCH_OWNERS); points on a grid a km or so
+ * apart over 10° by 10° (about one posting a km²); one in nine recommended, a pay unit of four,
+ * day pay 150-349 yuan and the like (the maximum 1.3 times the minimum), a settlement (日结 two
+ * in five) and a set of the first six tags each.
  */
 export async function fillPostings(dataDir: string, count: number, owners = Number(process.env.BENCH_OWNERS ?? 0)): Promise<void> {
   if (BACKEND === 'SQLite') return fillSqlite(dataDir, count, owners);
   await onDatabaseOf(dataDir, async (client) => {
     if (owners > 0) await client.query(`insert into users (mobile, created_at) select '150' || (10000000 + i), 1 from generate_series(0, $1 - 1) i`, [owners]);
     await client.query(
-      `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at)
+      `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at,
+         pay_unit, pay_min_cents, pay_max_cents, settlement, tag_bits)
        select case when $7::int > 0 then (select min(id) from users where mobile like '150%') + i % $7::int else (select id from users where mobile = '13800000002') end,
          case when i % 3 = 0 then 0 else 1 end, 1, '急招' || trade || case when i % ${RARE_EVERY} = 0 then '（夜班）' else '' end || ' 长期稳定', trade || '岗位，包吃住，月休四天',
-         city || '市人民路' || (i % 300) || '号', city, province, 34 + (i % 100) / 100.0, 113 + (i % 100) / 100.0, '13900000000',
-         case when i % 17 = 0 then 0 else 1 end, 0, case when i % 9 = 0 then 1 else 0 end, $1::bigint - i * 1000, $1::bigint - i * 1000
-       from (select i, trades[(i / 22) % cardinality(trades) + 1] as trade,
+         city || '市人民路' || (i % 300) || '号', city, province, 30 + (i % 1000) / 100.0, 110 + ((i / 1000) % 1000) / 100.0, '13900000000',
+         case when i % 17 = 0 then 0 else 1 end, 0, case when (h / 1280) % 9 = 0 then 1 else 0 end, $1::bigint - i * 1000, $1::bigint - i * 1000,
+         unit, least * 100, least * 130, ((h / 4) % 5) % 4 + 1, (h / 20) % 64
+       from (select i, h, trades[(i / 22) % cardinality(trades) + 1] as trade, h % 4 + 1 as unit,
+           (array[20, 150, 4000, 1])[(h % 4 + 1)::int] + (i % 200) * (array[0.1, 1, 50, 0.02])[(h % 4 + 1)::int] as least,
            case when i % 22 < cardinality(cities) then cities[i % 22 + 1] else '城市' || (i % $3) end as city,
            case when i % 22 < cardinality(cities) then provinces[i % 22 + 1] else '' end as province
-         from generate_series(0, $2 - 1) i, (select $4::text[] as cities, $5::text[] as provinces, $6::text[] as trades) lists) rows`,
+         from (select i, (i::bigint * ${MIX}) % 4294967296 / 256 as h from generate_series(0, $2 - 1) i) numbered, (select $4::text[] as cities, $5::text[] as provinces, $6::text[] as trades) lists) rows`,
       [Date.now(), count, EXTRA, CITIES, CITIES.map((city) => PROVINCES[city] ?? ''), TRADES, owners],
     );
     await client.query('analyze');
   });
 }
+
+/**
+ * A posting's number scrambled (Knuth's multiplicative hash), from which its recommendation, pay
+ * unit, settlement and tags are taken: none of them then follows its city (every 22nd) or feed
+ * (every 3rd), as they would if taken from the number itself.
+ */
+const MIX = 2654435761;
+// the high bits: the low ones of a product follow the low ones of the number
+const mixed = (i: number) => Math.floor(((i * MIX) % 4294967296) / 256);
+
+/** The least pay of each unit (元/小时, 元/天, 元/月, 元/件) and its step over 200 postings. */
+const LEAST = [20, 150, 4000, 1];
+const STEP = [0.1, 1, 50, 0.02];
 
 function fillSqlite(dataDir: string, count: number, owners: number): void {
   const db = new SQLite(databasePath(dataDir));
@@ -64,8 +83,9 @@ function fillSqlite(dataDir: string, count: number, owners: number): void {
   const made = db.transaction(() => Array.from({ length: owners }, (_, n) => Number(addUser.run(`150${10_000_000 + n}`).lastInsertRowid)))();
   const ownerOf = (i: number) => (owners > 0 ? made[i % owners]! : employer);
   const insert = db.prepare(
-    `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at)
-     values (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, '13900000000', ?, 0, ?, ?, ?)`,
+    `insert into jobs (user_id, blue_collar, kind, title, info, address, city, province, lat, lng, tel, status, is_stopped, recommended, created_at, refreshed_at,
+       pay_unit, pay_min_cents, pay_max_cents, settlement, tag_bits)
+     values (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, '13900000000', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const start = Date.now();
   db.transaction(() => {
@@ -75,7 +95,10 @@ function fillSqlite(dataDir: string, count: number, owners: number): void {
       const city = named ? CITIES[i % 22]! : `城市${i % EXTRA}`;
       const trade = TRADES[Math.floor(i / 22) % TRADES.length]!;
       const at = start - i * 1000;
-      insert.run(ownerOf(i), i % 3 === 0 ? 0 : 1, `急招${trade}${i % RARE_EVERY === 0 ? '（夜班）' : ''} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 34 + (i % 100) / 100, 113 + (i % 100) / 100, i % 17 === 0 ? 0 : 1, i % 9 === 0 ? 1 : 0, at, at);
+      const h = mixed(i);
+      const unit = (h % 4) + 1;
+      const least = Math.round((LEAST[unit - 1]! + (i % 200) * STEP[unit - 1]!) * 100);
+      insert.run(ownerOf(i), i % 3 === 0 ? 0 : 1, `急招${trade}${i % RARE_EVERY === 0 ? '（夜班）' : ''} 长期稳定`, `${trade}岗位，包吃住，月休四天`, `${city}市人民路${i % 300}号`, city, PROVINCES[city] ?? '', 30 + (i % 1000) / 100, 110 + (Math.floor(i / 1000) % 1000) / 100, i % 17 === 0 ? 0 : 1, Math.floor(h / 1280) % 9 === 0 ? 1 : 0, at, at, unit, least, Math.round(least * 1.3), (Math.floor(h / 4) % 5) % 4 + 1, Math.floor(h / 20) % 64);
     }
   })();
   db.pragma('optimize');

@@ -129,3 +129,18 @@ export async function ratiosToBare(baseUrl: string, targets: Target[], rounds = 
     return { name: target.name, rps: Math.round(rps), ratio: Number((rps / bareRps).toFixed(3)) };
   });
 }
+
+/** The 99th percentile of the latency of one target, in ms. */
+export async function latencyP99(baseUrl: string, target: Target): Promise<number> {
+  const json = { 'content-type': 'application/json;charset=utf-8;' };
+  const result = await autocannon({
+    url: baseUrl + target.path,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: json,
+    requests: (target.bodies ?? [target.body]).map((body) => ({ method: 'POST' as const, path: target.path, headers: json, body: JSON.stringify(body) })),
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.latency.p99;
+}

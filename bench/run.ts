@@ -11,6 +11,7 @@ import { benchFigures } from './figures';
 import { benchJobs } from './jobs';
 import { benchLaunch } from './launch';
 import { benchMap } from './map';
+import { benchPay } from './pay';
 import { benchSearch } from './search';
 import { benchStart } from './start';
 import { benchSystem } from './system';
@@ -40,3 +41,5 @@ if (runs('map')) await benchMap();
 if (runs('search')) await benchSearch();
 
 if (runs('figures')) await benchFigures();
+
+if (runs('pay')) await benchPay();

@@ -6,6 +6,8 @@ export const POSTING_MISSING = {
   title: '请输入招聘标题',
   category: '请选择职位分类',
   positions: '请选择招聘岗位',
+  pay: '请选择薪资待遇',
+  settle: '请选择结算方式',
   address: '请选择工作地址',
   tel: '请输入联系电话',
 } as const;

@@ -60,9 +60,13 @@ export const ServiceSettings = Type.Object({
 });
 export type ServiceSettings = Static<typeof ServiceSettings>;
 
-/** A choice shown by `name` and sent by `id`: a position of the tree, an experience, a pay band. */
+/** A choice shown by `name` and sent by `id`: a position of the tree, an experience, a tag. */
 export const OptionRecord = Type.Object({ id: Id, name: Type.String() });
 export type OptionRecord = Static<typeof OptionRecord>;
+
+/** `index/getmoney`: an expected pay a resume chooses; `pay_unit` as a posting's, 0 where none is said. */
+export const PayOption = Type.Object({ ...OptionRecord.properties, pay_unit: Type.Integer() });
+export type PayOption = Static<typeof PayOption>;
 
 /** A category of postings; `lan_id` 1 full-time, 2 casual work. */
 export const JobCategory = Type.Object({ ...OptionRecord.properties, image: Picture, lan_id: Type.Integer() });
@@ -74,7 +78,12 @@ export type ResumeCategory = Static<typeof ResumeCategory>;
 export const Banner = Type.Object({ id: Id, bannerimage: Picture });
 export type Banner = Static<typeof Banner>;
 
-/** A posting in a feed; `is_sy` 1 blue-collar, 0 building and decoration. */
+/**
+ * A posting in a feed; `is_sy` 1 blue-collar, 0 building and decoration. Its pay: `pay_unit`
+ * (`PAY_UNITS`, 0 面议) with `pay_min` and `pay_max` in yuan ("" with 面议), `pay` the text
+ * shown ("5000-6500元/月", "面议"), `settle` (`SETTLEMENTS`, 0 not said), `tags` the names of its
+ * tags; `lat` and `lng` its point, "" where it has none.
+ */
 export const JobListItem = Type.Object({
   id: Id,
   title: Type.String(),
@@ -84,6 +93,13 @@ export const JobListItem = Type.Object({
   is_sy: Type.Integer(),
   lan_id: Type.Integer(),
   pay: Type.String(),
+  pay_unit: Type.Integer(),
+  pay_min: NumberOrEmpty,
+  pay_max: NumberOrEmpty,
+  settle: Type.Integer(),
+  tags: Type.Array(Type.String()),
+  lat: NumberOrEmpty,
+  lng: NumberOrEmpty,
   add_time: DateTime,
   /** 1 when its employer is a verified company ("企业认证") */
   company_verified: Type.Optional(Type.Integer()),
@@ -102,8 +118,8 @@ export type CalledJob = Static<typeof CalledJob>;
 export const JobDetail = Type.Object({
   ...JobListItem.properties,
   images: Type.Array(Picture),
-  lat: NumberOrEmpty,
-  lng: NumberOrEmpty,
+  /** the ids of its tags, for the edit form */
+  tag_ids: Type.Array(Id),
   tel: Type.String(),
   contact: Type.String(),
   zfenlei_id: Type.Union([Id, Type.Literal('')]),
@@ -130,7 +146,11 @@ export const ResumeListItem = Type.Object({
   info: Type.String(),
   address: Type.String(),
   gzexp: Type.String(),
+  /** the expected pay as its option reads ("5000-8000"); `money_unit` its unit's name ("元/月", "元" where none is said) */
   money: Type.String(),
+  money_unit: Type.String(),
+  /** the names of the wanted tags */
+  tags: Type.Array(Type.String()),
   /** 1 when the owner is verified */
   is_rz: Type.Integer(),
   zhiwei: Type.String(),
@@ -166,6 +186,8 @@ export const OwnResume = Type.Object({
   gzexp_id: Type.Union([Id, Type.Null()]),
   money_id: Type.Union([Id, Type.Null()]),
   zhiwei_id: Type.String(),
+  /** the wanted tags' ids */
+  tag_ids: Type.Array(Id),
 });
 export type OwnResume = Static<typeof OwnResume>;
 

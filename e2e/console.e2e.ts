@@ -18,7 +18,7 @@ async function publish(token: string, title: string): Promise<number> {
   const { db } = service().app;
   const category = await db.selectFrom('categories').select('id').where('kind', '=', 1).executeTakeFirstOrThrow();
   const position = await db.selectFrom('positions').select('id').where('pid', 'is not', null).executeTakeFirstOrThrow();
-  const body = { lan_id: 1, title, tel: '13900001111', zhiwei_id: String(position.id), address: '郑州市金水区经三路', zfenlei_id: category.id, lat: 34.7725, lng: 113.6868, info: '包吃住，月休四天，工资按月结清。' };
+  const body = { lan_id: 1, title, tel: '13900001111', zhiwei_id: String(position.id), address: '郑州市金水区经三路', zfenlei_id: category.id, lat: 34.7725, lng: 113.6868, info: '包吃住，月休四天，工资按月结清。', pay_unit: 3, pay_min: 6000, pay_max: 8000, settle: 3 };
   expect(await asUser(token, 'index/addjob', body)).toMatchObject({ code: 1 });
   return (await db.selectFrom('jobs').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 }

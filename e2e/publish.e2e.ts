@@ -37,6 +37,12 @@ describe('publishing a job', () => {
     await choosePositions(page, '物流运输', ['叉车司机', '仓管员']);
     await page.waitForURL('**/pages/increase/PostPosition/PostPosition');
     await expect.poll(() => page.getByRole('button', { name: /招聘岗位/ }).textContent()).toContain('叉车司机,仓管员');
+    // the pay rows after the positions: a day wage, settled daily, with board
+    await chooseFromList(page, '薪资待遇', '元/天');
+    await page.getByLabel('最低薪资').fill('260');
+    await page.getByLabel('最高薪资').fill('320');
+    await chooseFromList(page, '结算方式', '日结');
+    await page.getByRole('group', { name: /福利标签/ }).getByRole('button', { name: '包吃' }).click();
     await page.getByPlaceholder('请输入联系电话').fill(`${POSTING.tel}999`);
     expect(await page.getByPlaceholder('请输入联系电话').inputValue()).toBe(POSTING.tel);
     await page.getByPlaceholder('请输入内容信息').fill(POSTING.info);
@@ -59,8 +65,8 @@ describe('publishing a job', () => {
     await employer.screenshot('publish-form');
     await page.getByRole('button', { name: '立即发布' }).click();
     await toast(employer, '发布成功，请等待审核').waitFor();
-    const posting = await app.db.selectFrom('jobs').select(['id', 'status', 'city', 'province', 'address']).where('title', '=', POSTING.title).executeTakeFirstOrThrow();
-    expect(posting).toMatchObject({ status: 0, city: PLACE.city, province: PLACE.province });
+    const posting = await app.db.selectFrom('jobs').select(['id', 'status', 'city', 'province', 'address', 'pay_unit', 'pay_min_cents', 'pay_max_cents', 'settlement', 'tag_bits']).where('title', '=', POSTING.title).executeTakeFirstOrThrow();
+    expect(posting).toMatchObject({ status: 0, city: PLACE.city, province: PLACE.province, pay_unit: 2, pay_min_cents: 26000, pay_max_cents: 32000, settlement: 1, tag_bits: 1 });
     expect(posting.address).toContain(PLACE.name);
 
     // the form goes back to the hub by itself

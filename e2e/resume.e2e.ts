@@ -49,7 +49,7 @@ describe('a job seeker publishes a resume', () => {
     await choosePositions(page, wanted.grp, [wanted.position], wanted.heading);
     await page.waitForURL('**/pages/increase/UploadResume/UploadResume');
     await expect.poll(() => rowValue(page, '期望岗位')).toBe(wanted.position);
-    await chooseFromList(page, '期望薪资', '5000-8000');
+    await chooseFromList(page, '期望薪资', '5000-8000元/月');
     await page.locator('.form-row', { hasText: '工作地址' }).click();
     await page.waitForURL('**/pages/index/positionings/sousuoCity');
     await chooseCity(page, '河南省', '郑州');
@@ -77,7 +77,7 @@ describe('a job seeker publishes a resume', () => {
     const card = feed.locator('.resume-card', { hasText: '郝春燕' });
     await card.waitFor();
     expect(await card.locator('.resume-head__age').textContent()).toBe('41岁 | 女');
-    expect(await card.locator('.resume-head__money').textContent()).toBe('5000-8000元');
+    expect(await card.locator('.resume-head__money').textContent()).toBe('5000-8000元/月');
     expect(await card.locator('.resume-card__tag').allTextContents()).toEqual(['3-5年', wanted.position]);
     expect(await card.locator('.resume-head__rz').count()).toBe(0);
 
@@ -87,24 +87,24 @@ describe('a job seeker publishes a resume', () => {
     const mine = page.locator('.my-resume__card');
     await expect.poll(() => mine.locator('.resume-head__name').textContent()).toBe('郝春燕');
     expect(await mine.locator('.my-resume__fact').allTextContents()).toEqual(['年龄：41岁', '性别：女']);
-    expect(await mine.locator('.my-resume__money').textContent()).toBe('5000-8000元');
+    expect(await mine.locator('.my-resume__money').textContent()).toBe('5000-8000元/月');
     await phone.screenshot('resume-mine');
 
     await mine.getByRole('button', { name: '编辑' }).click();
     await page.waitForURL('**/pages/increase/UploadResume/UploadResume');
-    await expect.poll(() => rowValue(page, '期望薪资')).toBe('5000-8000');
+    await expect.poll(() => rowValue(page, '期望薪资')).toBe('5000-8000元/月');
     expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe('郝春燕');
     expect(await page.getByRole('radio', { name: '女' }).getAttribute('aria-checked')).toBe('true');
     expect(await rowValue(page, '经验')).toBe('3-5年');
     expect(await rowValue(page, '期望岗位')).toBe(wanted.position);
     await page.getByPlaceholder('请输入年龄').fill('42');
-    await chooseFromList(page, '期望薪资', '8000-10000');
+    await chooseFromList(page, '期望薪资', '8000-10000元/月');
     await page.getByRole('button', { name: '立即发布' }).click();
     await page.waitForURL('**/pages/user/MyResume/MyResume');
     // my resume keeps what it read when it opened
     expect(await mine.locator('.my-resume__fact').first().textContent()).toBe('年龄：41岁');
     await page.reload();
-    await expect.poll(() => mine.locator('.my-resume__money').textContent()).toBe('8000-10000元');
+    await expect.poll(() => mine.locator('.my-resume__money').textContent()).toBe('8000-10000元/月');
     expect(await mine.locator('.my-resume__fact').first().textContent()).toBe('年龄：42岁');
     const me = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     expect(await db.selectFrom('resumes').select('age').where('user_id', '=', me.id).execute()).toEqual([{ age: 42 }]);

@@ -93,7 +93,7 @@ describe('the user home', () => {
       await page.getByPlaceholder('请输入年龄').fill('38');
       await chooseFromList(page, '经验', '5-10年');
       await chooseFromList(page, '选择分类', '保洁家政');
-      await chooseFromList(page, '期望薪资', '5000-8000');
+      await chooseFromList(page, '期望薪资', '5000-8000元/月');
       await page.getByRole('button', { name: '立即发布' }).click();
       await page.getByText('发布成功').waitFor();
       await page.waitForURL('**/pages/user/user');

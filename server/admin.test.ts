@@ -101,7 +101,7 @@ describe('npm run admin', () => {
       const owner = tokenHeaders((await signIn(app, '13800000002')).token);
       const category = await app.db.selectFrom('categories').select('id').where('kind', '=', 1).orderBy('id').executeTakeFirstOrThrow();
       const position = await app.db.selectFrom('positions').select('id').where('name', '=', '焊工').executeTakeFirstOrThrow();
-      const form = { id: '', lan_id: 1, title: '审核测试焊工', tel: '13912345678', zhiwei_id: String(position.id), address: '杭州市余杭区', info: '包吃住', zfenlei_id: category.id, lat: '30.27', lng: '120.15', is_sy: '1' };
+      const form = { id: '', lan_id: 1, title: '审核测试焊工', tel: '13912345678', zhiwei_id: String(position.id), address: '杭州市余杭区', info: '包吃住', zfenlei_id: category.id, lat: '30.27', lng: '120.15', is_sy: '1', pay_unit: 0, settle: 3 };
       expect((await post(app, 'index/addjob', form, owner)).json().code).toBe(1);
       const { id } = await app.db.selectFrom('jobs').select('id').where('title', '=', '审核测试焊工').executeTakeFirstOrThrow();
 

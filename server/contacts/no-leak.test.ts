@@ -17,7 +17,7 @@ const { app } = t;
 /** Routes whose replies hold nothing of another user: the service's own texts, options and sandbox payments, the asker's own account and orders, and answers of one flag. */
 const NOTHING_OF_OTHERS = new Set([
   'index/system', 'Index/privacy', 'Index/agreement', 'index/about', 'Index/help', 'Index/shiming', 'Message/system', 'index/gettubiao',
-  'Index/index', 'index/getzfenlei', 'index/getzw', 'index/getfenlei', 'index/gzexp', 'index/getmoney', 'index/vip', 'index/jifen',
+  'Index/index', 'index/getzfenlei', 'index/getzw', 'index/getfenlei', 'index/gzexp', 'index/getmoney', 'index/tags', 'index/vip', 'index/jifen',
   'User/index', 'index/shim', 'company/state', 'common/upload', 'user/mobilelogin', 'User/getPhoneLogin',
   'index/add_vip', 'index/add_jifen', 'sandbox/wxpay/order', 'sandbox/wxpay/pay', 'sandbox/appstore/products', 'sandbox/appstore/purchase',
   'index/lookadv', 'index/sc', RELAY_SANDBOX_PATHS.connect, RELAY_SANDBOX_PATHS.hangUp,

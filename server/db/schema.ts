@@ -121,7 +121,17 @@ export interface JobsTable {
   lng: number | null;
   tel: string;
   contact: Generated<string>;
+  /** the free text of postings made before pay was structured; no longer read */
   pay: Generated<string>;
+  /** 1 元/小时, 2 元/天, 3 元/月, 4 元/件; null: 面议 */
+  pay_unit: 1 | 2 | 3 | 4 | null;
+  /** the pay's amounts in fen: a single amount has both the same; null with 面议 */
+  pay_min_cents: number | null;
+  pay_max_cents: number | null;
+  /** 1 日结, 2 周结, 3 月结, 4 完工结; null: not said */
+  settlement: 1 | 2 | 3 | 4 | null;
+  /** the set of its tags' bits (`tagBit`) */
+  tag_bits: Generated<number>;
   /** review: 0 waiting, 1 approved, 2 rejected */
   status: Generated<0 | 1 | 2>;
   reject_reason: Generated<string>;
@@ -258,11 +268,23 @@ export interface EmployerVerificationsTable {
   reviewed_at: number | null;
 }
 
+/** A tag of the fixed list a posting (and a resume's wishes) carries; numbered 1 to 52. */
+export interface TagsTable {
+  id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
 /** A resume category, an experience option, a pay option: shown by `name`, sent by `id`. */
 export interface OptionsTable {
   id: Generated<number>;
   name: string;
   sort: Generated<number>;
+}
+
+/** An expected pay a resume chooses, in its unit (as a posting's; null: none said). */
+export interface PayOptionsTable extends OptionsTable {
+  pay_unit: 1 | 2 | 3 | 4 | null;
 }
 
 export interface ResumeCategoriesTable extends OptionsTable {
@@ -282,6 +304,8 @@ export interface ResumesTable {
   category_id: number | null;
   experience_id: number | null;
   pay_id: number | null;
+  /** the wanted tags' bits */
+  tag_bits: Generated<number>;
   status: Generated<0 | 1>;
   created_at: number;
   updated_at: number;
@@ -559,7 +583,8 @@ export interface Database {
   reports: ReportsTable;
   resume_categories: ResumeCategoriesTable;
   experience_options: OptionsTable;
-  pay_options: OptionsTable;
+  pay_options: PayOptionsTable;
+  tags: TagsTable;
   resumes: ResumesTable;
   resume_positions: ResumePositionsTable;
   messages: MessagesTable;

@@ -49,3 +49,11 @@ export function throughIndex<R>(db: Queries, query: Compilable<R>, table: string
     },
   };
 }
+
+/**
+ * A column whose term no index may serve: SQLite, which has no figures of the rows to choose
+ * by, takes an equality over a range; the unary plus is a no-op on both databases.
+ */
+export function unindexed(column: Expression<unknown>): RawBuilder<unknown> {
+  return sql`+${column}`;
+}

@@ -120,7 +120,7 @@ async function fixtures(app: FastifyInstance) {
   return {
     order,
     receipt,
-    posting: { lan_id: 1, title: '钢结构厂房招焊工', tel: '13912345678', zhiwei_id: String(position), address: '杭州市余杭区文一西路', zfenlei_id: category, lat: 30.27, lng: 120.15 },
+    posting: { lan_id: 1, title: '钢结构厂房招焊工', tel: '13912345678', zhiwei_id: String(position), address: '杭州市余杭区文一西路', zfenlei_id: category, lat: 30.27, lng: 120.15, pay_unit: 2, pay_min: 300, settle: 1 },
     resume: { name: '周师傅', sex: '男', age: '35', address: '郑州', zhiwei_id: String(position), fenlei_id: options[0], gzexp_id: options[1], money_id: options[2] },
   };
 }

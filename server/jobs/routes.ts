@@ -6,8 +6,8 @@ import { searchWords } from '../db/search.js';
 import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
 import { banners, jobCategories, positionsUnder, type JobFilter } from './queries.js';
-import { calledPostings, feedPage, jobDetail, savedPostings, toggleSave } from './rules.js';
-import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, SearchText, Text, WholeNumber } from '../plugins/schemas.js';
+import { calledPostings, feedPage, jobDetail, postingTags, savedPostings, toggleSave } from './rules.js';
+import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, Page, PayAmount, PayUnitChoice, Ring, SearchText, SettlementChoice, TagList, Text, WholeNumber } from '../plugins/schemas.js';
 
 const JobQuery = fields({
   /** anything but 0 puts recommended postings first */
@@ -22,6 +22,14 @@ const JobQuery = fields({
   zfenlei_id: Type.Optional(CategoryFilter),
   zhiwei_id: Type.Optional(IdList()),
   title: Type.Optional(SearchText),
+  /** pay in this unit only; `pay_least` the amount its range must reach, in yuan */
+  pay_unit: Type.Optional(PayUnitChoice),
+  pay_least: Type.Optional(PayAmount),
+  settle: Type.Optional(SettlementChoice),
+  /** postings with every one of these tags */
+  tags: Type.Optional(TagList),
+  /** with `lat` and `lng`: only postings this many km away at most */
+  ring: Type.Optional(Ring),
 });
 
 /** The home feed's header, the category and position pickers, the feeds of postings, a posting in full and the user's saves. */
@@ -42,8 +50,10 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await positionsUnder(request.db, request.body.pid)),
   );
 
+  app.post('/index/tags', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async (request) => ok(await postingTags(request.db)));
+
   app.post('/index/job', { schema: { body: JobQuery, response: { 200: Envelope(Type.Array(JobListItem)) } }, config: READS }, async (request, reply) => {
-    const { is_rm, city, lat, lng, page = 1, is_sy, zfenlei_id, zhiwei_id = [], title } = request.body;
+    const { is_rm, city, lat, lng, page = 1, is_sy, zfenlei_id, zhiwei_id = [], title, pay_unit, pay_least, settle, tags = [], ring } = request.body;
     if (page > LAST_PAGE) return ok([]);
     const filter: JobFilter = {
       feed: is_sy,
@@ -51,8 +61,12 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
       category: zfenlei_id,
       positions: zhiwei_id,
       words: searchWords(title),
-      near: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
+      near: lat !== undefined && lng !== undefined ? { lat, lng, ring } : undefined,
       recommended: is_rm !== undefined && is_rm !== '0',
+      // an amount says nothing without its unit
+      pay: pay_unit === undefined ? undefined : { unit: pay_unit, least: pay_least },
+      settle,
+      tags,
     };
     // the feed's pages are asked far more often than postings change
     return app.sendKept(reply, 'jobs', JSON.stringify([page, filter]), async () => ok(await feedPage(request.reads, filter, page, (key, read) => app.keep('jobs', key, read))));

@@ -150,6 +150,7 @@ describe('keyword search of resumes through the word index', () => {
   const form = (name: string, info: string, positions: number[]): ResumeForm => ({
     name,
     sex: '女',
+    tag_bits: 0,
     age: 30,
     info,
     address: '郑州',

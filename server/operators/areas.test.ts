@@ -23,7 +23,7 @@ const idOf = async (mobile: string) => (await app.db.selectFrom('users').select(
 async function publish(token: string, title: string): Promise<number> {
   const category = await app.db.selectFrom('categories').select('id').where('kind', '=', 1).executeTakeFirstOrThrow();
   const position = await app.db.selectFrom('positions').select('id').where('pid', 'is not', null).executeTakeFirstOrThrow();
-  const body = { lan_id: 1, title, tel: '13900001111', zhiwei_id: String(position.id), address: '郑州市金水区', zfenlei_id: category.id, lat: 34.76, lng: 113.65, info: '包吃住' };
+  const body = { lan_id: 1, title, tel: '13900001111', zhiwei_id: String(position.id), address: '郑州市金水区', zfenlei_id: category.id, lat: 34.76, lng: 113.65, info: '包吃住', pay_unit: 0, settle: 1 };
   expect(await phone('index/addjob', body, token)).toMatchObject({ code: 1, msg: '发布成功，请等待审核' });
   return (await app.db.selectFrom('jobs').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 }

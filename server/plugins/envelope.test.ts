@@ -8,6 +8,8 @@ import { Envelope, ok } from './envelope.js';
 let t: TestApp;
 let echoed: unknown[] = [];
 const logged: string[] = [];
+/** A posting's list form, as its schema lets it out. */
+const RECORD = { id: 1, title: '装卸工', info: '', address: '', city: '郑州', is_sy: 1, lan_id: 2, pay: '200元/天', pay_unit: 2, pay_min: 200, pay_max: 200, settle: 1, tags: ['包吃'], lat: '', lng: '', add_time: '2026-12-23 10:00:00' };
 
 beforeAll(async () => {
   t = await testApp({ logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } } }, (app) => {
@@ -27,7 +29,7 @@ beforeAll(async () => {
         // a record that carries more than its schema lists, the owner's full number among it
         api.post('/test/record', { schema: { response: { 200: Envelope(JobListItem) } } }, async (request) => {
           if ((request.body as { refuse?: boolean }).refuse) throw new Refusal('不行');
-          return ok({ id: 1, title: '装卸工', info: '', address: '', city: '郑州', is_sy: 1, lan_id: 2, pay: '', add_time: '2026-12-23 10:00:00', tel: '13912345678', user_id: 7 });
+          return ok({ ...RECORD, tel: '13912345678', user_id: 7 });
         });
       },
       { prefix: '/api' },
@@ -167,7 +169,7 @@ describe('reply schemas', () => {
     expect(reply.json()).toEqual({
       code: 1,
       msg: '请求成功',
-      data: { id: 1, title: '装卸工', info: '', address: '', city: '郑州', is_sy: 1, lan_id: 2, pay: '', add_time: '2026-12-23 10:00:00' },
+      data: RECORD,
     });
     expect(reply.body).not.toContain('13912345678');
   });

@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import { IsOptional, Type, type TProperties } from 'typebox';
+import { MAX_TAGS } from '../../common/pay.js';
 import { MAX_IDS, SEARCH_MAX_LENGTH } from '../constants.js';
 
 /*
@@ -121,3 +122,14 @@ export function addRequestKeywords(ajv: Validator): void {
   );
   ajv.addKeyword({ keyword: 'idList', type: 'string', schemaType: 'number', modifying: true, errors: true, validate: idList });
 }
+
+/** A pay unit of `PAY_UNITS`: 1 元/小时, 2 元/天, 3 元/月, 4 元/件. */
+export const PayUnitChoice = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
+/** A settlement of `SETTLEMENTS`: 1 日结, 2 周结, 3 月结, 4 完工结. */
+export const SettlementChoice = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
+/** An amount of pay in yuan, fen at most; whether it fits its unit is the rule's. */
+export const PayAmount = Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, says: { bad: '薪资请填写大于0的金额' } });
+/** Tags of the fixed list, at most five. */
+export const TagList = IdList(MAX_TAGS, { says: { tooLong: `最多选择${MAX_TAGS}个标签` } });
+/** A ring of "附近", in km. */
+export const Ring = Type.Union([Type.Literal(3), Type.Literal(5), Type.Literal(10)]);

@@ -1,4 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
+import type { PayUnit, Settlement } from '../../common/pay.js';
 import type { OwnJob } from '../../common/records.js';
 import type { DB } from '../db/database.js';
 import { liveJob } from '../db/live.js';
@@ -60,6 +61,30 @@ export interface PostingContent {
   province: string;
 }
 
+/** What a posting's pay rows set (none of it: an edit keeps what the posting has). */
+export interface PayContent {
+  pay_unit: PayUnit | null;
+  pay_min_cents: number | null;
+  pay_max_cents: number | null;
+  settlement: Settlement;
+  tag_bits: number;
+}
+
+/** The middles of the pay ranges, in fen, of the newest live postings of a position paid in a unit, at most `limit`. */
+export async function livePayMiddles(db: DB, positionId: number, unit: PayUnit, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('job_positions')
+    .innerJoin('jobs', 'jobs.id', 'job_positions.job_id')
+    .where('job_positions.position_id', '=', positionId)
+    .where(liveJob())
+    .where('jobs.pay_unit', '=', unit)
+    .select(['jobs.pay_min_cents', 'jobs.pay_max_cents'])
+    .orderBy('jobs.refreshed_at', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ((row.pay_min_cents ?? 0) + (row.pay_max_cents ?? 0)) / 2);
+}
+
 /** A review state: 0 waiting, 1 approved, 2 rejected with a reason. */
 export interface ReviewState {
   status: 0 | 1 | 2;
@@ -72,7 +97,7 @@ export interface RiskRecord {
   text_digest: string | null;
 }
 
-export async function insertJob(db: DB, job: { userId: number; content: PostingContent; blueCollar: 0 | 1; review: ReviewState; risk: RiskRecord; at: number }): Promise<number> {
+export async function insertJob(db: DB, job: { userId: number; content: PostingContent & Partial<PayContent>; blueCollar: 0 | 1; review: ReviewState; risk: RiskRecord; at: number }): Promise<number> {
   const reviewed_at = job.review.status === 0 ? null : job.at;
   const { id } = await db
     .insertInto('jobs')
@@ -83,7 +108,7 @@ export async function insertJob(db: DB, job: { userId: number; content: PostingC
 }
 
 /** Replaces the content of the user's own posting (and its feed, when given); answers whether there was one. */
-export async function updateOwnJob(db: DB, change: { userId: number; id: number; content: PostingContent; blueCollar?: 0 | 1; review: ReviewState; risk: RiskRecord }): Promise<boolean> {
+export async function updateOwnJob(db: DB, change: { userId: number; id: number; content: PostingContent & Partial<PayContent>; blueCollar?: 0 | 1; review: ReviewState; risk: RiskRecord }): Promise<boolean> {
   const updated = await db
     .updateTable('jobs')
     .set({ ...change.content, ...(change.blueCollar === undefined ? {} : { blue_collar: change.blueCollar }), ...change.review, ...change.risk })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../config.js';
-import { POSTING_MSG } from './rules.js';
+import { POSTING_MSG, usualPay } from './rules.js';
 import { tablesPrint } from '../faults/database-watch.js';
 import { acrossInstances, consolePost, post, racingInstances, signIn, signInToConsole, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 
@@ -49,6 +49,11 @@ async function form(app: FastifyInstance, overrides: Record<string, unknown> = {
     zfenlei_id: await categoryOf(app, 1),
     lat: '30.27',
     lng: '120.15',
+    pay_unit: 3,
+    pay_min: '8000',
+    pay_max: '12000',
+    settle: 3,
+    tags: '1,2',
     ...overrides,
   };
 }
@@ -366,5 +371,77 @@ describe('index/pay_sx', () => {
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(5);
     expect(replies.filter((reply) => reply.msg === POSTING_MSG.noRefreshes)).toHaveLength(15);
     expect((await app.db.selectFrom('users').select('refreshes_left').where('id', '=', me.id).executeTakeFirstOrThrow()).refreshes_left).toBe(0);
+  });
+});
+
+describe('the pay rows of index/addjob', () => {
+  const stored = async (app: FastifyInstance, id: number) => {
+    const row = await jobRow(app, id);
+    return { unit: row?.pay_unit, min: row?.pay_min_cents, max: row?.pay_max_cents, settlement: row?.settlement, tags: row?.tag_bits };
+  };
+
+  it.each<{ name: string; pay: Record<string, unknown>; saved?: object; msg?: string }>([
+    { name: 'an hourly wage that fits', pay: { pay_unit: 1, pay_min: '25', pay_max: '30.5' }, saved: { unit: 1, min: 2500, max: 3050 } },
+    { name: 'an hourly wage too low', pay: { pay_unit: 1, pay_min: '2' }, msg: '时薪须在5到500元/小时之间' },
+    { name: 'a day wage that fits, one amount', pay: { pay_unit: 2, pay_min: '260', pay_max: '' }, saved: { unit: 2, min: 26000, max: 26000 } },
+    { name: 'a day wage of a month', pay: { pay_unit: 2, pay_min: '200', pay_max: '8000' }, msg: '日薪须在50到5000元/天之间' },
+    { name: 'a month wage that fits', pay: { pay_unit: 3, pay_min: '6000', pay_max: '9000' }, saved: { unit: 3, min: 600000, max: 900000 } },
+    { name: 'a month wage of a day', pay: { pay_unit: 3, pay_min: '300' }, msg: '月薪须在500到100000元/月之间' },
+    { name: 'a piece rate in fen', pay: { pay_unit: 4, pay_min: '0.35', pay_max: '0.8' }, saved: { unit: 4, min: 35, max: 80 } },
+    { name: 'a piece rate past a fen', pay: { pay_unit: 4, pay_min: '0.355' }, msg: POSTING_MSG.fen },
+    { name: 'a piece rate too high', pay: { pay_unit: 4, pay_min: '20000' }, msg: '计件单价须在0.01到10000元/件之间' },
+    { name: 'a minimum above the maximum', pay: { pay_unit: 3, pay_min: '9000', pay_max: '6000' }, msg: POSTING_MSG.minAboveMax },
+    { name: 'a unit without an amount', pay: { pay_unit: 2, pay_min: '', pay_max: '' }, msg: POSTING_MSG.noAmount },
+    { name: 'an amount of words', pay: { pay_unit: 2, pay_min: '两百' }, msg: '薪资请填写大于0的金额' },
+    { name: 'a negative amount', pay: { pay_unit: 2, pay_min: '-200' }, msg: '薪资请填写大于0的金额' },
+    { name: '面议, amounts left out', pay: { pay_unit: 0, pay_min: '300' }, saved: { unit: null, min: null, max: null } },
+    { name: 'no pay', pay: { pay_unit: '' }, msg: POSTING_MSG.noPay },
+    { name: 'no settlement', pay: { settle: '' }, msg: POSTING_MSG.noSettlement },
+    { name: 'five tags', pay: { tags: '1,2,3,4,5' }, saved: { tags: 31 } },
+    { name: 'six tags', pay: { tags: '1,2,3,4,5,6' }, msg: POSTING_MSG.manyTags },
+    { name: 'a tag not on the list', pay: { tags: '1,51' }, msg: POSTING_MSG.badTags },
+  ])('$name', async ({ pay, saved, msg }) => {
+    const app = await start();
+    const me = await employer(app, '13700000001');
+    if (msg) {
+      const before = await changes(app);
+      expect(await call(app, 'index/addjob', await form(app, pay), me.headers)).toEqual({ code: 0, msg, data: null });
+      expect(await changes(app)).toEqual(before);
+      return;
+    }
+    expect(await stored(app, await publish(app, me.headers, pay))).toMatchObject(saved!);
+  });
+
+  it('an edit of a posting that has none may leave them empty, and it stays 面议; sending them replaces all of them', async () => {
+    const app = await start();
+    const me = await employer(app, '13700000001');
+    const id = await publish(app, me.headers);
+    // as an old posting: no pay, no settlement, no tags
+    await app.db.updateTable('jobs').set({ pay_unit: null, pay_min_cents: null, pay_max_cents: null, settlement: null, tag_bits: 0 }).where('id', '=', id).execute();
+    const edit = await form(app, { id, title: '焊工（已改）', pay_unit: '', pay_min: '', pay_max: '', settle: '', tags: '' });
+    expect(await call(app, 'index/addjob', edit, me.headers)).toMatchObject({ code: 1 });
+    expect(await stored(app, id)).toEqual({ unit: null, min: null, max: null, settlement: null, tags: 0 });
+    await approve(app, id);
+    const detail = (await call(app, 'index/job_info', { id }, me.headers)).data;
+    expect(detail).toMatchObject({ title: '焊工（已改）', pay: '面议', pay_unit: 0, pay_min: '', settle: 0, tags: [], tag_ids: [] });
+
+    expect(await call(app, 'index/addjob', { ...edit, pay_unit: 2, pay_min: '300', settle: 1, tags: '3' }, me.headers)).toMatchObject({ code: 1 });
+    expect(await stored(app, id)).toEqual({ unit: 2, min: 30000, max: 30000, settlement: 1, tags: 4 });
+    expect(await call(app, 'index/addjob', { ...edit, pay_unit: 0, settle: 3 }, me.headers)).toMatchObject({ code: 1 });
+    expect(await stored(app, id)).toEqual({ unit: null, min: null, max: null, settlement: 3, tags: 0 });
+  });
+});
+
+describe('usualPay', () => {
+  it('is the median of the middles of the live postings of a position in the unit', async () => {
+    const app = await start({ autoApproveJobs: true });
+    const me = await employer(app, '13700000001');
+    const [welder] = await positionIds(app, '焊工');
+    // without the demo postings
+    await app.db.deleteFrom('jobs').execute();
+    for (const [min, max] of [['200', '300'], ['300', ''], ['400', '600']]) await publish(app, me.headers, { zhiwei_id: String(welder), pay_unit: 2, pay_min: min, pay_max: max });
+    await publish(app, me.headers, { zhiwei_id: String(welder), pay_unit: 3, pay_min: '9000' });
+    expect(await usualPay(app.db, welder!, 2)).toBe(300);
+    expect(await usualPay(app.db, welder!, 1)).toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@ import { MOBILE_PATTERN } from '../../common/mobile.js';
 import { GONE, POSTING_LIMITS } from '../constants.js';
 import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, Text } from '../plugins/schemas.js';
+import { CategoryFilter, fields, Id, IdList, Latitude, Longitude, OneOrTwo, PayAmount, PayUnitChoice, SettlementChoice, TagList, Text } from '../plugins/schemas.js';
 import { Refusal } from '../refusal.js';
 import { ownJobs } from './queries.js';
 import { POSTING_MSG, checkPosting, createPosting, deletePosting, editPosting, refreshPosting, setRecruiting } from './rules.js';
@@ -34,6 +34,12 @@ const PostingBody = fields({
   lat: Type.Optional(Latitude),
   lng: Type.Optional(Longitude),
   is_sy: Type.Optional(Flag),
+  /** 0 面议, or a unit with `pay_min` (and `pay_max` for a range) in yuan */
+  pay_unit: Type.Optional(Type.Union([Type.Literal(0), ...PayUnitChoice.anyOf])),
+  pay_min: Type.Optional(PayAmount),
+  pay_max: Type.Optional(PayAmount),
+  settle: Type.Optional(SettlementChoice),
+  tags: Type.Optional(TagList),
 });
 
 /** An employer's own postings: publishing, editing, stopping and resuming, deleting and refreshing them, and the lists by state. */

@@ -1,4 +1,6 @@
 import { POSTING_MISSING } from '../../common/missing.js';
+import { MAX_TAGS, PAY_UNITS, tagSet, type PayUnit, type Settlement } from '../../common/pay.js';
+import { tagsExist } from '../jobs/rules.js';
 import { GONE, NOT_OWN_JOB, POSTING_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
@@ -18,6 +20,8 @@ import {
   setReview,
   spendRefresh,
   updateOwnJob,
+  livePayMiddles,
+  type PayContent,
   type PostingContent,
   type ReviewState,
   type RiskRecord,
@@ -40,6 +44,13 @@ export const POSTING_MSG = {
   noTel: POSTING_MISSING.tel,
   badTel: '联系电话格式不正确，请填写手机号或座机号',
   longInfo: `工作描述不能超过${POSTING_LIMITS.info}个字`,
+  noPay: POSTING_MISSING.pay,
+  noAmount: '请填写薪资金额，或选择面议',
+  minAboveMax: '最低薪资不能高于最高薪资',
+  fen: '薪资金额最多保留两位小数',
+  noSettlement: POSTING_MISSING.settle,
+  manyTags: `最多选择${MAX_TAGS}个标签`,
+  badTags: '所选标签不存在，请重新选择',
   published: '发布成功，请等待审核',
   publishedLive: '发布成功',
   edited: '修改成功，请等待审核',
@@ -65,7 +76,14 @@ export interface PostingForm {
   lng?: number;
   /** the home feed: 1 blue-collar, 0 building and decoration */
   is_sy?: 0 | 1;
+  /** 0 面议, or the unit of `pay_min` (and `pay_max`) */
+  pay_unit?: 0 | PayUnit;
+  pay_min?: number;
+  pay_max?: number;
+  settle?: Settlement;
+  tags?: number[];
 }
+
 
 /** A form that passed every check, with the place its coordinates fall in. */
 export interface CheckedPosting {
@@ -74,6 +92,8 @@ export interface CheckedPosting {
   positions: number[];
   /** none: a new posting goes to the blue-collar feed, an edit keeps its feed */
   blueCollar: 0 | 1 | undefined;
+  /** none: an edit that leaves the pay rows empty keeps what the posting has */
+  pay?: PayContent;
 }
 
 function present<T>(value: T | undefined | '', message: string): T {
@@ -83,7 +103,7 @@ function present<T>(value: T | undefined | '', message: string): T {
 
 /**
  * Checks a posting's form as the service does, in the form's order: a kind, a title, a category
- * of the chosen kind, positions that exist (at least one for a new posting), an address with a
+ * of the chosen kind, positions that exist (at least one for a new posting), its pay, an address with a
  * point inside the country and a number; the first that fails refuses the form.
  */
 export async function checkPosting(db: DB, form: PostingForm, editing: boolean): Promise<CheckedPosting> {
@@ -95,6 +115,7 @@ export async function checkPosting(db: DB, form: PostingForm, editing: boolean):
   const positions = form.zhiwei_id ?? [];
   if (positions.length === 0 && !editing) throw new Refusal(POSTING_MSG.noPositions);
   if (positions.length > 0 && (await positionsFound(db, positions)) !== positions.length) throw new Refusal(POSTING_MSG.badPositions);
+  const pay = await checkPay(db, form, editing);
   const address = present(form.address, POSTING_MSG.noAddress);
   if (form.lat === undefined || form.lng === undefined) throw new Refusal(POSTING_MSG.noPoint);
   const { lat, lng } = form;
@@ -102,7 +123,56 @@ export async function checkPosting(db: DB, form: PostingForm, editing: boolean):
   if (!city) throw new Refusal(POSTING_MSG.outside);
   const tel = present(form.tel, POSTING_MSG.noTel);
   const content = { kind: lan_id, title, tel, address, info: form.info ?? '', category_id: zfenlei_id, lat, lng, city: city.cityName, province: provinceOf(city) };
-  return { content, positions, blueCollar: form.is_sy };
+  return { content, positions, blueCollar: form.is_sy, pay };
+}
+
+/** An amount in fen, refused when it has more than two decimals or does not fit its unit. */
+function cents(amount: number, unit: PayUnit): number {
+  const fen = Math.round(amount * 100);
+  if (Math.abs(fen - amount * 100) > 1e-6) throw new Refusal(POSTING_MSG.fen);
+  const { word, min, max } = PAY_UNITS[unit];
+  if (amount < min || amount > max) throw new Refusal(`${word}须在${min}到${max}${PAY_UNITS[unit].name}之间`);
+  return fen;
+}
+
+/**
+ * The pay rows, all or none: a new posting needs a pay (an amount in a unit, a range, or 面议)
+ * and a settlement, and may carry up to five tags of the list; an edit that sends no pay keeps
+ * the posting's pay, settlement and tags, so an old posting without them can be edited as it was.
+ */
+async function checkPay(db: DB, form: PostingForm, editing: boolean): Promise<PayContent | undefined> {
+  if (form.pay_unit === undefined) {
+    if (editing) return undefined;
+    throw new Refusal(POSTING_MSG.noPay);
+  }
+  let range: [number, number] | [null, null] = [null, null];
+  if (form.pay_unit !== 0) {
+    const unit = form.pay_unit;
+    if (form.pay_min === undefined) throw new Refusal(POSTING_MSG.noAmount);
+    const min = cents(form.pay_min, unit);
+    const max = form.pay_max === undefined ? min : cents(form.pay_max, unit);
+    if (min > max) throw new Refusal(POSTING_MSG.minAboveMax);
+    range = [min, max];
+  }
+  const settlement = present(form.settle, POSTING_MSG.noSettlement);
+  const tags = form.tags ?? [];
+  if (!(await tagsExist(db, tags))) throw new Refusal(POSTING_MSG.badTags);
+  return { pay_unit: form.pay_unit === 0 ? null : form.pay_unit, pay_min_cents: range[0], pay_max_cents: range[1], settlement, tag_bits: tagSet(tags) };
+}
+
+/** The live postings a median of pay is taken over, at most: the newest. */
+const USUAL_PAY_SAMPLE = 200;
+
+/**
+ * What a position usually pays in a unit: the median of the middles of its newest live
+ * postings' ranges, in yuan; undefined while none pays in that unit.
+ */
+export async function usualPay(db: DB, positionId: number, unit: PayUnit): Promise<number | undefined> {
+  const middles = (await livePayMiddles(db, positionId, unit, USUAL_PAY_SAMPLE)).sort((a, b) => a - b);
+  if (middles.length === 0) return undefined;
+  const half = Math.floor(middles.length / 2);
+  const median = middles.length % 2 === 1 ? middles[half]! : (middles[half - 1]! + middles[half]!) / 2;
+  return median / 100;
 }
 
 /** What became of a change of one's own posting that changed nothing. */
@@ -127,7 +197,7 @@ async function weighed(db: DB, posting: PostingUnderCheck, terms: ReviewTerms, n
 export async function createPosting(db: DB, userId: number, posting: CheckedPosting, now: Date, terms: ReviewTerms): Promise<{ id: number; live: boolean }> {
   const { review, risk } = await weighed(db, { userId, content: posting.content, digest: textDigest(posting.content.info) }, terms, now);
   return db.transaction().execute(async (trx) => {
-    const id = await insertJob(trx, { userId, content: posting.content, blueCollar: posting.blueCollar ?? 1, review, risk, at: now.getTime() });
+    const id = await insertJob(trx, { userId, content: { ...posting.content, ...posting.pay }, blueCollar: posting.blueCollar ?? 1, review, risk, at: now.getTime() });
     await placePositions(trx, id, posting.positions);
     return { id, live: review.status === 1 };
   });
@@ -141,7 +211,8 @@ export async function createPosting(db: DB, userId: number, posting: CheckedPost
 export async function editPosting(db: DB, userId: number, id: number, posting: CheckedPosting, now: Date, terms: ReviewTerms): Promise<boolean> {
   const { review, risk } = await weighed(db, { userId, id, content: posting.content, digest: textDigest(posting.content.info) }, terms, now);
   const changed = await db.transaction().execute(async (trx) => {
-    if (!(await updateOwnJob(trx, { userId, id, content: posting.content, blueCollar: posting.blueCollar, review, risk }))) return false;
+    const content = { ...posting.content, ...posting.pay };
+    if (!(await updateOwnJob(trx, { userId, id, content, blueCollar: posting.blueCollar, review, risk }))) return false;
     if (posting.positions.length > 0) await placePositions(trx, id, posting.positions);
     return true;
   });

@@ -62,7 +62,7 @@ beforeEach(async () => {
 describe('the option lists', () => {
   it('index/gzexp and index/getmoney answer the seeded options in display order', async () => {
     expect(((await send('index/gzexp')).data as Array<{ name: string }>).map((o) => o.name)).toEqual(['无经验', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上']);
-    expect(((await send('index/getmoney')).data as Array<{ name: string }>).map((o) => o.name)).toEqual(['3000-5000', '5000-8000', '8000-10000', '10000-15000', '15000以上']);
+    expect(((await send('index/getmoney')).data as Array<{ name: string }>).map((o) => o.name)).toEqual(['3000-5000', '5000-8000', '8000-10000', '10000-15000', '15000以上', '20-30', '30以上', '150-200', '200-300', '300以上']);
   });
 });
 
@@ -86,6 +86,9 @@ describe('index/my_resume and index/add_resume', () => {
       address: '郑州',
       gzexp: '5-10年',
       money: '8000-10000',
+      money_unit: '元/月',
+      tags: [],
+      tag_ids: [],
       is_rz: 0,
       zhiwei: '焊工,电工',
       zhiwei_id: `${position['焊工']},${position['电工']}`,
@@ -117,7 +120,7 @@ describe('index/my_resume and index/add_resume', () => {
   });
 
   it('concurrent first saves of one user make one resume, and none of them fails', async () => {
-    const saved = { name: '周师傅', sex: '男' as const, info: '', address: '', province: '', category_id: option.category!, experience_id: option.experience!, pay_id: option.pay!, positions: [position['电工']!] };
+    const saved = { name: '周师傅', sex: '男' as const, info: '', address: '', province: '', category_id: option.category!, experience_id: option.experience!, pay_id: option.pay!, tag_bits: 0, positions: [position['电工']!] };
     const ids = await Promise.all(Array.from({ length: 8 }, (_, i) => saveResume(t.app.db, me.id, { ...saved, age: 20 + i }, new Date(at))));
     const rows = await resumesOf(me.id);
     expect(rows).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
-import type { OptionRecord, OwnResume, ResumeCategory, ResumeListItem } from '../../common/records.js';
+import { PAY_UNITS } from '../../common/pay.js';
+import type { OptionRecord, OwnResume, PayOption, ResumeCategory, ResumeListItem } from '../../common/records.js';
 import { ACTIVITY_LIST_LIMIT, NO_AVATAR, PAGE_SIZE, SEARCH_LIMITS } from '../constants.js';
 import type { DB } from '../db/database.js';
 import { publishedResume } from '../db/live.js';
@@ -19,6 +20,22 @@ export type ResumeOptionList = 'experience_options' | 'pay_options';
 export function resumeOptions(db: DB, list: ResumeOptionList): Promise<OptionRecord[]> {
   return db.selectFrom(list).select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
+
+/** The expected pays a resume chooses from, each with its unit (0 where none is said). */
+export function payOptions(db: DB): Promise<PayOption[]> {
+  return db
+    .selectFrom('pay_options')
+    .select(['id', 'name', sql<number>`coalesce(pay_unit, 0)`.as('pay_unit')])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** The unit's name of an expected pay ("元/月"), "元" where its option says none. */
+const UNIT_NAME = sql.raw(`case p.pay_unit ${Object.entries(PAY_UNITS).map(([unit, { name }]) => `when ${unit} then '${name}'`).join(' ')} else '元' end`);
+
+/** A resume's record as stored: its wanted tags as their set, which the rules name. */
+export type Stored<T extends { tags: string[] }> = Omit<T, 'tags'> & { tag_bits: number };
 
 export async function optionExists(db: DB, list: ResumeOptionList | 'resume_categories', id: number): Promise<boolean> {
   return (await db.selectFrom(list).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
@@ -78,6 +95,8 @@ export function resumeRecords(db: DB, from: ResumesQuery = db.selectFrom('resume
       'r.pay_id as money_id',
       eb.fn.coalesce('e.name', sql<string>`''`).as('gzexp'),
       eb.fn.coalesce('p.name', sql<string>`''`).as('money'),
+      sql<string>`${UNIT_NAME}`.as('money_unit'),
+      'r.tag_bits',
       sql<number>`case when u.realname <> '' then 1 else 0 end`.as('is_rz'),
       wantedPositions(db, eb, 'name').as('zhiwei'),
     ]);
@@ -169,7 +188,7 @@ function resumeFeedQuery(db: DB, shape: ResumeFeedShape, v: ResumeFeedValues) {
 }
 
 /** One page of the published resumes that pass the filter, the latest changed first; keywords as on the postings' feed (`jobFeed`). */
-export async function resumeFeed(db: DB, filter: ResumeFilter, page: number, remember: Remember = readEachTime): Promise<ResumeListItem[]> {
+export async function resumeFeed(db: DB, filter: ResumeFilter, page: number, remember: Remember = readEachTime): Promise<Array<Stored<ResumeListItem>>> {
   const { category, place, positions, words } = filter;
   const shape: ResumeFeedShape = {
     category: category !== undefined,
@@ -187,7 +206,7 @@ export async function resumeFeed(db: DB, filter: ResumeFilter, page: number, rem
 }
 
 /** The user's own resume, published or not. */
-export async function ownResume(db: DB, userId: number): Promise<OwnResume | undefined> {
+export async function ownResume(db: DB, userId: number): Promise<Omit<Stored<OwnResume>, 'tag_ids'> | undefined> {
   return resumeRecords(db)
     .select((eb) => wantedPositions(db, eb, 'id').as('zhiwei_id'))
     .where('r.user_id', '=', userId)
@@ -206,6 +225,8 @@ export interface ResumeForm {
   category_id: number;
   experience_id: number;
   pay_id: number;
+  /** the wanted tags' set */
+  tag_bits: number;
   /** wanted positions, in the owner's order */
   positions: number[];
 }
@@ -247,7 +268,7 @@ export function publishedResumeWithNumber(db: DB, id: number) {
 }
 
 /** The published resumes of the people who called the employer's postings, once each, the latest caller first; with each owner. */
-export function callersOf(db: DB, employerId: number): Promise<Array<ResumeListItem & { user_id: number }>> {
+export function callersOf(db: DB, employerId: number): Promise<Array<Stored<ResumeListItem> & { user_id: number }>> {
   const calls = db.selectFrom('applications').where('to_user_id', '=', employerId).where('target', '=', 'job');
   return published(db)
     .innerJoin(calls.select(['user_id', (eb) => eb.fn.max('created_at').as('last_call')]).groupBy('user_id').as('c'), 'c.user_id', 'r.user_id')

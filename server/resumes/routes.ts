@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Caller, OptionRecord, OwnResume, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
+import { Caller, OptionRecord, OwnResume, PayOption, ResumeCategory, ResumeDetail, ResumeListItem } from '../../common/records.js';
 import { LAST_PAGE, RESUME_LIMITS } from '../constants.js';
 import { searchWords } from '../db/search.js';
 import { READS } from '../plugins/auth.js';
 import { Envelope, ok } from '../plugins/envelope.js';
-import { CategoryFilter, ChosenId, fields, Id, IdList, Page, SearchText, Text } from '../plugins/schemas.js';
-import { ownResume, resumeCategories, resumeOptions, saveResume } from './queries.js';
-import { callers, checkResumeForm, removeResume, RESUME_MSG, resumeDetail, talentPage } from './rules.js';
+import { CategoryFilter, ChosenId, fields, Id, IdList, Page, SearchText, TagList, Text } from '../plugins/schemas.js';
+import { payOptions, resumeCategories, resumeOptions, saveResume } from './queries.js';
+import { callers, checkResumeForm, ownResumeOf, removeResume, RESUME_MSG, resumeDetail, talentPage } from './rules.js';
 
 const ResumeQuery = fields({
   fenlei_id: Type.Optional(CategoryFilter),
@@ -30,6 +30,8 @@ const ResumeFormBody = fields({
   money_id: Choice(RESUME_MSG.noPay),
   address: Type.Optional(Text()),
   info: Type.Optional(Text({ maxLength: RESUME_LIMITS.infoMax, says: { tooLong: RESUME_MSG.longInfo } })),
+  /** the wanted tags */
+  tags: Type.Optional(TagList),
 });
 
 /** "" when the user has no resume. */
@@ -63,13 +65,11 @@ const resumes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await resumeOptions(request.db, 'experience_options')),
   );
 
-  app.post('/index/getmoney', { schema: { body: fields(), response: { 200: Envelope(Type.Array(OptionRecord)) } }, config: READS }, async (request) =>
-    ok(await resumeOptions(request.db, 'pay_options')),
-  );
+  app.post('/index/getmoney', { schema: { body: fields(), response: { 200: Envelope(Type.Array(PayOption)) } }, config: READS }, async (request) => ok(await payOptions(request.db)));
 
   app.post('/index/my_resume', { schema: { body: fields(), response: { 200: Envelope(OwnResumeOrNone) } }, config: READS }, async (request) => {
     const user = await request.requireUser();
-    return ok<OwnResume | ''>((await ownResume(request.db, user.id)) ?? '');
+    return ok<OwnResume | ''>((await ownResumeOf(request.db, user.id)) ?? '');
   });
 
   app.post('/index/add_resume', { schema: { body: ResumeFormBody, response: { 200: Envelope(Type.Null()) } }, config: { limits: ['profile'] } }, async (request) => {

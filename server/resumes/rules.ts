@@ -1,5 +1,7 @@
 import { RESUME_MISSING } from '../../common/missing.js';
-import type { Caller, ResumeDetail, ResumeListItem } from '../../common/records.js';
+import { tagIds, tagSet } from '../../common/pay.js';
+import type { Caller, OwnResume, ResumeDetail, ResumeListItem } from '../../common/records.js';
+import { tagNamer, tagsExist } from '../jobs/rules.js';
 import { provinceOfPlace, WHOLE_COUNTRY } from '../geography.js';
 import { GONE, RESUME_KIND, RESUME_LIMITS } from '../constants.js';
 import { typedTextFor } from '../contacts/numbers.js';
@@ -8,7 +10,19 @@ import { visibleNumber } from '../contacts/rules.js';
 import type { DB } from '../db/database.js';
 import { holdsWord, type Remember } from '../db/search.js';
 import { gone, Refusal } from '../refusal.js';
-import { callersOf, choosablePositions, deleteResume, optionExists, publishedResumeWithNumber, resumeFeed, resumeForOperator, setResumeStatus, type ResumeFilter, type ResumeForm } from './queries.js';
+import {
+  callersOf,
+  choosablePositions,
+  deleteResume,
+  optionExists,
+  ownResume,
+  publishedResumeWithNumber,
+  resumeFeed,
+  resumeForOperator,
+  setResumeStatus,
+  type ResumeFilter,
+  type ResumeForm,
+} from './queries.js';
 
 export const RESUME_MSG = {
   noName: RESUME_MISSING.name,
@@ -20,6 +34,7 @@ export const RESUME_MSG = {
   noExperience: RESUME_MISSING.experience,
   noCategory: RESUME_MISSING.category,
   noPay: RESUME_MISSING.pay,
+  badTags: '所选标签不存在，请重新选择',
   manyPositions: `期望岗位最多选择${RESUME_LIMITS.positions}个`,
   goneChoice: (what: string) => `所选${what}已不存在，请重新选择`,
   badPlace: '请从列表中选择工作地址',
@@ -40,6 +55,7 @@ export interface ResumeFormInput {
   gzexp_id: number;
   money_id: number;
   zhiwei_id?: number[];
+  tags?: number[];
 }
 
 /** A chosen option that still exists, or the refusal that asks to choose again. */
@@ -64,13 +80,30 @@ export async function checkResumeForm(db: DB, input: ResumeFormInput): Promise<R
   if (positions.some((id) => !known.has(id))) throw new Refusal(RESUME_MSG.goneChoice('岗位'));
 
   const money_id = await chosen(db, 'pay_options', input.money_id, '期望薪资');
+  const tags = input.tags ?? [];
+  if (!(await tagsExist(db, tags))) throw new Refusal(RESUME_MSG.badTags);
 
   const place = input.address === WHOLE_COUNTRY ? '' : (input.address ?? '');
   const province = place === '' ? '' : provinceOfPlace(place);
   if (province === undefined) throw new Refusal(RESUME_MSG.badPlace);
 
   const { name, sex, info = '' } = input;
-  return { name, sex, age, info, address: place, province, category_id: fenlei_id, experience_id: gzexp_id, pay_id: money_id, positions };
+  return { name, sex, age, info, address: place, province, category_id: fenlei_id, experience_id: gzexp_id, pay_id: money_id, tag_bits: tagSet(tags), positions };
+}
+
+/** Resumes with their wanted tags by name. */
+async function named<T extends { tag_bits: number }>(db: DB, rows: T[]): Promise<Array<Omit<T, 'tag_bits'> & { tags: string[] }>> {
+  if (rows.length === 0) return [];
+  const tagsOf = await tagNamer(db);
+  return rows.map(({ tag_bits, ...row }) => ({ ...row, tags: tagsOf(tag_bits) }));
+}
+
+/** The user's own resume, published or not, with its wanted tags by name and by id. */
+export async function ownResumeOf(db: DB, userId: number): Promise<OwnResume | undefined> {
+  const row = await ownResume(db, userId);
+  if (!row) return undefined;
+  const [shown] = await named(db, [row]);
+  return { ...shown!, tag_ids: tagIds(row.tag_bits) };
 }
 
 /** What the owner of a resume typed into it: where a number written in it is hidden from everyone else. */
@@ -82,13 +115,13 @@ const TYPED = ['name', 'info'] as const;
  * hidden number.
  */
 export async function talentPage(db: DB, filter: ResumeFilter, page: number, remember?: Remember): Promise<ResumeListItem[]> {
-  const rows = (await resumeFeed(db, filter, page, remember)).map((row) => typedTextFor(row, TYPED, false));
+  const rows = (await named(db, await resumeFeed(db, filter, page, remember))).map((row) => typedTextFor(row, TYPED, false));
   return rows.filter((row) => filter.words.every((word) => [row.name, row.info, row.zhiwei].some((text) => holdsWord(text, word))));
 }
 
 /** The job seekers who called the employer's postings, each with the latest call through the relay where one was made. */
 export async function callers(db: DB, employerId: number): Promise<Caller[]> {
-  const rows = await callersOf(db, employerId);
+  const rows = await named(db, await callersOf(db, employerId));
   const calls = await callStatesFrom(db, employerId, rows.map((row) => row.user_id));
   return rows.map((row) => {
     const call = calls.get(row.user_id);
@@ -100,7 +133,7 @@ export async function callers(db: DB, employerId: number): Promise<Caller[]> {
 export async function resumeDetail(db: DB, id: number, viewerId: number | undefined, now: Date): Promise<ResumeDetail> {
   const row = await publishedResumeWithNumber(db, id);
   if (!row) throw gone(GONE.resume);
-  const { owner_mobile, ...stored } = row;
+  const { owner_mobile, ...stored } = (await named(db, [row]))[0]!;
   const record = typedTextFor(stored, TYPED, stored.user_id === viewerId);
   const mobile = await visibleNumber(db, viewerId, { type: 1, recordId: record.id, ownerId: record.user_id, gated: true, tel: owner_mobile }, now);
   return {

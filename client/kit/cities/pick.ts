@@ -20,3 +20,11 @@ export function rememberPosition(ctx: Pick<ScreenContext, 'storage'>, { latitude
   ctx.storage.set('latitude', latitude);
   ctx.storage.set('longitude', longitude);
 }
+
+/** The device position of the last locate, or undefined while none was kept. */
+export function heldPosition(ctx: Pick<ScreenContext, 'storage'>): { lat: number; lng: number } | undefined {
+  const lat = Number(ctx.storage.get('latitude'));
+  const lng = Number(ctx.storage.get('longitude'));
+  const kept = ctx.storage.get('latitude') !== undefined && ctx.storage.get('latitude') !== '' && Number.isFinite(lat) && Number.isFinite(lng);
+  return kept ? { lat, lng } : undefined;
+}

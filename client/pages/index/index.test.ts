@@ -17,6 +17,7 @@ async function open(storage: Record<string, unknown> = { types: 1 }, jobs: (body
     'Index/index': () => ({ code: 1, data: { banner: [{ bannerimage: '/uploads/seed/banner-1.jpg' }] } }),
     'index/getzfenlei': () => ({ code: 1, data: [{ id: 0, name: '全部职位', image: '/a.png' }, { id: 7, name: '建筑工地', image: '/b.png' }] }),
     'index/job': jobs,
+    'index/tags': () => ({ code: 1, data: [{ id: 1, name: '包吃' }, { id: 2, name: '包住' }] }),
   });
   await h.nav.switchTab('/pages/index/index');
   await vi.advanceTimersByTimeAsync(0);
@@ -44,6 +45,9 @@ describe('showing the feed', () => {
   });
 });
 
+/** The filter fields the feed sends while none is chosen. */
+const NO_FILTERS = { ring: '', pay_unit: '', pay_least: '', settle: '', tags: '' };
+
 describe('the request', () => {
   it.each([
     { sort: 0 as const, want: { is_rm: 1, lat: '', lng: '' } },
@@ -54,7 +58,7 @@ describe('the request', () => {
     h.rt.device.position = { latitude: 34.75, longitude: 113.62 };
     feed.qiehuan(sort);
     await vi.advanceTimersByTimeAsync(0);
-    expect(last(h)).toEqual({ ...want, city: '', page: 1, is_sy: 2 });
+    expect(last(h)).toEqual({ ...want, city: '', page: 1, is_sy: 2, ...NO_FILTERS });
     if (sort === 2) expect([h.rt.storage.get('latitude'), h.rt.storage.get('longitude')]).toEqual([34.75, 113.62]);
   });
 
@@ -74,7 +78,7 @@ describe('the request', () => {
     feed.qiehuan(1);
     feed.qiehuanx(2);
     await vi.advanceTimersByTimeAsync(0);
-    expect(last(h)).toEqual({ is_rm: '', city: '', lat: '', lng: '', page: 1, is_sy: 1 });
+    expect(last(h)).toEqual({ is_rm: '', city: '', lat: '', lng: '', page: 1, is_sy: 1, ...NO_FILTERS });
     feed.details({ id: 42, title: '', add_time: '', address: '' });
     feed.fabu();
     await h.nav.settled();
@@ -133,5 +137,67 @@ describe('shortcuts', () => {
     await h.nav.settled();
     expect(h.nav.top!.route).toBe('pages/index/DailySettlement/DailySettlement');
     expect(h.nav.top!.query).toEqual({ id: '7', name: '建筑工地', type: '1' });
+  });
+});
+
+describe('the filters', () => {
+  const filtered = () => open({ types: 1 }, (body) => ({ code: 1, data: body.tags === '1,2' ? [] : page(1, 3) }));
+
+  it('are sent with the first page once chosen, shown as chips in the order chosen, and each removed by its chip', async () => {
+    const { h, feed } = await filtered();
+    const { filters } = feed;
+    filters.open();
+    await vi.advanceTimersByTimeAsync(0);
+    Object.assign(filters.state.editing, { unit: 2, least: '200', settle: 1 });
+    filters.toggleTag(1);
+    filters.confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last(h)).toMatchObject({ page: 1, pay_unit: 2, pay_least: '200', settle: 1, tags: '1' });
+    expect(filters.chips().map((chip) => chip.label)).toEqual(['≥200元/天', '日结', '包吃']);
+
+    filters.open();
+    filters.toggleTag(2);
+    filters.confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    // nothing found: the filter chosen last is the one to loosen
+    expect(feed.state.lists).toEqual([]);
+    expect(feed.emptyLine()).toBe('没有符合条件的职位，试试去掉“包住”');
+
+    filters.remove('pay');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last(h)).toMatchObject({ pay_unit: '', pay_least: '', settle: 1, tags: '1,2' });
+    expect(filters.chips().map((chip) => chip.label)).toEqual(['日结', '包吃', '包住']);
+    filters.clear();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last(h)).toMatchObject({ pay_unit: '', settle: '', tags: '' });
+    expect(filters.chips()).toEqual([]);
+    expect(feed.state.lists).toHaveLength(3);
+  });
+
+  it('a sheet left without "确定" changes nothing; a sixth tag is refused', async () => {
+    const { h, feed } = await filtered();
+    const sent = h.bodies('index/job').length;
+    feed.filters.open();
+    feed.filters.state.editing.settle = 2;
+    for (const id of [1, 2, 3, 4, 5, 6]) feed.filters.toggleTag(id);
+    expect(feed.filters.state.editing.tags).toHaveLength(5);
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual(['最多选择5个标签']);
+    feed.filters.state.sheet = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.bodies('index/job')).toHaveLength(sent);
+    expect(feed.filters.chips()).toEqual([]);
+  });
+
+  it('the rings of 附近 send the ring with the position, and an empty ring asks to widen it', async () => {
+    const { h, feed } = await open({ types: 1 }, (body) => ({ code: 1, data: body.ring === 3 ? [] : page(1, 2) }));
+    h.rt.device.position = { latitude: 34.75, longitude: 113.62 };
+    await feed.qiehuan(2);
+    feed.pickRing(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last(h)).toMatchObject({ lat: 34.75, lng: 113.62, ring: 3 });
+    expect(feed.emptyLine()).toBe('3km内没有职位，试试扩大范围');
+    feed.qiehuan(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last(h)).toMatchObject({ lat: '', ring: '' });
   });
 });

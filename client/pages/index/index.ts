@@ -4,8 +4,10 @@ import type { ScreenContext } from '../../app/context';
 import type { JobRow } from '../../kit/cards';
 import type { Banner } from '../../kit/carousel';
 import type { Category } from '../../kit/category-strip';
-import { pickCity, rememberPosition } from '../../kit/cities/pick';
+import { heldPosition, pickCity, rememberPosition } from '../../kit/cities/pick';
+import { RINGS, type Ring } from '../../../common/distance';
 import { JOB_FILTER_START, jobQuery } from '../../kit/feed-queries';
+import { createJobFilters } from '../../kit/job-filters';
 import { createPaging, listStatus, type Row } from '../../kit/paging';
 import { guardRole } from '../../kit/session';
 
@@ -14,6 +16,8 @@ const ALL_CATEGORIES = '全部职位';
 export default function index(ctx: ScreenContext) {
   const state = reactive({
     ...JOB_FILTER_START,
+    /** where the device was last located: the cards tell how far each posting is */
+    here: heldPosition(ctx),
     page: 1,
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
@@ -25,7 +29,8 @@ export default function index(ctx: ScreenContext) {
     statusBarHeight: 0,
   });
 
-  const paging = createPaging<JobRow>(ctx, state, (page) => ctx.post('index/job', jobQuery(state, page)));
+  const paging = createPaging<JobRow>(ctx, state, (page) => ctx.post('index/job', jobQuery(state, page, filters.body())));
+  const filters = createJobFilters(ctx, () => paging.reload());
 
   async function loadBanners(): Promise<void> {
     const res = await ctx.post<{ banner?: unknown }>('Index/index');
@@ -43,6 +48,7 @@ export default function index(ctx: ScreenContext) {
       const position = await ctx.device.getLocation();
       state.lat = position.latitude;
       state.lon = position.longitude;
+      state.here = { lat: position.latitude, lng: position.longitude };
       rememberPosition(ctx, position);
     } catch {
       // the list goes on without a position
@@ -89,6 +95,18 @@ export default function index(ctx: ScreenContext) {
       if (held) paging.reload();
       await locate();
       if (!held && state.types === 2) paging.reload();
+    },
+    filters,
+    rings: RINGS,
+    /** a ring of "附近" tapped: chosen, or anywhere again */
+    pickRing(ring: Ring) {
+      state.ring = state.ring === ring ? '' : ring;
+      paging.reload();
+    },
+    /** What an empty list says: the filter to loosen, the ring to widen, or where else to look. */
+    emptyLine(): string {
+      if (state.types === 2 && state.ring !== '' && filters.state.order.length === 0) return `${state.ring}km内没有职位，试试扩大范围`;
+      return filters.loosen('换个城市或排序看看，或下拉刷新');
     },
     async cityXuan() {
       const city = await pickCity(ctx);

@@ -8,6 +8,7 @@ import { documentsSeed } from './documents-step.js';
 import { jobsSeed } from './jobs.js';
 import { messagesSeed } from './messages.js';
 import { noAvatarSeed } from './no-avatar.js';
+import { paySeed } from './pay.js';
 import { plansSeed } from './plans.js';
 import { rechargeSeed } from './recharge.js';
 import { resumesSeed } from './resumes.js';
@@ -28,6 +29,7 @@ export const seedSteps: SeedStep[] = [
   serviceIconsSeed,
   rechargeSeed,
   companiesSeed,
+  paySeed,
 ];
 
 /** Applies each step not applied yet, each in one transaction with its record. */

@@ -31,7 +31,9 @@ const INTROS = [
   '驾龄多年，无事故记录，熟悉本地路线。',
   '性格开朗，责任心强，能接受短期外派。',
 ];
-const RESUME_COUNT = 100;
+export const RESUME_COUNT = 100;
+/** The number of the demo job seeker of the i-th resume. */
+export const demoSeekerMobile = (i: number) => `186${String(10000000 + i * 7919).padStart(8, '0')}`;
 
 function random(seed: number) {
   let state = seed >>> 0;
@@ -77,7 +79,7 @@ export const resumesSeed: SeedStep = {
       const { id: userId } = await trx
         .insertInto('users')
         .values({
-          mobile: `186${String(10000000 + i * 7919).padStart(8, '0')}`,
+          mobile: demoSeekerMobile(i),
           nickname: name,
           avatar: photo,
           gender: sex === '男' ? 0 : 1,

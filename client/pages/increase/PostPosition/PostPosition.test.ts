@@ -19,11 +19,13 @@ const categories = (body: Record<string, unknown>) => ({ code: 1, data: Number(b
 
 const posting = { id: 7, lan_id: 1, title: '招焊工', tel: '13912345678', address: '杭州市余杭区', info: '包吃住', lat: 30.27, lng: 120.15, zfenlei_id: 12 };
 
+const TAGS = [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `标签${id}` }));
+
 type Routes = Parameters<Harness['serve']>[0];
 
 async function open(query = '', routes: Routes = {}, storage: Record<string, unknown> = { uid: 5, types: 2 }) {
   const h = createHarness({ storage });
-  h.serve({ 'index/getzfenlei': categories, 'index/job_info': () => ({ code: 1, data: posting }), ...routes });
+  h.serve({ 'index/getzfenlei': categories, 'index/job_info': () => ({ code: 1, data: posting }), 'index/tags': () => ({ code: 1, data: TAGS }), ...routes });
   await h.nav.switchTab('/pages/user/myPosted/myPosted');
   await h.nav.navigateTo(`/pages/increase/PostPosition/PostPosition${query}`);
   await vi.advanceTimersByTimeAsync(0);
@@ -48,6 +50,14 @@ async function fill(h: Harness, m: PostPositionModel) {
   await h.nav.settled();
   await answer(h, [{ id: 3, name: '焊工' }, { id: 4, name: '电工' }]);
   await positions;
+  const unit = m.pickPayUnit();
+  h.rt.ui.sheets.at(-1)!.choose(1);
+  await unit;
+  m.state.payMin = '260';
+  const settle = m.pickSettlement();
+  h.rt.ui.sheets.at(-1)!.choose(0);
+  await settle;
+  m.toggleTag(2);
   const address = m.xuanAddress();
   await h.nav.settled();
   await answer(h, { address: '杭州市余杭区文一西路', location: '120.15,30.27', name: '未来科技城' });
@@ -65,6 +75,11 @@ const form = {
   zfenlei_id: 12,
   lat: '30.27',
   lng: '120.15',
+  pay_unit: 2,
+  pay_min: '260',
+  pay_max: '',
+  settle: 1,
+  tags: '2',
   uid: 5,
 };
 
@@ -154,7 +169,32 @@ describe('editing a posting', () => {
     expect(m.state).toMatchObject({ type: 1, title: '招焊工', tel: '13912345678', address: '杭州市余杭区', info: '包吃住', latitude: '30.27', longitude: '120.15', jobId: '' });
     expect(m.chosenCategory()).toBe('建筑工地');
     await m.fabu();
-    expect(h.bodies('index/addjob')).toEqual([{ ...form, id: '7', zhiwei_id: '', address: '杭州市余杭区', info: '包吃住' }]);
+    // made before pay was asked: its pay rows may stay empty, and are sent empty
+    expect(m.state.payOptional).toBe(true);
+    expect(h.bodies('index/addjob')).toEqual([{ ...form, id: '7', zhiwei_id: '', address: '杭州市余杭区', info: '包吃住', pay_unit: '', pay_min: '', pay_max: '', settle: '', tags: '' }]);
+  });
+
+  it('a posting with pay shows it in its rows, which it must keep filled', async () => {
+    const paid = { ...posting, pay_unit: 3, pay_min: 6000, pay_max: 8000, settle: 3, tag_ids: [1, 4] };
+    const { h, m } = await open('?id=7', { 'index/job_info': () => ({ code: 1, data: paid }) });
+    expect(m.state).toMatchObject({ payOptional: false, payUnit: 3, payMin: '6000', payMax: '8000', settle: 3, tagIds: [1, 4] });
+    expect([m.chosenPayUnit(), m.chosenSettlement()]).toEqual(['元/月', '月结']);
+    m.state.payUnit = '';
+    await m.fabu();
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual(['请选择薪资待遇']);
+    expect(h.bodies('index/addjob')).toEqual([]);
+  });
+
+  it('面议 sends no amounts; a sixth tag is refused on the spot', async () => {
+    const { h, m } = await open('', { 'index/addjob': () => ({ code: 1, msg: '发布成功，请等待审核' }) });
+    await fill(h, m);
+    for (const id of [1, 3, 4, 5, 6]) m.toggleTag(id);
+    expect(m.state.tagIds).toEqual([2, 1, 3, 4, 5]);
+    expect(h.rt.ui.toasts.map((toast) => toast.title)).toEqual(['最多选择5个标签']);
+    m.toggleTag(3);
+    m.state.payUnit = 0;
+    await m.fabu();
+    expect(h.bodies('index/addjob')).toEqual([{ ...form, pay_unit: 0, pay_min: '', tags: '2,1,4,5' }]);
   });
 
   it('a posting of the other type asks for its categories and ignores the list that comes late', async () => {
@@ -269,8 +309,10 @@ describe('what is missing', () => {
     { case: 'a title of spaces', change: (m: PostPositionModel) => void (m.state.title = '  '), says: '请输入招聘标题' },
     { case: 'no category', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工' }), says: '请选择职位分类' },
     { case: 'no positions', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0 }), says: '请选择招聘岗位' },
-    { case: 'no address', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3' }), says: '请选择工作地址' },
-    { case: 'no phone', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3', address: '杭州' }), says: '请输入联系电话' },
+    { case: 'no pay', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3' }), says: '请选择薪资待遇' },
+    { case: 'no settlement', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3', payUnit: 0 }), says: '请选择结算方式' },
+    { case: 'no address', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3', payUnit: 0, settle: 1 }), says: '请选择工作地址' },
+    { case: 'no phone', change: (m: PostPositionModel) => void Object.assign(m.state, { title: '招焊工', indexs: 0, jobId: '3', payUnit: 0, settle: 1, address: '杭州' }), says: '请输入联系电话' },
   ])('$case: says "$says" and sends nothing', async ({ change, says }) => {
     const { h, m } = await open();
     change(m);

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue';
 import { POSTING_MISSING } from '../../../../common/missing';
+import { NEGOTIABLE, PAY_UNITS, SETTLEMENTS, isPayUnit, type PayUnit, type Settlement } from '../../../../common/pay';
 import type { ScreenContext } from '../../../app/context';
 import { actOnce, DONE } from '../../../kit/act-once';
 import { createDraft, type Draft } from '../../../kit/draft';
 import { firstMissing, unfilled } from '../../../kit/fields';
+import { loadTagList, toggledTags, type TagOption } from '../../../kit/job-filters';
 import { latestOnly } from '../../../kit/latest';
 import { pickPositions } from '../../../kit/positions';
 import { NOT_SENT, succeeded } from '../../../kit/request';
@@ -26,7 +28,21 @@ interface EditedPosting {
   lat?: unknown;
   lng?: unknown;
   zfenlei_id?: unknown;
+  pay_unit?: unknown;
+  pay_min?: unknown;
+  pay_max?: unknown;
+  settle?: unknown;
+  tag_ids?: unknown;
 }
+
+/** The pay units the form offers, 面议 last. */
+export const PAY_CHOICES: Array<{ unit: 0 | PayUnit; name: string }> = [
+  ...Object.entries(PAY_UNITS).map(([unit, { name }]) => ({ unit: Number(unit) as PayUnit, name })),
+  { unit: 0, name: NEGOTIABLE },
+];
+const SETTLE_CHOICES = Object.entries(SETTLEMENTS).map(([settle, name]) => ({ settle: Number(settle) as Settlement, name }));
+const isSettlement = (value: unknown): value is Settlement => typeof value === 'number' && value in SETTLEMENTS;
+const asPayUnit = (value: unknown): '' | 0 | PayUnit => (value === 0 || isPayUnit(value) ? value : '');
 
 type Kind = 1 | 2;
 
@@ -48,6 +64,15 @@ export default function PostPosition(ctx: ScreenContext) {
     longitude: '',
     tel: '',
     info: '',
+    /** the pay rows: a unit ('' none chosen, 0 面议), its amounts as typed, a settlement, the chosen tags' ids */
+    payUnit: '' as '' | 0 | PayUnit,
+    payMin: '',
+    payMax: '',
+    settle: '' as '' | Settlement,
+    tagIds: [] as number[],
+    tagList: [] as TagOption[],
+    /** an edit of a posting made before pay was asked: its pay rows may stay empty */
+    payOptional: false,
     id: '',
     /** the home-feed section it was opened from; left out of the request when not given */
     is_sy: undefined as string | undefined,
@@ -97,6 +122,11 @@ export default function PostPosition(ctx: ScreenContext) {
     longitude: state.longitude,
     tel: state.tel,
     info: state.info,
+    payUnit: state.payUnit,
+    payMin: state.payMin,
+    payMax: state.payMax,
+    settle: state.settle,
+    tagIds: state.tagIds.join(','),
   });
 
   /** What was typed before the screen was reloaded, over what the form holds, kept from now on. */
@@ -107,6 +137,11 @@ export default function PostPosition(ctx: ScreenContext) {
       state.type = looseEquals(kept.type, 2) ? 2 : 1;
       for (const field of ['title', 'jobName', 'jobId', 'address', 'latitude', 'longitude', 'tel', 'info'] as const) state[field] = text(kept[field]);
       awaited = text(kept.category) === '' ? undefined : { kind: state.type, category: text(kept.category) };
+      state.payUnit = asPayUnit(kept.payUnit);
+      state.payMin = text(kept.payMin);
+      state.payMax = text(kept.payMax);
+      state.settle = isSettlement(kept.settle) ? kept.settle : '';
+      state.tagIds = text(kept.tagIds).split(',').filter(Boolean).map(Number);
     }
     draft.keep(draftValues);
   }
@@ -122,6 +157,13 @@ export default function PostPosition(ctx: ScreenContext) {
     state.info = text(posting.info);
     state.latitude = text(posting.lat);
     state.longitude = text(posting.lng);
+    // a posting made before pay was asked has neither pay nor settlement: its rows start empty
+    state.payOptional = !isSettlement(posting.settle);
+    state.payUnit = state.payOptional ? '' : asPayUnit(posting.pay_unit);
+    state.payMin = text(posting.pay_min);
+    state.payMax = posting.pay_max === posting.pay_min ? '' : text(posting.pay_max);
+    state.settle = isSettlement(posting.settle) ? posting.settle : '';
+    state.tagIds = Array.isArray(posting.tag_ids) ? posting.tag_ids.filter((id): id is number => typeof id === 'number') : [];
     awaited = { kind: state.type, category: text(posting.zfenlei_id) };
     if (!draft) restoreDraft();
     // a posting of the other kind asks for its kind's list
@@ -129,8 +171,14 @@ export default function PostPosition(ctx: ScreenContext) {
     else chooseAwaited();
   }
 
+  async function loadTags(): Promise<void> {
+    if (state.tagList.length > 0) return;
+    state.tagList = (await loadTagList(ctx)) ?? [];
+  }
+
   function loads(): void {
     void loadCategories(state.type);
+    void loadTags();
     if (state.id !== '') void loadPosting();
   }
 
@@ -147,6 +195,12 @@ export default function PostPosition(ctx: ScreenContext) {
       lat: state.latitude,
       lng: state.longitude,
       ...(state.is_sy === undefined ? {} : { is_sy: state.is_sy }),
+      pay_unit: state.payUnit,
+      // 面议 has no amounts
+      pay_min: state.payUnit === 0 ? '' : state.payMin,
+      pay_max: state.payUnit === 0 ? '' : state.payMax,
+      settle: state.settle,
+      tags: state.tagIds.join(','),
     };
   }
 
@@ -162,6 +216,8 @@ export default function PostPosition(ctx: ScreenContext) {
       [unfilled(state.title), POSTING_MISSING.title],
       [!category, POSTING_MISSING.category],
       [state.id === '' && state.jobId === '', POSTING_MISSING.positions],
+      [!state.payOptional && state.payUnit === '', POSTING_MISSING.pay],
+      [!state.payOptional && state.settle === '', POSTING_MISSING.settle],
       [unfilled(state.address), POSTING_MISSING.address],
       [unfilled(state.tel), POSTING_MISSING.tel],
     ]);
@@ -215,6 +271,26 @@ export default function PostPosition(ctx: ScreenContext) {
       if (!chosen) return;
       state.jobName = chosen.jobName;
       state.jobId = chosen.jobId;
+    },
+    /** The chosen pay unit's name, or none. */
+    chosenPayUnit(): string | undefined {
+      return PAY_CHOICES.find((choice) => choice.unit === state.payUnit)?.name;
+    },
+    chosenSettlement(): string | undefined {
+      return state.settle === '' ? undefined : SETTLEMENTS[state.settle];
+    },
+    /** "薪资待遇": the units and 面议 */
+    async pickPayUnit(): Promise<void> {
+      const index = await ctx.ui.showActionSheet({ itemList: PAY_CHOICES.map((choice) => choice.name) });
+      if (index !== null) state.payUnit = PAY_CHOICES[index]!.unit;
+    },
+    async pickSettlement(): Promise<void> {
+      const index = await ctx.ui.showActionSheet({ itemList: SETTLE_CHOICES.map((choice) => choice.name) });
+      if (index !== null) state.settle = SETTLE_CHOICES[index]!.settle;
+    },
+    /** A tag tapped: chosen, or chosen no more; five at most. */
+    toggleTag(id: number): void {
+      state.tagIds = toggledTags(ctx, state.tagIds, id);
     },
     async xuanAddress(): Promise<void> {
       const place = await ctx.pick('pages/increase/PostPosition/ditus');

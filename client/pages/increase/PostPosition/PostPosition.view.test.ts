@@ -25,6 +25,12 @@ const FILL = {
     h.rt.ui.sheets.at(-1)!.choose(0);
   },
   positions: (h: Harness) => void Object.assign(h.top<PostPositionModel>().state, { jobName: '焊工', jobId: '3' }),
+  pay: (h: Harness) => {
+    buttonWith('薪资待遇').click();
+    h.rt.ui.sheets.at(-1)!.choose(4);
+    buttonWith('结算方式').click();
+    h.rt.ui.sheets.at(-1)!.choose(0);
+  },
   address: (h: Harness) => void Object.assign(h.top<PostPositionModel>().state, { address: '杭州市余杭区文一西路', latitude: '30.27', longitude: '120.15' }),
 };
 type Part = keyof typeof FILL;
@@ -34,8 +40,9 @@ describe('发布职位 as drawn', () => {
     { filled: [], says: '请输入招聘标题' },
     { filled: ['title'], says: '请选择职位分类' },
     { filled: ['title', 'category'], says: '请选择招聘岗位' },
-    { filled: ['title', 'category', 'positions'], says: '请选择工作地址' },
-    { filled: ['title', 'category', 'positions', 'address'], says: '请输入联系电话' },
+    { filled: ['title', 'category', 'positions'], says: '请选择薪资待遇' },
+    { filled: ['title', 'category', 'positions', 'pay'], says: '请选择工作地址' },
+    { filled: ['title', 'category', 'positions', 'pay', 'address'], says: '请输入联系电话' },
   ])('"立即发布" with $filled filled in says $says and sends nothing', async ({ filled, says }) => {
     const h = createHarness({ storage: { uid: 5, types: 2 } }, { views: true });
     h.serve({ 'index/getzfenlei': () => ({ code: 1, data: CATEGORIES }) });

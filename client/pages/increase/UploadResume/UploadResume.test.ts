@@ -15,9 +15,15 @@ const CATEGORIES = [
   { id: 5, name: '建筑工地', image: '/c5.png' },
 ];
 const PAY = [
-  { id: 1, name: '3000-5000' },
-  { id: 2, name: '5000-8000' },
+  { id: 1, name: '3000-5000', pay_unit: 3 },
+  { id: 2, name: '5000-8000', pay_unit: 0 },
 ];
+/** The pay options as the picker shows them: in their unit, "元" where none is said. */
+const SHOWN_PAY = [
+  { id: 1, name: '3000-5000元/月' },
+  { id: 2, name: '5000-8000元' },
+];
+const TAGS = [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `标签${id}` }));
 const EXPERIENCE = [
   { id: 7, name: '1-3年' },
   { id: 8, name: '3-5年' },
@@ -38,6 +44,7 @@ async function open({ resume = { code: 1, msg: '', data: '' }, addResume = () =>
     'index/getmoney': () => ({ code: 1, data: PAY }),
     'index/gzexp': () => ({ code: 1, data: EXPERIENCE }),
     'index/add_resume': addResume,
+    'index/tags': () => ({ code: 1, data: TAGS }),
   });
   await h.nav.switchTab('/pages/index/index');
   await h.nav.navigateTo(FORM);
@@ -85,7 +92,7 @@ describe('loading the form', () => {
     const { h, m } = await open({ resume: { code: 1, msg: '', data } });
     expect(filled(m)).toMatchObject(form);
     expect(m.state.gangList).toEqual(CATEGORIES);
-    expect(m.state.xinList).toEqual(PAY);
+    expect(m.state.xinList).toEqual(SHOWN_PAY);
     expect(m.state.jingList).toEqual(EXPERIENCE);
     expect(h.bodies('index/my_resume')).toEqual([{ uid: 5 }]);
   });
@@ -112,7 +119,7 @@ describe('choosing', () => {
   it('a list picker shows the names and keeps the chosen position; dismissing it keeps the choice', async () => {
     const { h, m } = await open();
     await chooseIn(h, m, 'xin', 1);
-    expect(h.rt.ui.sheets[0]!.itemList).toEqual(['3000-5000', '5000-8000']);
+    expect(h.rt.ui.sheets[0]!.itemList).toEqual(['3000-5000元/月', '5000-8000元']);
     expect(m.state.xinIndex).toBe(1);
     void m.choose('xin');
     await vi.advanceTimersByTimeAsync(0);
@@ -199,7 +206,7 @@ describe('publishing', () => {
     void m.fabu();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.bodies('index/add_resume')).toEqual([
-      { name: '周红', sex: '女', age: '36', info: '能吃苦', fenlei_id: 4, gzexp_id: 7, zhiwei_id: '', money_id: 1, address: '', uid: 5 },
+      { name: '周红', sex: '女', age: '36', info: '能吃苦', fenlei_id: 4, gzexp_id: 7, zhiwei_id: '', money_id: 1, address: '', tags: '', uid: 5 },
     ]);
     expect(h.rt.ui.toasts).toEqual([{ title: '发布成功', icon: 'none', duration: 1500 }]);
     await vi.advanceTimersByTimeAsync(1499);
@@ -207,6 +214,17 @@ describe('publishing', () => {
     await vi.advanceTimersByTimeAsync(1);
     await h.nav.settled();
     expect(h.nav.pages.map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('sends the wanted tags chosen, and shows those of the resume; a sixth is refused', async () => {
+    const { h, m } = await ready();
+    for (const id of [2, 4, 1, 3, 5, 6]) m.toggleTag(id);
+    expect(h.rt.ui.toasts.map((t) => t.title)).toEqual(['最多选择5个标签']);
+    m.toggleTag(1);
+    await m.fabu();
+    expect(h.bodies('index/add_resume')[0]).toMatchObject({ tags: '2,4,3,5' });
+    const own = await open({ resume: { code: 1, msg: '', data: { ...stored, tag_ids: [3, 1] } } });
+    expect(own.m.state.tagIds).toEqual([3, 1]);
   });
 
   it('a refusal shows its message (the API client too) and keeps the form as filled', async () => {

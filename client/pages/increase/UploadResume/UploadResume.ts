@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import { RESUME_MISSING } from '../../../../common/missing';
+import { PAY_UNITS, isPayUnit } from '../../../../common/pay';
 import type { ScreenContext } from '../../../app/context';
 import { actOnce, DONE } from '../../../kit/act-once';
 import { pickCity } from '../../../kit/cities';
 import { createDraft } from '../../../kit/draft';
 import { firstMissing, unfilled } from '../../../kit/fields';
+import { loadTagList, toggledTags, type TagOption } from '../../../kit/job-filters';
 import { pickPositions } from '../../../kit/positions';
 import { NOT_SENT, succeeded } from '../../../kit/request';
 import { asText as text, isRecord } from '../../../kit/utils';
@@ -35,6 +37,10 @@ const NOT_SAVED = '发布失败，请稍后再试';
 
 const isOption = (value: unknown): value is ResumeOption => isRecord(value) && 'id' in value && typeof value.name === 'string';
 
+/** An expected pay as the picker shows it: in its unit ("5000-8000元/月"), "元" where none is said. */
+const inItsUnit = (option: ResumeOption & { pay_unit?: unknown }): ResumeOption => ({ id: option.id, name: `${option.name}${isPayUnit(option.pay_unit) ? PAY_UNITS[option.pay_unit].name : '元'}` });
+const idsOf = (value: unknown): number[] => (Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : text(value).split(',').filter(Boolean).map(Number));
+
 /** The resume form: it loads the user's one resume, if any, and publishes the whole form. */
 export default function UploadResume(ctx: ScreenContext) {
   const state = reactive({
@@ -52,6 +58,9 @@ export default function UploadResume(ctx: ScreenContext) {
     jobId: '',
     address: '',
     info: '',
+    /** the wanted tags' ids, and the list they are chosen from */
+    tagIds: [] as number[],
+    tagList: [] as TagOption[],
     platform: 'android' as PlatformName,
   });
   let goingBack: ReturnType<typeof setTimeout> | undefined;
@@ -67,12 +76,13 @@ export default function UploadResume(ctx: ScreenContext) {
     state.jobName = text(resume.zhiwei);
     state.jobId = text(resume.zhiwei_id);
     state.type = resume.sex === '女' ? 1 : 0;
+    state.tagIds = idsOf(resume.tag_ids);
   }
 
   async function loadList({ picker, path }: (typeof LISTS)[number]): Promise<void> {
     const res = await ctx.post(path);
     if (!Array.isArray(res?.data)) return;
-    const options = res.data.filter(isOption);
+    const options = picker === 'xin' ? res.data.filter(isOption).map(inItsUnit) : res.data.filter(isOption);
     state[`${picker}List`] = options;
     const id = wanted[picker];
     delete wanted[picker];
@@ -85,6 +95,7 @@ export default function UploadResume(ctx: ScreenContext) {
   const draftValues = () => ({
     ...Object.fromEntries(DRAFT_TEXTS.map((field) => [field, state[field]])),
     type: state.type,
+    tagIds: state.tagIds.join(','),
     ...Object.fromEntries(LISTS.map(({ picker, key }) => [key, chosenId(picker) ?? wanted[picker] ?? ''])),
   });
 
@@ -98,6 +109,7 @@ export default function UploadResume(ctx: ScreenContext) {
     if (kept) {
       for (const field of DRAFT_TEXTS) state[field] = text(kept[field]);
       state.type = kept.type === 1 ? 1 : 0;
+      state.tagIds = idsOf(kept.tagIds);
     }
     for (const { picker, key } of LISTS) {
       const chosen = text((kept ?? resume ?? {})[key]);
@@ -105,6 +117,7 @@ export default function UploadResume(ctx: ScreenContext) {
     }
     draft.keep(draftValues);
     for (const list of LISTS) void loadList(list);
+    state.tagList = (await loadTagList(ctx)) ?? [];
   }
 
   return {
@@ -130,6 +143,10 @@ export default function UploadResume(ctx: ScreenContext) {
       if (index === null) return;
       state[`${picker}Index`] = index;
       delete wanted[picker];
+    },
+    /** A wanted tag tapped: chosen, or chosen no more; five at most. */
+    toggleTag(id: number): void {
+      state.tagIds = toggledTags(ctx, state.tagIds, id);
     },
     /** "期望岗位": the chosen positions, or none after "清除" */
     async positions(): Promise<void> {
@@ -163,6 +180,7 @@ export default function UploadResume(ctx: ScreenContext) {
         zhiwei_id: state.jobId,
         money_id,
         address: state.address,
+        tags: state.tagIds.join(','),
       });
       const saved = succeeded(res);
       if (!res) return ctx.toast(NOT_SENT);

@@ -26,7 +26,7 @@ const top = (h: Harness) => h.nav.pages.at(-1)!;
 describe('category job list requests', () => {
   it('from a shortcut on the blue-collar tab asks its category, is_sy 2, page 1, titled with its name', async () => {
     const { h } = await open('/pages/index/DailySettlement/DailySettlement?id=4&name=普工&type=1');
-    expect(h.bodies('index/job')).toEqual([{ city: '', zfenlei_id: '4', zhiwei_id: '', title: '', is_sy: 2, page: 1, uid: 5 }]);
+    expect(h.bodies('index/job')).toEqual([{ city: '', zfenlei_id: '4', zhiwei_id: '', title: '', is_sy: 2, page: 1, pay_unit: '', pay_least: '', settle: '', tags: '', uid: 5 }]);
     expect(top(h).title).toBe('普工');
   });
 

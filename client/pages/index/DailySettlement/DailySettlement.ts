@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
-import { pickCity } from '../../../kit/cities/pick';
+import { heldPosition, pickCity } from '../../../kit/cities/pick';
 import { GATE_VARIANTS, createGate } from '../../../kit/gate';
+import { createJobFilters } from '../../../kit/job-filters';
 import { createPaging, listStatus, type Row } from '../../../kit/paging';
 import { pickPositions } from '../../../kit/positions';
 import { looseEquals } from '../../../kit/utils';
@@ -21,6 +22,8 @@ export default function DailySettlement(ctx: ScreenContext) {
     listss: [] as JobRow[],
     lists: [] as Array<Row<JobRow>>,
     status: listStatus(),
+    /** where the device was last located: the cards tell how far each posting is */
+    here: heldPosition(ctx),
   });
   const gate = createGate(ctx, GATE_VARIANTS.jobList);
   const paging = createPaging<JobRow>(ctx, state, (page) =>
@@ -31,8 +34,10 @@ export default function DailySettlement(ctx: ScreenContext) {
       title: state.title,
       is_sy: looseEquals(state.type, 2) ? 1 : 2,
       page,
+      ...filters.body(),
     }),
   );
+  const filters = createJobFilters(ctx, () => paging.reload());
 
   return {
     state,
@@ -57,6 +62,7 @@ export default function DailySettlement(ctx: ScreenContext) {
     onUnload: gate.detachVideo,
     /** the error row */
     retry: paging.retry,
+    filters,
     /** "搜索" */
     sousuo: paging.reload,
     /** the city control */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { JobRow } from '../../../kit/cards';
-import { pickCity } from '../../../kit/cities/pick';
+import { heldPosition, pickCity } from '../../../kit/cities/pick';
 import { createListLoad, listStatus } from '../../../kit/paging';
 
 export default function searchfor(ctx: ScreenContext) {
@@ -10,6 +10,8 @@ export default function searchfor(ctx: ScreenContext) {
     title: '',
     list: [] as JobRow[],
     status: listStatus(),
+    /** where the device was last located: the cards tell how far each posting is */
+    here: heldPosition(ctx),
   });
   // only the reply to the latest search is shown
   const load = createListLoad(state.status);

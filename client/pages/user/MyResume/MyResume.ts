@@ -13,6 +13,8 @@ export interface MyResumeRecord {
   sex?: string;
   gzexp?: string;
   money?: string;
+  /** its unit's name ("元/月"; "元" where none is said) */
+  money_unit?: string;
 }
 
 /** The job seeker's own resume as a card, to edit or delete. */

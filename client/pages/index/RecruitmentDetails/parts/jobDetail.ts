@@ -25,6 +25,10 @@ export interface JobDetail {
   is_sy?: number;
   /** the verified company's name, empty when the employer is none */
   company?: string;
+  /** the pay as shown ("5000-6500元/月", "面议"), its settlement (`SETTLEMENTS`, 0 not said) and every tag */
+  pay?: string;
+  settle?: number;
+  tags?: string[];
 }
 
 /**

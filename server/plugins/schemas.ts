@@ -127,8 +127,8 @@ export function addRequestKeywords(ajv: Validator): void {
 export const PayUnitChoice = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
 /** A settlement of `SETTLEMENTS`: 1 日结, 2 周结, 3 月结, 4 完工结. */
 export const SettlementChoice = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
-/** An amount of pay in yuan, fen at most; whether it fits its unit is the rule's. */
-export const PayAmount = Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, says: { bad: '薪资请填写大于0的金额' } });
+/** An amount of pay in yuan, a fen at least; whether it fits its unit (and is whole fen) is the rule's. */
+export const PayAmount = Type.Number({ minimum: 0.01, maximum: 1_000_000, says: { bad: '薪资请填写大于0的金额' } });
 /** Tags of the fixed list, at most five. */
 export const TagList = IdList(MAX_TAGS, { says: { tooLong: `最多选择${MAX_TAGS}个标签` } });
 /** A ring of "附近", in km. */

@@ -85,6 +85,11 @@ export async function livePayMiddles(db: DB, positionId: number, unit: PayUnit, 
   return rows.map((row) => ((row.pay_min_cents ?? 0) + (row.pay_max_cents ?? 0)) / 2);
 }
 
+/** The positions a posting is for. */
+export async function positionsOfJob(db: DB, jobId: number): Promise<number[]> {
+  return (await db.selectFrom('job_positions').select('position_id').where('job_id', '=', jobId).execute()).map((row) => row.position_id);
+}
+
 /** A review state: 0 waiting, 1 approved, 2 rejected with a reason. */
 export interface ReviewState {
   status: 0 | 1 | 2;

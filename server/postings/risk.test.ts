@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing.js';
 import type { PostingContent } from './queries.js';
-import { createPosting } from './rules.js';
+import { createPosting, editPosting } from './rules.js';
 import { assessRisk, changeRiskRule, riskRules, textDigest } from './risk.js';
 
 let t: TestApp;
@@ -95,5 +95,34 @@ describe('the risk rules of a publisher', () => {
     expect((await createPosting(t.app.db, third, posting(text), NOW, LIVE)).live).toBe(false);
     for (const owner of [first, second, third]) await createPosting(t.app.db, owner, posting('包吃住'), NOW, LIVE);
     expect(await hitsOf('普工', '包吃住')).toEqual([]);
+  });
+});
+
+describe('the risk rule of pay far above the usual', () => {
+  const LIVE = { autoApprove: true, holdScore: 10 };
+  const day = (min: number, max: number) => ({ pay_unit: 2 as const, pay_min_cents: min * 100, pay_max_cents: max * 100, settlement: 1 as const, tag_bits: 0 });
+  const written = (position: number, pay: ReturnType<typeof day> | undefined) => ({ content: content('焊工', '长期招焊工'), positions: [position], blueCollar: undefined, pay });
+  const hitsFor = async (position: number, pay: ReturnType<typeof day> | { pay_unit: null; pay_min_cents: null; pay_max_cents: null; settlement: 1; tag_bits: 0 }) =>
+    (await assessRisk(t.app.db, { userId: await employer(), content: content('焊工', '长期招焊工'), positions: [position], pay, digest: null }, NOW)).hits;
+
+  it('holds pay three times what five or more live postings of the position pay in its unit, and nothing else', async () => {
+    const { id: position } = await t.app.db.selectFrom('positions').select('id').where('pid', 'is not', null).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    for (let n = 0; n < 4; n += 1) await createPosting(t.app.db, await employer(), written(position, day(200, 240)), NOW, LIVE);
+    // four postings tell no usual pay yet
+    expect(await hitsFor(position, day(700, 800))).toEqual([]);
+    await createPosting(t.app.db, await employer(), written(position, day(200, 240)), NOW, LIVE);
+    const cases: Array<[string, Parameters<typeof hitsFor>[1], boolean]> = [
+      ['three times the usual 220元/天', day(600, 660), true],
+      ['well above, not three times', day(400, 500), false],
+      ['a month pays nothing of a day', { ...day(20000, 30000), pay_unit: 3 as never }, false],
+      ['面议', { pay_unit: null, pay_min_cents: null, pay_max_cents: null, settlement: 1, tag_bits: 0 }, false],
+    ];
+    for (const [name, pay, hit] of cases) expect((await hitsFor(position, pay)).map((found) => found.key), name).toEqual(hit ? ['pay_above_usual'] : []);
+    expect((await hitsFor(position, day(600, 660)))[0]?.found).toEqual(['600-660元/天，同类职位通常220元/天']);
+
+    // an edit that keeps its positions is weighed by them
+    const owner = await employer();
+    const { id } = await createPosting(t.app.db, owner, written(position, day(210, 230)), NOW, LIVE);
+    expect(await editPosting(t.app.db, owner, id, { ...written(position, day(800, 900)), positions: [] }, NOW, LIVE)).toBe(false);
   });
 });

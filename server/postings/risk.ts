@@ -1,13 +1,15 @@
 // The risk rules a posting is weighed by on every write: each rule a row of `risk_rules` (its weight
 // and its words, edited by operators), each kind of rule one check here that reads the posting.
 import { createHash } from 'node:crypto';
+import { payText } from '../../common/pay.js';
 import { textsOfJson } from '../../common/text.js';
 import { numbersIn } from '../contacts/numbers.js';
 import type { DB } from '../db/database.js';
 import { isVerifiedEmployer } from '../employers/rules.js';
 import { Refusal } from '../refusal.js';
-import type { PostingContent } from './queries.js';
+import { positionsOfJob, type PayContent, type PostingContent } from './queries.js';
 import { otherPublishersOf, postingsPublishedSince, riskRuleRows, updateRiskRule, type RiskRuleRow } from './risk-queries.js';
+import { usualPay } from './usual-pay.js';
 
 /** How many words a rule's lists hold, and how long each, at most. */
 export const RISK_LIMITS = { words: 200, word: 30 } as const;
@@ -40,11 +42,18 @@ export interface PostingUnderCheck {
   /** none for a new posting */
   id?: number;
   content: PostingContent;
+  /** the positions it is for; none: an edit keeps those the posting has */
+  positions?: number[];
+  /** its pay; none: an edit keeps the pay the posting has */
+  pay?: PayContent;
   /** `textDigest` of its description */
   digest: string | null;
 }
 
 type RiskCheck = (posting: PostingUnderCheck, rule: RiskRule, db: DB, now: Date) => string[] | Promise<string[]>;
+
+/** How many live postings of a position must pay in a unit before what they pay is taken as the usual. */
+const USUAL_PAY_LEAST = 5;
 
 /** A description shorter than this (its letters alone) is too common to tell one publisher from another. */
 const SAME_TEXT_MIN_LENGTH = 20;
@@ -100,6 +109,20 @@ export const RISK_CHECKS: Record<string, RiskCheck> = {
     if (rule.count <= 0 || posting.digest === null) return [];
     const accounts = (await otherPublishersOf(db, posting.digest, posting.userId, now.getTime() - rule.windowMinutes * 60_000)) + 1;
     return accounts >= rule.count ? [`${accounts}个账号发布相同内容`] : [];
+  },
+  // pay `count` times what the posting's positions usually pay in its unit, or more
+  pay_above_usual: async (posting, rule, db) => {
+    const pay = posting.pay;
+    if (rule.count <= 0 || !pay?.pay_unit || pay.pay_max_cents === null) return [];
+    const positions = posting.positions?.length || posting.id === undefined ? (posting.positions ?? []) : await positionsOfJob(db, posting.id);
+    const shown = (cents: number | null) => (cents === null ? '' : cents / 100);
+    const found: string[] = [];
+    for (const position of positions) {
+      const usual = await usualPay(db, position, pay.pay_unit, USUAL_PAY_LEAST);
+      if (usual === undefined || pay.pay_max_cents / 100 < usual * rule.count) continue;
+      found.push(`${payText({ pay_unit: pay.pay_unit, pay_min: shown(pay.pay_min_cents), pay_max: shown(pay.pay_max_cents) })}，同类职位通常${payText({ pay_unit: pay.pay_unit, pay_min: usual, pay_max: '' })}`);
+    }
+    return found;
   },
 };
 

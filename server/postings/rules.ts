@@ -20,7 +20,6 @@ import {
   setReview,
   spendRefresh,
   updateOwnJob,
-  livePayMiddles,
   type PayContent,
   type PostingContent,
   type ReviewState,
@@ -160,20 +159,7 @@ async function checkPay(db: DB, form: PostingForm, editing: boolean): Promise<Pa
   return { pay_unit: form.pay_unit === 0 ? null : form.pay_unit, pay_min_cents: range[0], pay_max_cents: range[1], settlement, tag_bits: tagSet(tags) };
 }
 
-/** The live postings a median of pay is taken over, at most: the newest. */
-const USUAL_PAY_SAMPLE = 200;
-
-/**
- * What a position usually pays in a unit: the median of the middles of its newest live
- * postings' ranges, in yuan; undefined while none pays in that unit.
- */
-export async function usualPay(db: DB, positionId: number, unit: PayUnit): Promise<number | undefined> {
-  const middles = (await livePayMiddles(db, positionId, unit, USUAL_PAY_SAMPLE)).sort((a, b) => a - b);
-  if (middles.length === 0) return undefined;
-  const half = Math.floor(middles.length / 2);
-  const median = middles.length % 2 === 1 ? middles[half]! : (middles[half - 1]! + middles[half]!) / 2;
-  return median / 100;
-}
+export { usualPay } from './usual-pay.js';
 
 /** What became of a change of one's own posting that changed nothing. */
 async function refuseMissed(db: DB, id: number): Promise<never> {
@@ -195,7 +181,7 @@ async function weighed(db: DB, posting: PostingUnderCheck, terms: ReviewTerms, n
 
 /** Creates a posting of the user, waiting for review unless approved automatically and below the risk rules' score; answers its id and whether it is live. */
 export async function createPosting(db: DB, userId: number, posting: CheckedPosting, now: Date, terms: ReviewTerms): Promise<{ id: number; live: boolean }> {
-  const { review, risk } = await weighed(db, { userId, content: posting.content, digest: textDigest(posting.content.info) }, terms, now);
+  const { review, risk } = await weighed(db, { userId, content: posting.content, positions: posting.positions, pay: posting.pay, digest: textDigest(posting.content.info) }, terms, now);
   return db.transaction().execute(async (trx) => {
     const id = await insertJob(trx, { userId, content: { ...posting.content, ...posting.pay }, blueCollar: posting.blueCollar ?? 1, review, risk, at: now.getTime() });
     await placePositions(trx, id, posting.positions);
@@ -209,7 +195,7 @@ export async function createPosting(db: DB, userId: number, posting: CheckedPost
  * none are sent) positions stay. Answers whether it is live.
  */
 export async function editPosting(db: DB, userId: number, id: number, posting: CheckedPosting, now: Date, terms: ReviewTerms): Promise<boolean> {
-  const { review, risk } = await weighed(db, { userId, id, content: posting.content, digest: textDigest(posting.content.info) }, terms, now);
+  const { review, risk } = await weighed(db, { userId, id, content: posting.content, positions: posting.positions, pay: posting.pay, digest: textDigest(posting.content.info) }, terms, now);
   const changed = await db.transaction().execute(async (trx) => {
     const content = { ...posting.content, ...posting.pay };
     if (!(await updateOwnJob(trx, { userId, id, content, blueCollar: posting.blueCollar, review, risk }))) return false;

@@ -20,6 +20,7 @@ import * as orderKeys from './0018_order_keys.js';
 import * as operators from './0019_operators.js';
 import * as postingDays from './0020_posting_days.js';
 import * as postingPay from './0026_posting_pay.js';
+import * as payRiskRule from './0029_pay_risk_rule.js';
 import * as postingDaysOnPostgres from './0020_posting_days.postgres.js';
 import * as wordColumns from './0021_word_columns.js';
 import * as wordColumnsOnPostgres from './0021_word_columns.postgres.js';
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '0023_withheld': withheld,
   '0024_employer_verifications': employerVerifications,
   '0026_posting_pay': postingPay,
+  '0029_pay_risk_rule': payRiskRule,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */

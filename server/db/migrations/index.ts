@@ -22,6 +22,8 @@ import * as postingDays from './0020_posting_days.js';
 import * as postingDaysOnPostgres from './0020_posting_days.postgres.js';
 import * as wordColumns from './0021_word_columns.js';
 import * as wordColumnsOnPostgres from './0021_word_columns.postgres.js';
+import * as versionNotices from './0030_version_notices.js';
+import * as versionNoticesOnPostgres from './0030_version_notices.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -45,10 +47,14 @@ export const migrations: Record<string, Migration> = {
   '0019_operators': operators,
   '0020_posting_days': postingDays,
   '0021_word_columns': wordColumns,
+  '0030_version_notices': versionNotices,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
-const POSTGRES_FORMS: Record<string, Migration> = { '0012_search': searchOnPostgres, '0020_posting_days': postingDaysOnPostgres, '0021_word_columns': wordColumnsOnPostgres };
+const POSTGRES_FORMS: Record<string, Migration> = {
+  '0012_search': searchOnPostgres, '0020_posting_days': postingDaysOnPostgres, '0021_word_columns': wordColumnsOnPostgres,
+  '0030_version_notices': versionNoticesOnPostgres,
+};
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {
   return backend === 'postgres' ? { ...migrations, ...POSTGRES_FORMS } : migrations;

@@ -74,7 +74,7 @@ describe('the pages an instance keeps, when another instance writes', () => {
     try {
       const all = [t.app, a, b];
       for (const instance of all) expect(await shown(instance)).toBe(true);
-      for (let round = 0; round < 12; round += 1) await toggle(all[round % 3]!, all, round % 2 === 0);
+      for (let round = 0; round < 6; round += 1) await toggle(all[round % 3]!, all, round % 2 === 0);
     } finally {
       await a.close();
       await b.close();

@@ -24,6 +24,8 @@ import * as wordColumns from './0021_word_columns.js';
 import * as wordColumnsOnPostgres from './0021_word_columns.postgres.js';
 import * as versionNotices from './0030_version_notices.js';
 import * as versionNoticesOnPostgres from './0030_version_notices.postgres.js';
+import * as feedIndexes from './0031_feed_indexes.js';
+import * as feedIndexesOnPostgres from './0031_feed_indexes.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -48,12 +50,14 @@ export const migrations: Record<string, Migration> = {
   '0020_posting_days': postingDays,
   '0021_word_columns': wordColumns,
   '0030_version_notices': versionNotices,
+  '0031_feed_indexes': feedIndexes,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
 const POSTGRES_FORMS: Record<string, Migration> = {
   '0012_search': searchOnPostgres, '0020_posting_days': postingDaysOnPostgres, '0021_word_columns': wordColumnsOnPostgres,
   '0030_version_notices': versionNoticesOnPostgres,
+  '0031_feed_indexes': feedIndexesOnPostgres,
 };
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {

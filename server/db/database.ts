@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { PostgresAdapter, type Kysely } from 'kysely';
-import { defaultOptions } from '../config.js';
+import { defaultOptions, SQLITE_READ_THREADS } from '../config.js';
 import { budgetable } from './budget.js';
 import { WaitingSqliteDialect } from './dialect.js';
 import { ReadPoolDialect, SqliteReadPool } from './read-pool.js';
@@ -32,9 +32,9 @@ export interface OpenedDatabase {
   versions: Versions;
 }
 
-/** The read path's connections: how many, and how long a read may take at most. */
+/** The read path's connections: how many (on SQLite `SQLITE_READ_THREADS`, on PostgreSQL as many as `poolSize` when not given), and how long a read may take at most. */
 export interface ReadPathOptions {
-  size: number;
+  size?: number;
   timeLimitMs: number;
 }
 
@@ -64,7 +64,7 @@ export async function openDatabase(
     const [{ VelmoraPostgresDialect }, { postgresVersions }] = await Promise.all([import('./postgres.js'), import('./postgres-versions.js')]);
     const versions = postgresVersions(databaseUrl, () => db.selectFrom('data_versions').select(['kind', 'version']).execute());
     const db = budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize, changed: versions.changed }));
-    const readPath = reads && budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size, readOnlyWithinMs: reads.timeLimitMs }));
+    const readPath = reads && budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size ?? poolSize, readOnlyWithinMs: reads.timeLimitMs }));
     return { db, reads: readPath ?? db, versions };
   }
   mkdirSync(dataDir, { recursive: true });
@@ -75,6 +75,6 @@ export async function openDatabase(
   sqlite.pragma('busy_timeout = 0');
   keepPreparedStatements(sqlite);
   const db = budgetable<Database>(new WaitingSqliteDialect(sqlite, busyTimeoutMs));
-  const pool = reads && new SqliteReadPool({ path: databasePath(dataDir), size: reads.size, timeLimitMs: reads.timeLimitMs, busyTimeoutMs });
+  const pool = reads && new SqliteReadPool({ path: databasePath(dataDir), size: reads.size ?? SQLITE_READ_THREADS, timeLimitMs: reads.timeLimitMs, busyTimeoutMs });
   return { db, reads: pool ? budgetable<Database>(new ReadPoolDialect(pool)) : db, versions: sqliteVersions(sqlite) };
 }

@@ -13,7 +13,7 @@ const { openDatabase } = await loadFrom<typeof Database>(checkout, 'server/db/da
 const { jobFeed } = await loadFrom<typeof Jobs>(checkout, 'server/jobs/queries.ts', 'server/queries/jobs.ts');
 const { searchWords } = await loadFrom<typeof Search>(checkout, 'server/db/search.ts', 'server/queries/search.ts');
 
-const { db } = await openDatabase(process.env.DATA_DIR!);
+const { db } = await openDatabase(process.env.DATA_DIR!, { databaseUrl: process.env.DATABASE_URL });
 const app = Fastify();
 app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, JSON.parse(body as string)));
 app.post<{ Body: { city?: string; title?: string; page?: number; is_sy?: 1 | 2 } }>('/api/index/job', async (request, reply) => {

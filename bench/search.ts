@@ -2,7 +2,9 @@
 // thousands of employers (BENCH_OWNERS): each keyword's HTTP p99, nationwide and in one city; a
 // trivial route's p99 while four worst-case searches run; search pages against a full reading;
 // feed pages with the read cache off against the smallest route doing the same query; the
-// server's memory under 100 connections. Each figure min / median / max of BENCH_ROUNDS rounds.
+// server's memory under 100 connections; on PostgreSQL also two and four instances against one,
+// there and over 100,000 postings (BENCH_SMALL_JOBS), and the plans of the feeds and searches.
+// Each figure min / median / max of BENCH_ROUNDS rounds.
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +14,14 @@ import { PAGE_SIZE } from '../server/constants';
 import { databasePath } from '../server/db/database';
 import { BACKEND, onDatabaseOf, removeData } from './backend';
 import { figure, p99, ROUNDS, rssPeak, type Figure } from './goals';
+import { instanceScaling } from './instances';
 import { fillPostings, MIXED_PAGES } from './jobs';
 import { startServer, throughput, type RunningServer, type Target } from './lib';
+import { planChecks } from './plans';
 
 const COUNT = Number(process.env.BENCH_SEARCH_JOBS ?? 1_000_000);
+/** The smaller database PostgreSQL's instances are measured on besides (BENCH_SMALL_JOBS). */
+const SMALL_COUNT = Number(process.env.BENCH_SMALL_JOBS ?? 100_000);
 const OWNERS = Number(process.env.BENCH_OWNERS ?? 3000);
 const ASKS = 100;
 const BUSY_MS = 3000;
@@ -170,6 +176,10 @@ async function measure(dataDir: string): Promise<Figure[]> {
     await minimal.stop();
     await uncached.stop();
   }
+  if (BACKEND === 'PostgreSQL') {
+    figures.push(...(await instanceScaling(dataDir, `${COUNT.toLocaleString('en')} postings`)));
+    figures.push(...(await planChecks(dataDir)));
+  }
 
   const cached = await startServer(dataDir);
   try {
@@ -193,14 +203,27 @@ async function measure(dataDir: string): Promise<Figure[]> {
   return figures;
 }
 
+/** PostgreSQL's instances over the smaller database, filled as the large one. */
+async function smallScaling(): Promise<Figure[]> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-instances-'));
+  try {
+    await (await startServer(dataDir)).stop();
+    await fillPostings(dataDir, SMALL_COUNT, OWNERS);
+    return await instanceScaling(dataDir, `${SMALL_COUNT.toLocaleString('en')} postings`);
+  } finally {
+    await removeData(dataDir);
+  }
+}
+
 export async function benchSearch(): Promise<void> {
+  const small = BACKEND === 'PostgreSQL' ? await smallScaling() : [];
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-search-'));
   try {
     await (await startServer(dataDir)).stop();
     const started = performance.now();
     await fillPostings(dataDir, COUNT, OWNERS);
     console.log(`${COUNT.toLocaleString('en')} postings of ${OWNERS} owners filled on ${BACKEND} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    const figures = await measure(dataDir);
+    const figures = [...small, ...(await measure(dataDir))];
     console.log(`Keyword search and the feed's query path, ${COUNT.toLocaleString('en')} postings, ${BACKEND}; min / median / max of ${ROUNDS}:`);
     console.table(figures);
   } finally {

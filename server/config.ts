@@ -29,9 +29,10 @@ export interface AppOptions {
   /**
    * Connections of the read path (READ_POOL_SIZE), where the reads that may be slow (searches,
    * feeds, an operator's figures) run so that one holds up no other request: threads with a
-   * read-only SQLite connection each, or PostgreSQL connections of their own.
+   * read-only SQLite connection each (`SQLITE_READ_THREADS` when not given), or PostgreSQL
+   * connections of their own (as many as `databasePoolSize` when not given: the database runs them).
    */
-  readPoolSize: number;
+  readPoolSize: number | undefined;
   /**
    * How long a request may take (REQUEST_TIME_LIMIT_MS): past it the request is answered
    * "服务器繁忙，请稍后再试" and nothing of it commits, unless something of it committed already.
@@ -217,11 +218,14 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 const MB = 1024 * 1024;
 
+/** The read path's threads on SQLite when READ_POOL_SIZE is not given: each holds a connection and its memory. */
+export const SQLITE_READ_THREADS = 4;
+
 export const defaultOptions: AppOptions = {
   dataDir: 'data',
   databaseUrl: undefined,
   databasePoolSize: 10,
-  readPoolSize: 4,
+  readPoolSize: undefined,
   requestTimeLimitMs: 10_000,
   uploadsDir: undefined,
   clientDir: 'dist/client',

@@ -12,7 +12,7 @@ async function setup(capacity = 2) {
   const dataDir = await makeDataDir();
   opened = await openDatabase(dataDir);
   await migrate(opened.db);
-  const cache = new ReadCache(opened.dataVersion, capacity);
+  const cache = new ReadCache(opened.versions.of, capacity);
   let reads = 0;
   const read = (kind: 'jobs' | 'settings' = 'jobs', key = 'a') => cache.get(kind, key, async () => (reads += 1));
   return { cache, read, dataDir };

@@ -2,13 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { PostgresAdapter, type Kysely } from 'kysely';
-import { defaultOptions } from '../config.js';
+import { defaultOptions, SQLITE_READ_THREADS } from '../config.js';
 import { budgetable } from './budget.js';
 import { WaitingSqliteDialect } from './dialect.js';
 import { ReadPoolDialect, SqliteReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { keepPreparedStatements } from './statements.js';
-import { postgresVersions, sqliteVersions, type VersionOf } from './versions.js';
+import { sqliteVersions, type Versions } from './versions.js';
 
 /** The database, or a transaction of it: every query and rule takes one. */
 export type DB = Kysely<Database>;
@@ -28,13 +28,13 @@ export interface OpenedDatabase {
   db: DB;
   /** the read path, for reads that may be slow (`OpenOptions.reads`); `db` itself without one */
   reads: DB;
-  /** the committed version of a kind of data, for the read cache */
-  dataVersion: VersionOf;
+  /** the committed versions of the kinds of data, for the read cache */
+  versions: Versions;
 }
 
-/** The read path's connections: how many, and how long a read may take at most. */
+/** The read path's connections: how many (on SQLite `SQLITE_READ_THREADS`, on PostgreSQL as many as `poolSize` when not given), and how long a read may take at most. */
 export interface ReadPathOptions {
-  size: number;
+  size?: number;
   timeLimitMs: number;
 }
 
@@ -53,17 +53,19 @@ export interface OpenOptions {
  * Opens the database of the data folder (SQLite), or the PostgreSQL database of `databaseUrl`
  * (its driver loaded only then); with `reads`, a read path beside it: on SQLite read-only
  * connections in worker threads, on PostgreSQL a pool of read-only connections whose statements
- * end at the time limit. Both can be laid under a request's budget (`withinBudget`).
+ * end at the time limit. Both can be laid under a request's budget (`withinBudget`). `versions`
+ * holds a connection of its own on PostgreSQL once asked: its `close` ends it.
  */
 export async function openDatabase(
   dataDir: string,
   { busyTimeoutMs = defaultOptions.busyTimeoutMs, databaseUrl, poolSize = defaultOptions.databasePoolSize, reads }: OpenOptions = {},
 ): Promise<OpenedDatabase> {
   if (databaseUrl) {
-    const { VelmoraPostgresDialect } = await import('./postgres.js');
-    const db = budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize }));
-    const readPath = reads && budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size, readOnlyWithinMs: reads.timeLimitMs }));
-    return { db, reads: readPath ?? db, dataVersion: postgresVersions(db) };
+    const [{ VelmoraPostgresDialect }, { postgresVersions }] = await Promise.all([import('./postgres.js'), import('./postgres-versions.js')]);
+    const versions = postgresVersions(databaseUrl, () => db.selectFrom('data_versions').select(['kind', 'version']).execute());
+    const db = budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize, changed: versions.changed }));
+    const readPath = reads && budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size ?? poolSize, readOnlyWithinMs: reads.timeLimitMs }));
+    return { db, reads: readPath ?? db, versions };
   }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databasePath(dataDir), { timeout: busyTimeoutMs });
@@ -73,6 +75,6 @@ export async function openDatabase(
   sqlite.pragma('busy_timeout = 0');
   keepPreparedStatements(sqlite);
   const db = budgetable<Database>(new WaitingSqliteDialect(sqlite, busyTimeoutMs));
-  const pool = reads && new SqliteReadPool({ path: databasePath(dataDir), size: reads.size, timeLimitMs: reads.timeLimitMs, busyTimeoutMs });
-  return { db, reads: pool ? budgetable<Database>(new ReadPoolDialect(pool)) : db, dataVersion: sqliteVersions(sqlite) };
+  const pool = reads && new SqliteReadPool({ path: databasePath(dataDir), size: reads.size ?? SQLITE_READ_THREADS, timeLimitMs: reads.timeLimitMs, busyTimeoutMs });
+  return { db, reads: pool ? budgetable<Database>(new ReadPoolDialect(pool)) : db, versions: sqliteVersions(sqlite) };
 }

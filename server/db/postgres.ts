@@ -1,5 +1,18 @@
 import pg from 'pg';
-import { GeneratedNode, PostgresDialect, PostgresQueryCompiler, type ColumnDefinitionNode, type DataTypeNode, type QueryCompiler } from 'kysely';
+import {
+  GeneratedNode,
+  PostgresDialect,
+  PostgresDriver,
+  PostgresQueryCompiler,
+  type ColumnDefinitionNode,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type DataTypeNode,
+  type Driver,
+  type PostgresDialectConfig,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
 
 /**
  * The schema builder's types as PostgreSQL must store them: times are epoch milliseconds and
@@ -34,11 +47,64 @@ export interface PostgresOptions {
   poolSize: number;
   /** The read path's connections: read-only, each statement given at most this long, in ms. */
   readOnlyWithinMs?: number;
+  /** Told after each statement that may have changed what other connections read: a write, a commit. */
+  changed?: () => void;
+}
+
+/** A connection that tells of each write and commit it ran, once it ran. */
+class TellingConnection implements DatabaseConnection {
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly changed: () => void,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.inner.executeQuery<R>(query);
+    // the driver answers a write with its count of rows, a commit with its command
+    if (result.numAffectedRows !== undefined || (result.rows[0] as { command?: unknown } | undefined)?.command === 'COMMIT') this.changed();
+    return result;
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/** The driver's own connection, which it takes back. */
+type DriverConnection = Parameters<PostgresDriver['releaseConnection']>[0];
+
+class TellingDriver extends PostgresDriver {
+  private readonly telling = new WeakMap<DatabaseConnection, TellingConnection>();
+
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly changed: () => void,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    let telling = this.telling.get(connection);
+    if (!telling) this.telling.set(connection, (telling = new TellingConnection(connection, this.changed)));
+    return telling;
+  }
+
+  override rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return super.rollbackTransaction((connection as TellingConnection).inner as DriverConnection);
+  }
+
+  override releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return super.releaseConnection((connection as TellingConnection).inner as DriverConnection);
+  }
 }
 
 /** PostgreSQL through a pool of `pg` connections, with the service's schema types and numbers. */
 export class VelmoraPostgresDialect extends PostgresDialect {
-  constructor(url: string, { lockTimeoutMs, poolSize, readOnlyWithinMs }: PostgresOptions) {
+  private readonly config: PostgresDialectConfig;
+  private readonly changed?: () => void;
+
+  constructor(url: string, { lockTimeoutMs, poolSize, readOnlyWithinMs, changed }: PostgresOptions) {
     const settings = [`lock_timeout=${lockTimeoutMs}`, 'TimeZone=UTC'];
     if (readOnlyWithinMs !== undefined) settings.push(`statement_timeout=${readOnlyWithinMs}`, 'default_transaction_read_only=on');
     const pool = new pg.Pool({
@@ -50,7 +116,14 @@ export class VelmoraPostgresDialect extends PostgresDialect {
     // an idle connection that breaks (the database restarted, an operator ended it) leaves the
     // pool, which opens another for the next query: it is no failure of this process
     pool.on('error', () => undefined);
-    super({ pool });
+    const config = { pool };
+    super(config);
+    this.config = config;
+    this.changed = changed;
+  }
+
+  override createDriver(): Driver {
+    return this.changed ? new TellingDriver(this.config, this.changed) : super.createDriver();
   }
 
   override createQueryCompiler(): QueryCompiler {

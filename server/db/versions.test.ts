@@ -1,6 +1,8 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../testing.js';
+import { createSession } from '../account/sessions.js';
+import { onPostgres, otherInstance, post, racingInstances, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 import { backendOf } from './database.js';
 import { DATA_KINDS } from './versions.js';
 
@@ -41,5 +43,87 @@ describe('the kinds of data the read cache keeps', () => {
     const named = new Set(Object.values(DATA_KINDS).flat());
     const moving = (await triggers()).filter((row) => /_version_(insert|update|delete)$/.test(row.name));
     expect(moving.filter((row) => !named.has(row.table as never)).map((row) => row.name)).toEqual([]);
+  });
+});
+
+describe('the pages an instance keeps, when another instance writes', () => {
+  const city = '驻马店';
+  let posting: number;
+  let headers: Record<string, string>;
+
+  beforeAll(async () => {
+    const owner = (await t.app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).id;
+    const at = Date.now();
+    const values = { user_id: owner, blue_collar: 1, kind: 1, title: '两个进程都见的电工', info: '', city, province: '河南省', tel: '13900000000', status: 1, created_at: at, refreshed_at: at } as const;
+    posting = (await t.app.db.insertInto('jobs').values(values).returning('id').executeTakeFirstOrThrow()).id;
+    headers = tokenHeaders((await createSession(t.app.db, owner)).token);
+  });
+
+  const shown = async (instance: Injectable) => {
+    const reply = (await post(instance, 'index/job', { city })).json<{ data: Array<{ id: number }> }>();
+    return reply.data.some((row) => row.id === posting);
+  };
+  /** Stops or resumes the posting on `writer`, then asks each reader's page (kept from before) at once. */
+  async function toggle(writer: Injectable, readers: Injectable[], stopped: boolean) {
+    expect((await post(writer, 'index/addjob', { id: posting, is: stopped ? 1 : 0 }, headers)).json().code).toBe(1);
+    for (const reader of readers) expect(await shown(reader)).toBe(!stopped);
+  }
+
+  it('shows the write in the next page of every instance, its own and the others, every time', async () => {
+    const [a, b] = await racingInstances(t);
+    try {
+      const all = [t.app, a, b];
+      for (const instance of all) expect(await shown(instance)).toBe(true);
+      for (let round = 0; round < 6; round += 1) await toggle(all[round % 3]!, all, round % 2 === 0);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it.runIf(onPostgres)('reads the versions while an instance has lost its listening connection, and listens again', async () => {
+    const [a, b] = await racingInstances(t);
+    const listeners = sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = current_database() and application_name = 'velmora versions'`;
+    // listening, with the versions read: the connection's last statement is their reading
+    const allListening = async () => {
+      const reading = sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = current_database() and application_name = 'velmora versions' and query like 'select kind%'`;
+      for (let waited = 0; (await reading.execute(t.app.db)).rows[0]!.n < 3; waited += 50) {
+        expect(waited).toBeLessThan(10_000);
+        await sleep(50);
+      }
+    };
+    try {
+      const all = [t.app, a, b];
+      for (const instance of all) expect(await shown(instance)).toBe(true);
+      await allListening();
+      expect((await listeners.execute(t.app.db)).rows).toEqual([{ ended: true }, { ended: true }, { ended: true }]);
+      await toggle(a, all, true);
+      await toggle(b, all, false);
+      // each connects again within a moment and reads the versions once
+      await allListening();
+      await toggle(a, all, true);
+      await toggle(t.app, all, false);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it.runIf(onPostgres)("with no notices coming, shows its own writes at once and another instance's within moments", async () => {
+    const other = await otherInstance(t);
+    await sql`drop trigger data_versions_announce on data_versions`.execute(t.app.db);
+    try {
+      expect(await shown(t.app)).toBe(true);
+      await toggle(t.app, [t.app], true);
+      expect((await post(other, 'index/addjob', { id: posting, is: 0 }, headers)).json().code).toBe(1);
+      // the versions are read again twice a second, and held for a second at most
+      for (let waited = 0; !(await shown(t.app)); waited += 50) {
+        expect(waited).toBeLessThan(5000);
+        await sleep(50);
+      }
+    } finally {
+      await sql`create trigger data_versions_announce after insert or update on data_versions for each row execute function announce_data_version()`.execute(t.app.db);
+      await other.close();
+    }
   });
 });

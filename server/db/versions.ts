@@ -1,5 +1,4 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 /**
@@ -21,37 +20,24 @@ export type DataKind = keyof typeof DATA_KINDS;
 /**
  * The version of a kind of data as committed, whoever wrote it (this process, another
  * instance, the operator's command); none while this connection is inside a transaction,
- * whose writes may yet be rolled back. SQLite answers at once, PostgreSQL with a query.
+ * whose writes may yet be rolled back. SQLite answers at once, PostgreSQL after its notices.
  */
 export type VersionOf = (kind: DataKind) => number | undefined | Promise<number | undefined>;
 
+/** The versions of a database, and the end of what keeps them (PostgreSQL's listening connection). */
+export interface Versions {
+  of: VersionOf;
+  close(): Promise<void>;
+}
+
 /** The versions on a SQLite connection, read at once between its transactions. */
-export function sqliteVersions(sqlite: SQLite.Database): VersionOf {
+export function sqliteVersions(sqlite: SQLite.Database): Versions {
   let versions: SQLite.Statement<[DataKind], number> | undefined;
-  return (kind) => {
+  const of: VersionOf = (kind) => {
     if (sqlite.inTransaction) return undefined;
     // prepared on first use: the table comes with the migrations
     versions ??= sqlite.prepare<[DataKind], number>('select version from data_versions where kind = ?').pluck();
     return versions.get(kind);
   };
-}
-
-/**
- * The versions on PostgreSQL. Reads that arrive together share one query, which starts after
- * each of them arrived: a version is never older than a commit that ended before it was asked for.
- */
-export function postgresVersions(db: Kysely<Database>): VersionOf {
-  let next: Promise<Map<string, number>> | undefined;
-  let running: Promise<unknown> = Promise.resolve();
-  const readAll = async () => new Map((await db.selectFrom('data_versions').select(['kind', 'version']).execute()).map((row) => [row.kind, row.version]));
-  return async (kind) => {
-    if (!next) {
-      next = running.then(() => {
-        next = undefined;
-        return readAll();
-      });
-      running = next.catch(() => undefined);
-    }
-    return (await next).get(kind);
-  };
+  return { of, close: async () => undefined };
 }

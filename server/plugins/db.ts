@@ -39,7 +39,7 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { dataDir, busyTimeoutMs, databaseUrl, databasePoolSize: poolSize, readPoolSize, requestTimeLimitMs } = app.config;
-    const { db, reads, dataVersion } = await openDatabase(dataDir, { busyTimeoutMs, databaseUrl, poolSize, reads: { size: readPoolSize, timeLimitMs: requestTimeLimitMs } });
+    const { db, reads, versions } = await openDatabase(dataDir, { busyTimeoutMs, databaseUrl, poolSize, reads: { size: readPoolSize, timeLimitMs: requestTimeLimitMs } });
     try {
       await migrate(db);
       await seed(db, app.fileStore, app.config.now());
@@ -66,7 +66,7 @@ export default fp(
         return viewOf(this, 'reads', reads);
       },
     });
-    const readCache = new ReadCache(dataVersion, app.config.readCacheEntries);
+    const readCache = new ReadCache(versions.of, app.config.readCacheEntries);
     app.decorate('sendKept', async (reply: FastifyReply, kind: DataKind, key: string, read: () => Promise<unknown>) => {
       // the route's own serialiser, so that only the fields of its reply schema are kept
       const text = await readCache.get(kind, key, async () => reply.serialize(await read()));
@@ -74,7 +74,7 @@ export default fp(
     });
     app.decorate('keep', <V>(kind: DataKind, key: string, read: () => Promise<V>) => readCache.get(kind, key, read));
     app.addHook('onClose', async () => {
-      await Promise.all([db.destroy(), reads.destroy()]);
+      await Promise.all([db.destroy(), reads.destroy(), versions.close()]);
     });
   },
   { name: 'database', dependencies: ['time-limit'] },

@@ -28,6 +28,10 @@ import * as riskRules from './0022_risk_rules.js';
 import * as withheld from './0023_withheld.js';
 import * as employerVerifications from './0024_employer_verifications.js';
 import * as employerVerificationsOnPostgres from './0024_employer_verifications.postgres.js';
+import * as versionNotices from './0030_version_notices.js';
+import * as versionNoticesOnPostgres from './0030_version_notices.postgres.js';
+import * as feedIndexes from './0031_feed_indexes.js';
+import * as feedIndexesOnPostgres from './0031_feed_indexes.postgres.js';
 
 /** Every migration in order; add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -56,6 +60,8 @@ export const migrations: Record<string, Migration> = {
   '0024_employer_verifications': employerVerifications,
   '0026_posting_pay': postingPay,
   '0029_pay_risk_rule': payRiskRule,
+  '0030_version_notices': versionNotices,
+  '0031_feed_indexes': feedIndexes,
 };
 
 /** The migrations of a database: a few are written apart for PostgreSQL, under the same names. */
@@ -64,6 +70,8 @@ const POSTGRES_FORMS: Record<string, Migration> = {
   '0020_posting_days': postingDaysOnPostgres,
   '0021_word_columns': wordColumnsOnPostgres,
   '0024_employer_verifications': employerVerificationsOnPostgres,
+  '0030_version_notices': versionNoticesOnPostgres,
+  '0031_feed_indexes': feedIndexesOnPostgres,
 };
 
 export function migrationsOf(backend: 'sqlite' | 'postgres'): Record<string, Migration> {

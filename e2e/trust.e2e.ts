@@ -17,7 +17,7 @@ async function publish(token: string, posting: { title: string; info: string }) 
   const { db } = service().app;
   const category = await db.selectFrom('categories').select('id').where('kind', '=', 1).executeTakeFirstOrThrow();
   const position = await db.selectFrom('positions').select('id').where('pid', 'is not', null).executeTakeFirstOrThrow();
-  const body = { lan_id: 1, ...posting, tel: '13900002222', zhiwei_id: String(position.id), address: '郑州市航空港区 0371-66668888', zfenlei_id: category.id, lat: 34.52, lng: 113.84 };
+  const body = { lan_id: 1, ...posting, tel: '13900002222', zhiwei_id: String(position.id), address: '郑州市航空港区 0371-66668888', zfenlei_id: category.id, lat: 34.52, lng: 113.84, pay_unit: 3, pay_min: '5000', pay_max: '6500', settle: 3 };
   const reply = await service().app.inject({ method: 'POST', url: '/api/index/addjob', headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(body) });
   return reply.json() as { code: number; msg: string };
 }

@@ -88,11 +88,13 @@ describe('numbers no column can hold', () => {
     }
   });
 
-  /** The number schemas of a request schema that take values past 2^53. */
+  /** The number schemas of a request schema that take values past 2^53, or one not finite. */
   function unbounded(schema: unknown, at: string): string[] {
     if (typeof schema !== 'object' || schema === null) return [];
     const part = schema as Record<string, unknown>;
-    const own = (part.type === 'integer' || part.type === 'number') && part.const === undefined && part.safeInteger !== true && !(typeof part.maximum === 'number' && typeof part.minimum === 'number') ? [at] : [];
+    // an integer is finite by its type; a number's limits pass "1e400" coerced unless it is checked finite
+    const bounded = part.safeInteger === true || ((part.type === 'integer' || part.finite === true) && typeof part.maximum === 'number' && typeof part.minimum === 'number');
+    const own = (part.type === 'integer' || part.type === 'number') && part.const === undefined && !bounded ? [at] : [];
     return [...own, ...Object.entries(part).flatMap(([key, value]) => unbounded(value, `${at}/${key}`))];
   }
 

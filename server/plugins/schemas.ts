@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import { IsOptional, Type, type TProperties } from 'typebox';
-import { MAX_TAGS } from '../../common/pay.js';
+import { MAX_TAG_ID, MAX_TAGS } from '../../common/pay.js';
 import { MAX_IDS, SEARCH_MAX_LENGTH } from '../constants.js';
 
 /*
@@ -20,8 +20,8 @@ export const CategoryFilter = Type.Integer({ minimum: 0, safeInteger: true });
 export const WholeNumber = Type.Integer({ safeInteger: true });
 /** The two-way choices sent as 1 or 2: a side (1 job seeker, 2 employer), a contact type, a kind, a feed. */
 export const OneOrTwo = Type.Union([Type.Literal(1), Type.Literal(2)]);
-export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+export const Latitude = Type.Number({ minimum: -90, maximum: 90, finite: true });
+export const Longitude = Type.Number({ minimum: -180, maximum: 180, finite: true });
 
 /**
  * The refusals of a field a user fills in, in the user's words, where the ones its `label` makes
@@ -101,6 +101,14 @@ export function addRequestKeywords(ajv: Validator): void {
     },
   });
   ajv.addKeyword({
+    // the validator's own limits skip a number that is not finite, such as "1e400" coerced
+    keyword: 'finite',
+    schemaType: 'boolean',
+    validate: (_finite: boolean, data: unknown) => typeof data !== 'number' || Number.isFinite(data),
+  });
+  // the ids of a list with a known range (the tags'): 1 to this
+  ajv.addKeyword({ keyword: 'largestId', schemaType: 'number' });
+  ajv.addKeyword({
     // for every type: the validator's own limits skip a number that is not finite, such as "1e400" coerced
     keyword: 'safeInteger',
     schemaType: 'boolean',
@@ -108,13 +116,15 @@ export function addRequestKeywords(ajv: Validator): void {
   });
   // a list over its size is refused as too long; the form's own words say how many may be chosen
   const idList = Object.assign(
-    (max: number, data: string, _parent?: unknown, context?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
+    (max: number, data: string, parent?: object, context?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
       const ids = data
         .split(',')
         .map((piece) => piece.trim())
         .filter((piece) => piece !== '');
       idList.errors = ids.length > max ? [{ keyword: 'maxItems', params: { limit: max } }] : undefined;
       if (ids.length > max || !ids.every((piece) => ID.test(piece))) return false;
+      const largest = (parent as { largestId?: number } | undefined)?.largestId;
+      if (largest !== undefined && !ids.every((piece) => Number(piece) >= 1 && Number(piece) <= largest)) return false;
       if (context) context.parentData[context.parentDataProperty] = [...new Set(ids.map(Number))];
       return true;
     },
@@ -128,8 +138,8 @@ export const PayUnitChoice = Type.Union([Type.Literal(1), Type.Literal(2), Type.
 /** A settlement of `SETTLEMENTS`: 1 日结, 2 周结, 3 月结, 4 完工结. */
 export const SettlementChoice = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
 /** An amount of pay in yuan, a fen at least; whether it fits its unit (and is whole fen) is the rule's. */
-export const PayAmount = Type.Number({ minimum: 0.01, maximum: 1_000_000, says: { bad: '薪资请填写大于0的金额' } });
+export const PayAmount = Type.Number({ minimum: 0.01, maximum: 1_000_000, finite: true, says: { bad: '薪资请填写大于0的金额' } });
 /** Tags of the fixed list, at most five. */
-export const TagList = IdList(MAX_TAGS, { says: { tooLong: `最多选择${MAX_TAGS}个标签` } });
+export const TagList = Type.Unsafe<number[]>({ ...IdList(MAX_TAGS, { says: { tooLong: `最多选择${MAX_TAGS}个标签` } }), largestId: MAX_TAG_ID });
 /** A ring of "附近", in km. */
 export const Ring = Type.Union([Type.Literal(3), Type.Literal(5), Type.Literal(10)]);

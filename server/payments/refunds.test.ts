@@ -1,26 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SANDBOX_PATHS } from '../../common/sandbox-paths.js';
 import { loadPaymentKeys } from '../services/payments/keys.js';
 import { createSandboxWechat, SANDBOX_MERCHANT, type Notification } from '../services/payments/sandbox-wechat.js';
+import { testPaymentKeys } from './test-keys.js';
 import { acrossInstances, consolePost, post, racingInstances, signIn, signInToConsole, testApp, tokenHeaders, type ConsoleHeaders, type Injectable, type TestApp } from '../testing.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.parse('2026-12-23T02:00:00Z');
 
-let keyDir: string;
-let keysFile: string;
-let otherKeysFile: string;
-beforeAll(async () => {
-  keyDir = await mkdtemp(join(tmpdir(), 'velmora-keys-'));
-  keysFile = join(keyDir, 'keys.json');
-  otherKeysFile = join(keyDir, 'other-keys.json');
-  await Promise.all([loadPaymentKeys(keysFile), loadPaymentKeys(otherKeysFile)]);
-});
-afterAll(() => rm(keyDir, { recursive: true, force: true }));
+const keys = testPaymentKeys();
 
 let server: TestApp;
 let clock: number;
@@ -28,7 +17,7 @@ afterEach(() => server?.close());
 
 async function start(): Promise<FastifyInstance> {
   clock = NOW;
-  server = await testApp({ now: () => new Date(clock), paymentKeysFile: keysFile });
+  server = await testApp({ now: () => new Date(clock), paymentKeysFile: keys.keysFile });
   return server.app;
 }
 
@@ -117,7 +106,7 @@ describe('the refund notification', () => {
     return order;
   }
 
-  const signed = (order: { order_no: string; amount_cents: number }, file = keysFile, refundCents = order.amount_cents) =>
+  const signed = (order: { order_no: string; amount_cents: number }, file = keys.keysFile, refundCents = order.amount_cents) =>
     createSandboxWechat(() => loadPaymentKeys(file), () => new Date(clock), async () => true).refundNotification({
       mchid: SANDBOX_MERCHANT.mchId,
       out_trade_no: order.order_no,
@@ -147,8 +136,8 @@ describe('the refund notification', () => {
   });
 
   it.each([
-    { name: 'signed with another key', make: (order: { order_no: string; amount_cents: number }) => signed(order, otherKeysFile), status: 401 },
-    { name: 'of another amount', make: (order: { order_no: string; amount_cents: number }) => signed(order, keysFile, 1), status: 400 },
+    { name: 'signed with another key', make: (order: { order_no: string; amount_cents: number }) => signed(order, keys.otherKeysFile), status: 401 },
+    { name: 'of another amount', make: (order: { order_no: string; amount_cents: number }) => signed(order, keys.keysFile, 1), status: 400 },
     { name: 'of an unknown refund', make: (order: { order_no: string; amount_cents: number }) => signed({ ...order, order_no: 'J000' }), status: 404 },
     { name: 'altered after signing', make: async (order: { order_no: string; amount_cents: number }) => ({ ...(await signed(order)), body: (await signed(order)).body.replace('REFUND', 'REFUNX') }), status: 401 },
   ])('$name is refused and takes nothing back', async ({ make, status }) => {

@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { WechatAppOrder } from '../../common/records.js';
 import { SANDBOX_PATHS } from '../../common/sandbox-paths.js';
 import type { AppOptions } from '../config.js';
@@ -13,28 +10,19 @@ import { loadPaymentKeys } from '../services/payments/keys.js';
 import { createSandboxStore } from '../services/payments/sandbox-store.js';
 import { createSandboxWechat, SANDBOX_MERCHANT, type Notification } from '../services/payments/sandbox-wechat.js';
 import { appOrderMessage, rsaVerify, type TransactionResource } from '../services/payments/wechat-v3.js';
+import { testPaymentKeys } from './test-keys.js';
 import { acrossInstances, post, racingInstances, signIn, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.parse('2026-12-23T02:00:00Z');
 
-// one set of keys for the whole file: generating them takes a while
-let keyDir: string;
-let keysFile: string;
-let otherKeysFile: string;
-beforeAll(async () => {
-  keyDir = await mkdtemp(join(tmpdir(), 'velmora-keys-'));
-  keysFile = join(keyDir, 'keys.json');
-  otherKeysFile = join(keyDir, 'other-keys.json');
-  await Promise.all([loadPaymentKeys(keysFile), loadPaymentKeys(otherKeysFile)]);
-});
-afterAll(() => rm(keyDir, { recursive: true, force: true }));
+const keys = testPaymentKeys();
 
 let server: TestApp;
 afterEach(() => server?.close());
 
 async function start(now = NOW): Promise<FastifyInstance> {
-  server = await testApp({ now: () => new Date(now), paymentKeysFile: keysFile });
+  server = await testApp({ now: () => new Date(now), paymentKeysFile: keys.keysFile });
   return server.app;
 }
 
@@ -63,7 +51,7 @@ async function holdings(app: FastifyInstance, userId: number) {
 }
 
 /** A signed notification that this order was paid, as the provider would send it. */
-async function paidNotification(app: FastifyInstance, orderNo: string, change: Partial<TransactionResource> = {}, { at = NOW, file = keysFile } = {}) {
+async function paidNotification(app: FastifyInstance, orderNo: string, change: Partial<TransactionResource> = {}, { at = NOW, file = keys.keysFile } = {}) {
   const sandbox = createSandboxWechat(() => loadPaymentKeys(file), () => new Date(at), async () => true);
   const order = await app.db.selectFrom('orders').select('amount_cents').where('order_no', '=', orderNo).executeTakeFirst();
   const total = order?.amount_cents ?? 100;
@@ -118,7 +106,7 @@ describe('placing an order', () => {
     expect(reply).toMatchObject({ code: 1, data: { appid: SANDBOX_MERCHANT.appId, partnerid: SANDBOX_MERCHANT.mchId, package: 'Sign=WXPay' } });
     const order = await app.db.selectFrom('orders').selectAll().executeTakeFirstOrThrow();
     expect(order).toMatchObject({ user_id: me.id, kind: 'vip', side: 2, amount_cents: plan.amount_cents, days: plan.days, daily_contacts: plan.daily_contacts, refreshes: plan.refreshes, prepay_id: reply.data.prepayid });
-    const { wechat } = await loadPaymentKeys(keysFile);
+    const { wechat } = await loadPaymentKeys(keys.keysFile);
     expect(rsaVerify(appOrderMessage(reply.data), reply.data.sign, wechat.merchantPublicKey)).toBe(true);
     expect(await call(app, 'sandbox/wxpay/order', reply.data)).toMatchObject({ code: 1, data: { merchant: 'Velmora', description: plan.name, total: plan.amount_cents } });
   });
@@ -267,7 +255,7 @@ describe('the payment notification', () => {
   const sign = (notification: Notification, change: Record<string, string>) => ({ ...notification, headers: { ...notification.headers, ...change } });
 
   it.each([
-    { name: 'a signature made with another key', forge: (app: FastifyInstance, no: string) => paidNotification(app, no, {}, { file: otherKeysFile }), status: 401 },
+    { name: 'a signature made with another key', forge: (app: FastifyInstance, no: string) => paidNotification(app, no, {}, { file: keys.otherKeysFile }), status: 401 },
     { name: 'a body changed after signing', forge: async (app: FastifyInstance, no: string) => { const n = await paidNotification(app, no); return { ...n, body: n.body.replace('TRANSACTION', 'TRANSACTlON') }; }, status: 401 },
     { name: 'a forged signature', forge: async (app: FastifyInstance, no: string) => sign(await paidNotification(app, no), { 'wechatpay-signature': Buffer.alloc(256, 7).toString('base64') }), status: 401 },
     { name: 'no signature', forge: async (app: FastifyInstance, no: string) => sign(await paidNotification(app, no), { 'wechatpay-signature': '' }), status: 401 },
@@ -376,7 +364,7 @@ describe('the receipt check', () => {
     const app = await start();
     const me = await user(app, '13700000001');
     const plan = await planOf(app, 1);
-    const elsewhere = createSandboxStore(() => loadPaymentKeys(otherKeysFile), () => new Date(NOW), async (ids) => ids.map((productid) => ({ productid, title: plan.name, description: '', price: 0.01, priceString: '¥0.01' })));
+    const elsewhere = createSandboxStore(() => loadPaymentKeys(keys.otherKeysFile), () => new Date(NOW), async (ids) => ids.map((productid) => ({ productid, title: plan.name, description: '', price: 0.01, priceString: '¥0.01' })));
     const { transactionReceipt } = await elsewhere.purchase(`000${plan.id}`);
     expect(await call(app, 'AppleOrder/receiptCheck', { receiptData: transactionReceipt }, me.token)).toMatchObject({ code: 0, msg: '支付凭证无效' });
   });
@@ -392,7 +380,7 @@ describe('the receipt check', () => {
 
 describe('the sandbox switch', () => {
   async function startWith(options: Partial<AppOptions>): Promise<FastifyInstance> {
-    server = await testApp({ now: () => new Date(NOW), paymentKeysFile: keysFile, ...options });
+    server = await testApp({ now: () => new Date(NOW), paymentKeysFile: keys.keysFile, ...options });
     return server.app;
   }
 

@@ -8,7 +8,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
 import { databasePath } from './db/database.js';
-import { adminTarget, onPostgres, post, removeDataDir, signIn, testApp, tokenHeaders } from './testing.js';
+import { adminTarget, expectAfterOtherWrite, onPostgres, post, removeDataDir, signIn, testApp, tokenHeaders } from './testing.js';
 
 const ADMIN = fileURLToPath(new URL('./admin.ts', import.meta.url));
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
@@ -122,13 +122,13 @@ describe('npm run admin', () => {
       expect(await runAdmin(['pending-jobs'], await adminTarget(dataDir))).toMatch(new RegExp(`^\\s*${id}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  13800000002  杭州  审核测试焊工$`, 'm'));
 
       expect(await runAdmin(['approve-job', String(id)], await adminTarget(dataDir))).toBe(`posting ${id} approved: 审核测试焊工`);
-      expect(await seen()).toEqual([true, true, true, true]);
+      await expectAfterOtherWrite(seen, [true, true, true, true]);
       expect(await lastNotice()).toEqual(expect.objectContaining({ title: '职位审核通过', content: expect.stringContaining('“审核测试焊工”已通过审核') }));
       expect((await ownList(2)).map((job) => job.id)).toContain(id);
       expect(await runAdmin(['pending-jobs'], await adminTarget(dataDir))).not.toMatch(new RegExp(`^\\s*${id} `, 'm'));
 
       expect(await runAdmin(['reject-job', String(id), '联系电话', '无法接通'], await adminTarget(dataDir))).toBe(`posting ${id} rejected (联系电话 无法接通): 审核测试焊工`);
-      expect(await seen()).toEqual([false, false, false, false]);
+      await expectAfterOtherWrite(seen, [false, false, false, false]);
       expect((await ownList(3)).find((job) => job.id === id)?.reject_reason).toBe('联系电话 无法接通');
       expect(await lastNotice()).toEqual(expect.objectContaining({ title: '职位审核未通过', content: expect.stringContaining('原因：联系电话 无法接通') }));
 

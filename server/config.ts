@@ -38,6 +38,12 @@ export interface AppOptions {
    * "服务器繁忙，请稍后再试" and nothing of it commits, unless something of it committed already.
    */
   requestTimeLimitMs: number;
+  /**
+   * On PostgreSQL, how often an instance reads every version of the read cache's kinds of data
+   * besides the notices of new ones (VERSION_CHECK_MS); what it read stands twice as long, so a
+   * notice lost is made good within that.
+   */
+  versionCheckMs: number;
   /** Where the local file store keeps uploads (UPLOADS_DIR): a folder every instance mounts; `dataDir/uploads` when not given. */
   uploadsDir: string | undefined;
   /** The built client, served at `/`. */
@@ -227,6 +233,7 @@ export const defaultOptions: AppOptions = {
   databasePoolSize: 10,
   readPoolSize: undefined,
   requestTimeLimitMs: 10_000,
+  versionCheckMs: 500,
   uploadsDir: undefined,
   clientDir: 'dist/client',
   logger: false,

@@ -87,6 +87,12 @@ function trustTerms(env: Env): AppOptions['trust'] | undefined {
   return { ...terms, riskHoldScore: score ?? terms.riskHoldScore, reportersToHold: reporters ?? terms.reportersToHold };
 }
 
+function versionCheckMs(env: Env): number | undefined {
+  const ms = wholeNumber(env, 'VERSION_CHECK_MS');
+  if (ms === 0) throw new Error('VERSION_CHECK_MS must be 1 or more');
+  return ms;
+}
+
 /** The operator's settings that the server and the operator's command read from the environment. */
 export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
   const imgSources = sources(env, 'CSP_IMG_SOURCES');
@@ -98,6 +104,7 @@ export function settingsFromEnv(env: Env = process.env): Partial<AppOptions> {
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE'),
     readPoolSize: wholeNumber(env, 'READ_POOL_SIZE'),
     requestTimeLimitMs: wholeNumber(env, 'REQUEST_TIME_LIMIT_MS'),
+    versionCheckMs: versionCheckMs(env),
     uploadsDir: env.UPLOADS_DIR || undefined,
     trustProxy: trustProxy(env),
     paymentSandbox: onOff(env, 'PAYMENT_SANDBOX'),

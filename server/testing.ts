@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
+import { expect } from 'vitest';
 import { buildApp } from './app.js';
 import { folderDatabases } from './db/folder-databases.js';
 import { defaultOptions, type AppOptions } from './config.js';
@@ -34,6 +35,19 @@ export async function makeDataDir(): Promise<string> {
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 export const onPostgres = TEST_DATABASE_URL !== undefined;
+
+/** How long another process's write may take to reach an instance's kept pages on PostgreSQL: its notice, on a swamped machine. */
+const NOTICE_WITHIN_MS = 5000;
+
+/**
+ * Expects what `read` answers after another process (an instance, the operator's command) wrote:
+ * at once on SQLite, whose versions are read on each lookup; on PostgreSQL once the write's
+ * notice has reached this instance.
+ */
+export async function expectAfterOtherWrite<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  if (onPostgres) await expect.poll(read, { timeout: NOTICE_WITHIN_MS }).toEqual(expected);
+  else expect(await read()).toEqual(expected);
+}
 
 const databases = TEST_DATABASE_URL ? folderDatabases(TEST_DATABASE_URL, 'velmora_test') : undefined;
 

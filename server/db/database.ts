@@ -47,6 +47,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** A read path of its own: connections where a slow read holds up no other request. */
   reads?: ReadPathOptions;
+  /** On PostgreSQL, how often every version is read besides the notices, in ms. */
+  versionCheckMs?: number;
 }
 
 /**
@@ -58,11 +60,11 @@ export interface OpenOptions {
  */
 export async function openDatabase(
   dataDir: string,
-  { busyTimeoutMs = defaultOptions.busyTimeoutMs, databaseUrl, poolSize = defaultOptions.databasePoolSize, reads }: OpenOptions = {},
+  { busyTimeoutMs = defaultOptions.busyTimeoutMs, databaseUrl, poolSize = defaultOptions.databasePoolSize, reads, versionCheckMs = defaultOptions.versionCheckMs }: OpenOptions = {},
 ): Promise<OpenedDatabase> {
   if (databaseUrl) {
     const [{ VelmoraPostgresDialect }, { postgresVersions }] = await Promise.all([import('./postgres.js'), import('./postgres-versions.js')]);
-    const versions = postgresVersions(databaseUrl, () => db.selectFrom('data_versions').select(['kind', 'version']).execute());
+    const versions = postgresVersions(databaseUrl, () => db.selectFrom('data_versions').select(['kind', 'version']).execute(), versionCheckMs);
     const db = budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize, changed: versions.changed }));
     const readPath = reads && budgetable<Database>(new VelmoraPostgresDialect(databaseUrl, { lockTimeoutMs: busyTimeoutMs, poolSize: reads.size ?? poolSize, readOnlyWithinMs: reads.timeLimitMs }));
     return { db, reads: readPath ?? db, versions };

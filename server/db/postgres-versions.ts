@@ -3,10 +3,6 @@ import pg from 'pg';
 import { VERSION_CHANNEL } from './migrations/0030_version_notices.postgres.js';
 import type { VersionOf, Versions } from './versions.js';
 
-/** How often the listening connection reads every version: it proves the connection alive and catches a notice missed. */
-const CHECK_EVERY_MS = 500;
-/** How long the versions held stand after the check that read them was sent: a lost listener serves nothing older. */
-const STANDS_FOR_MS = 1000;
 /** The pauses before connecting again after the listening connection is lost, the last repeated. */
 const RECONNECT_MS = [100, 250, 500, 1000, 2000];
 
@@ -23,13 +19,15 @@ export interface PostgresVersions extends Versions {
 
 /**
  * The versions on PostgreSQL, held in memory: one connection listens to the notices of new
- * versions (migration 0030) and reads them all when it connects and every half second. A lookup
+ * versions (migration 0030) and reads them all when it connects and every `checkEveryMs` (which
+ * proves the connection alive and catches a notice missed); what a check read stands for twice
+ * that from when it was sent, so a lost listener serves nothing older. A lookup
  * answers from memory, after the notices already received, while that connection stands and no
  * write of this instance is unaccounted for; else it reads the versions with `read` (lookups
  * that arrive together share one read, which starts after each of them arrived). Started on the
  * first lookup.
  */
-export function postgresVersions(url: string, read: () => Promise<VersionRow[]>): PostgresVersions {
+export function postgresVersions(url: string, read: () => Promise<VersionRow[]>, checkEveryMs: number): PostgresVersions {
   const held = new Map<string, number>();
   let writes = 0;
   let writesHeld = 0;
@@ -90,7 +88,7 @@ export function postgresVersions(url: string, read: () => Promise<VersionRow[]>)
       inCheck = true;
       try {
         const sent = await readAll(async () => (await client.query<VersionRow>('select kind, version from data_versions')).rows);
-        if (listener === client) standsUntil = sent + STANDS_FOR_MS;
+        if (listener === client) standsUntil = sent + 2 * checkEveryMs;
       } catch {
         lose();
       } finally {
@@ -115,7 +113,7 @@ export function postgresVersions(url: string, read: () => Promise<VersionRow[]>)
       attempts = 0;
       // listening from here on, so the first reading misses nothing committed since
       await check();
-      if (listener === client) checking = setInterval(() => void check(), CHECK_EVERY_MS).unref();
+      if (listener === client) checking = setInterval(() => void check(), checkEveryMs).unref();
     })();
   };
 

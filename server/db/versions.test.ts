@@ -2,13 +2,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../account/sessions.js';
-import { onPostgres, otherInstance, post, racingInstances, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
+import { expectAfterOtherWrite, onPostgres, otherInstance, post, racingInstances, testApp, tokenHeaders, type Injectable, type TestApp } from '../testing.js';
 import { backendOf } from './database.js';
 import { DATA_KINDS } from './versions.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp();
+  // on PostgreSQL the versions are read again only each minute: what an instance sees sooner came by notice
+  t = await testApp({ versionCheckMs: 60_000 });
 });
 afterAll(() => t.close());
 
@@ -63,13 +64,14 @@ describe('the pages an instance keeps, when another instance writes', () => {
     const reply = (await post(instance, 'index/job', { city })).json<{ data: Array<{ id: number }> }>();
     return reply.data.some((row) => row.id === posting);
   };
-  /** Stops or resumes the posting on `writer`, then asks each reader's page (kept from before) at once. */
+  /** Stops or resumes the posting on `writer`, then asks each reader's page (kept from before): the writer's own at once. */
   async function toggle(writer: Injectable, readers: Injectable[], stopped: boolean) {
     expect((await post(writer, 'index/addjob', { id: posting, is: stopped ? 1 : 0 }, headers)).json().code).toBe(1);
-    for (const reader of readers) expect(await shown(reader)).toBe(!stopped);
+    expect(await shown(writer)).toBe(!stopped);
+    for (const reader of readers) await expectAfterOtherWrite(() => shown(reader), !stopped);
   }
 
-  it('shows the write in the next page of every instance, its own and the others, every time', async () => {
+  it("shows a write in the writer's next page at once and in the others' as its notice arrives, every time", async () => {
     const [a, b] = await racingInstances(t);
     try {
       const all = [t.app, a, b];
@@ -110,20 +112,17 @@ describe('the pages an instance keeps, when another instance writes', () => {
   });
 
   it.runIf(onPostgres)("with no notices coming, shows its own writes at once and another instance's within moments", async () => {
-    const other = await otherInstance(t);
+    // this one reads the versions again twice a second, and holds them for a second at most
+    const reader = await otherInstance(t, { versionCheckMs: 500 });
     await sql`drop trigger data_versions_announce on data_versions`.execute(t.app.db);
     try {
-      expect(await shown(t.app)).toBe(true);
-      await toggle(t.app, [t.app], true);
-      expect((await post(other, 'index/addjob', { id: posting, is: 0 }, headers)).json().code).toBe(1);
-      // the versions are read again twice a second, and held for a second at most
-      for (let waited = 0; !(await shown(t.app)); waited += 50) {
-        expect(waited).toBeLessThan(5000);
-        await sleep(50);
-      }
+      expect(await shown(reader)).toBe(true);
+      await toggle(reader, [], true);
+      expect((await post(t.app, 'index/addjob', { id: posting, is: 0 }, headers)).json().code).toBe(1);
+      await expectAfterOtherWrite(() => shown(reader), true);
     } finally {
       await sql`create trigger data_versions_announce after insert or update on data_versions for each row execute function announce_data_version()`.execute(t.app.db);
-      await other.close();
+      await reader.close();
     }
   });
 });

@@ -6,7 +6,7 @@ import type { Insertable } from 'kysely';
 import { openDatabase } from '../db/database.js';
 import type { JobsTable } from '../db/schema.js';
 import { createSession } from '../account/sessions.js';
-import { post, otherInstance, testApp, tokenHeaders, type TestApp } from '../testing.js';
+import { expectAfterOtherWrite, post, otherInstance, testApp, tokenHeaders, type TestApp } from '../testing.js';
 
 let t: TestApp;
 let owner: number;
@@ -150,12 +150,12 @@ describe('index/job', () => {
     const operator = (await openDatabase(t.dataDir, { databaseUrl: t.app.config.databaseUrl })).db;
     await operator.updateTable('jobs').set({ status: 1 }).where('title', '=', '待审核的电工').execute();
     await operator.destroy();
-    expect(await titles({ city: '郑州' })).toContain('待审核的电工');
+    await expectAfterOtherWrite(async () => (await titles({ city: '郑州' })).includes('待审核的电工'), true);
     await t.app.db.updateTable('jobs').set({ status: 0 }).where('title', '=', '待审核的电工').execute();
     expect(await titles({ city: '郑州' })).toEqual(before);
   });
 
-  it('a posting stopped through another instance leaves the page this instance keeps at once', async () => {
+  it('a posting stopped through another instance leaves the page this instance keeps', async () => {
     const replica = await otherInstance(t);
     try {
       const { id } = await t.app.db.insertInto('jobs').values(job('两个实例都见的钳工', { city: '漯河' })).returning('id').executeTakeFirstOrThrow();
@@ -165,7 +165,7 @@ describe('index/job', () => {
       expect(await titles(page)).toEqual(['两个实例都见的钳工']);
       const { token } = await createSession(t.app.db, owner, { now: new Date(at), lifetimeMs: HOUR });
       expect((await post(replica, 'index/addjob', { id, is: 1 }, tokenHeaders(token))).json().code).toBe(1);
-      expect(await titles(page)).toEqual([]);
+      await expectAfterOtherWrite(() => titles(page), []);
     } finally {
       await replica.close();
     }
@@ -176,7 +176,7 @@ describe('index/job', () => {
     expect(await titles({ city: '许昌' })).toEqual([]);
     const admin = fileURLToPath(new URL('../admin.ts', import.meta.url));
     await promisify(execFile)(process.execPath, ['--import', 'tsx', admin, 'approve-job', String(id)], { env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? '' } });
-    expect(await titles({ city: '许昌' })).toEqual(['等待审核的木工']);
+    await expectAfterOtherWrite(() => titles({ city: '许昌' }), ['等待审核的木工']);
   });
 
   it("closing the owner's account takes the postings with it", async () => {

@@ -38,8 +38,8 @@ declare module 'fastify' {
 /** Opens the database, brings its schema up to date and applies the demo data it lacks. */
 export default fp(
   async (app) => {
-    const { dataDir, busyTimeoutMs, databaseUrl, databasePoolSize: poolSize, readPoolSize, requestTimeLimitMs } = app.config;
-    const { db, reads, versions } = await openDatabase(dataDir, { busyTimeoutMs, databaseUrl, poolSize, reads: { size: readPoolSize, timeLimitMs: requestTimeLimitMs } });
+    const { dataDir, busyTimeoutMs, databaseUrl, databasePoolSize: poolSize, readPoolSize, requestTimeLimitMs, versionCheckMs } = app.config;
+    const { db, reads, versions } = await openDatabase(dataDir, { busyTimeoutMs, databaseUrl, poolSize, reads: { size: readPoolSize, timeLimitMs: requestTimeLimitMs }, versionCheckMs });
     try {
       await migrate(db);
       await seed(db, app.fileStore, app.config.now());

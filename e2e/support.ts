@@ -38,7 +38,13 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<S
     app: await listening(0),
     url: '',
     dataDir,
-    stop: () => service.app.close(),
+    async stop() {
+      const closing = service.app.close();
+      // the close waits for replies still being sent, which a busy browser may hold for minutes: the server is gone, and so are they
+      const cut = setTimeout(() => service.app.server.closeAllConnections(), 1000);
+      await closing;
+      clearTimeout(cut);
+    },
     async start() {
       service.app = await listening(Number(new URL(service.url).port));
     },

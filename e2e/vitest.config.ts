@@ -9,5 +9,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 60000,
     hookTimeout: 120000,
+    // a page on a machine busy with other browsers may take seconds to draw what is polled for
+    expect: { poll: { timeout: 10000 } },
   },
 });

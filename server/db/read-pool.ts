@@ -65,8 +65,17 @@ export class SqliteReadPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const read of this.waiting.splice(0)) this.settle(read, new Error('the read pool is closed'));
-    await Promise.all(this.connections.splice(0).map(({ worker }) => worker.terminate()));
+    const closedError = new Error('the read pool is closed');
+    for (const read of this.waiting.splice(0)) this.settle(read, closedError);
+    const idle: Promise<number>[] = [];
+    for (const connection of this.connections.splice(0)) {
+      const ending = connection.worker.terminate();
+      // a read still running is answered now; its thread, which cannot be stopped inside SQLite, is left to end
+      if (connection.running) this.settle(connection.running, closedError);
+      else idle.push(ending);
+      connection.running = undefined;
+    }
+    await Promise.all(idle);
   }
 
   private open(): Connection {

@@ -32,7 +32,7 @@ describe('npm run admin', () => {
       expect((await post(t.app, 'Index/privacy', {})).json().data).toBe('<h2>隐私政策（修订）</h2>');
       // a running server sees the operator's change
       await runAdmin(['set-setting', 'tel', '400-333-4444'], await adminTarget(dataDir));
-      expect((await post(t.app, 'index/system', {})).json().data.tel).toBe('400-333-4444');
+      await expectAfterOtherWrite(async () => (await post(t.app, 'index/system', {})).json().data.tel, '400-333-4444');
     } finally {
       await t.app.close();
     }

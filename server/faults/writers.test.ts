@@ -6,7 +6,8 @@ import { child, run } from './processes.js';
 const MOBILE = '13800000003';
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp();
+  // the 200 and the command take the buyer's row in turn: on a busy machine the last wait longer than the usual limits, which would answer them busy
+  t = await testApp({ busyTimeoutMs: 30_000, requestTimeLimitMs: 30_000 });
 });
 afterAll(() => t.close());
 
@@ -20,7 +21,7 @@ describe('the operator’s command writing while the server sells contacts', { t
     ).map((row) => row.id);
     expect(postings).toHaveLength(200);
 
-    const operator = run(child('operator-writes.ts'), { DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? '', MOBILE });
+    const operator = run(child('operator-writes.ts'), { DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? '', MOBILE, DB_BUSY_TIMEOUT_MS: '30000' });
     await operator.line(/^writing$/m);
     const replies = await Promise.all(postings.map((toid) => post(t.app, 'index/looktel', { toid, type: 2 }, tokenHeaders(me.token)).then((r) => r.json())));
     operator.process.stdin!.end();

@@ -76,8 +76,9 @@ export default defineConfig({
     include: ['common/**/*.test.ts', 'client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    // screens load on demand: a test's first screen is compiled while it runs, slow on a busy machine
-    testTimeout: 20000,
+    // a screen's first test compiles it, and a server's test may start processes of its own
+    // (instances, the operator's command): on a busy machine either takes most of a minute
+    testTimeout: 60000,
     // a test's fresh database is migrated and seeded first (on PostgreSQL from nothing), slow on a busy machine
     hookTimeout: 30000,
     // the UI kit's modules import their own CSS

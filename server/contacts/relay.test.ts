@@ -312,8 +312,7 @@ describe('the call record route', () => {
     expect(await calls(setup.app)).toEqual([]);
   });
 
-  // the instances are processes of their own, slow to start on a busy machine
-  it('keeps a record delivered ten times at once to two instances once, and acknowledges every delivery', { timeout: 60_000 }, async () => {
+  it('keeps a record delivered ten times at once to two instances once, and acknowledges every delivery', async () => {
     const { app, record } = await bound();
     const instances = await racingInstances(server);
     const signed = await record();

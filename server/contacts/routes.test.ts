@@ -114,8 +114,7 @@ describe('index/looktel', () => {
   });
 });
 
-// hundreds of decisions raced through two processes of their own, slow on a busy machine
-describe('contacts under concurrency', { timeout: 60_000 }, () => {
+describe('contacts under concurrency', () => {
   const USERS = 12;
 
   /** The postings share one number: the user has one binding to it, and every grant answered its middle number. */

@@ -29,13 +29,10 @@ beforeAll(async () => {
   await t.close();
 });
 
-// a test starts processes of its own, which are slow while the rest of the suite runs
-const PROCESSES = { timeout: 60_000 };
-
 const steps = [...Object.keys(migrations).map((name) => `migration:${name}`), ...seedSteps.map((step) => `seed:${step.name}`)];
 
 // SQLite files killed mid-write; PostgreSQL keeps its own transactions
-describe.skipIf(onPostgres)('a kill during a first start', PROCESSES, () => {
+describe.skipIf(onPostgres)('a kill during a first start', () => {
   it.each(steps)('inside %s leaves a database that starts, with every step applied once', async (stopAt) => {
     const dataDir = await makeDataDir();
     try {
@@ -55,7 +52,7 @@ describe.skipIf(onPostgres)('a kill during a first start', PROCESSES, () => {
   });
 });
 
-describe.skipIf(onPostgres)('a kill during a stream of writes', PROCESSES, () => {
+describe.skipIf(onPostgres)('a kill during a stream of writes', () => {
   let dataDir: string;
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 

@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-// the operator's command runs in a process of its own, which is slow while the rest of the suite runs
-describe('the operator’s command writing while the server sells contacts', { timeout: 60_000 }, () => {
+describe('the operator’s command writing while the server sells contacts', () => {
   it('200 contacts at once all succeed, and every point added and spent is counted', async () => {
     const me = await signIn(t.app, MOBILE);
     await addPoints(t.app.db, me.id, 200, 'test', new Date());
